@@ -1,0 +1,41 @@
+// Opens the app in Debian's Chromium as a driver would see it (a phone-sized window).
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { inject } from 'vitest';
+
+const BANDERAS = [
+  '--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync',
+  '--no-first-run', '--disable-quic',
+];
+
+export interface Sesion {
+  navegador: Browser;
+  contexto: BrowserContext;
+  pagina: Page;
+  /** Opens the app of an edition; `consulta` is appended to the address. */
+  abrir(edicion?: 'norvadisca' | 'fenquara'): Promise<void>;
+  cerrar(): Promise<void>;
+}
+
+export async function abrirNavegador(): Promise<Sesion> {
+  const navegador = await chromium.launch({ executablePath: inject('chromium'), args: BANDERAS, headless: true });
+  const contexto = await navegador.newContext({
+    viewport: { width: 412, height: 820 }, locale: 'es-AR', deviceScaleFactor: 1,
+  });
+  const pagina = await contexto.newPage();
+  pagina.on('pageerror', (e) => console.error('[página]', e.message));
+  return {
+    navegador, contexto, pagina,
+    async abrir(edicion = 'norvadisca') {
+      await pagina.goto(`${inject('urlApp')}/${edicion}/index.html`);
+      await pagina.waitForSelector('.app[data-estado]');
+    },
+    async cerrar() {
+      await navegador.close();
+    },
+  };
+}
+
+/** The current screen state's name. */
+export function estadoActual(pagina: Page): Promise<string | null> {
+  return pagina.getAttribute('.app', 'data-estado');
+}

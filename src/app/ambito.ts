@@ -1,0 +1,71 @@
+// The app scope: the values and functions published app-wide. Nothing else is global.
+import { reactive } from 'vue';
+import type { Edicion } from './ajustes';
+import type { Intervalo } from '../services/reloj';
+
+export type EstadoGps = 'gpsActivado' | 'gpsImpreciso' | 'gpsDesactivado';
+
+export interface Ambito {
+  apk: Edicion;
+  tipo: string;
+  desarrollo: boolean;
+  esUnAndroid: boolean;
+  esUnIOS: boolean;
+  /** Handle of the open `my2.db`; set by the login screen. */
+  db: unknown;
+  internetPrendido: boolean;
+  /** Latest heartbeat latency of the dispatch link, in ms. */
+  latencia: number | null;
+  panico: boolean;
+  vista_despacho: boolean;
+  estaTarifando: boolean;
+  mostrar_id_servicio: boolean;
+  banderaMostrarMensaje: boolean;
+  bluetoothActivo: boolean;
+  gpsPrendido: EstadoGps;
+  /** Media volume raised before speech and sounds; set on Android only. */
+  volumen: number | undefined;
+  monto: { entero: string; decimal: string };
+  velocidad: number;
+  metrosAcumulados: number;
+  cuponSeleccionado: number | null;
+  HiloPosicion: Intervalo | null;
+  intervaloTarifador: Intervalo | null;
+  enviarPing: ((estadoSesion?: number) => void) | null;
+  actualizarMapa: (() => void) | null;
+  activarCentrado: (() => void) | null;
+  salir: () => void;
+  enviarConDniYpin: ((...args: unknown[]) => void) | null;
+}
+
+export function crearAmbito(): Ambito {
+  return reactive<Ambito>({
+    apk: 'norvadisca',
+    tipo: '',
+    desarrollo: false,
+    esUnAndroid: false,
+    esUnIOS: false,
+    db: null,
+    internetPrendido: false,
+    latencia: null,
+    panico: false,
+    vista_despacho: true,
+    estaTarifando: false,
+    mostrar_id_servicio: false,
+    banderaMostrarMensaje: false,
+    bluetoothActivo: false,
+    gpsPrendido: 'gpsDesactivado',
+    volumen: undefined,
+    monto: { entero: '0', decimal: '00' },
+    velocidad: 0,
+    metrosAcumulados: 0,
+    cuponSeleccionado: null,
+    HiloPosicion: null,
+    intervaloTarifador: null,
+    enviarPing: null,
+    actualizarMapa: null,
+    activarCentrado: null,
+    salir: () => undefined,
+    enviarConDniYpin: null,
+  }) as Ambito;
+}

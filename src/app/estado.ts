@@ -1,0 +1,97 @@
+// Screen-state service: the back-button rules and the state changes other parts ask for.
+import type { Router } from 'vue-router';
+import type { Ambito } from './ambito';
+import type { Notificaciones } from '../services/notificaciones';
+import type { Tarifas } from '../tarifas/tarifas';
+import { existeEstado } from './estados';
+
+export interface DependenciasEstado {
+  router: Router;
+  ambito: Ambito;
+  notificaciones: Notificaciones;
+  tarifas: Pick<Tarifas, 'obtenerUsaTarifador'>;
+  alerta: (texto: string) => void;
+  moverAlFondo: () => Promise<void>;
+  log: (...args: unknown[]) => void;
+}
+
+export function crearEstado(d: DependenciasEstado) {
+  function actual(): string {
+    const n = d.router.currentRoute.value.name;
+    return typeof n === 'string' ? n : '';
+  }
+
+  /** Resolves a state name: absolute, "^" (parent), "^.x" (sibling), ".x" (child). */
+  function resolver(nombre: string): string {
+    const cur = actual();
+    const padre = cur.includes('.') ? cur.slice(0, cur.lastIndexOf('.')) : '';
+    if (nombre === '^') return padre;
+    if (nombre.startsWith('^.')) return padre ? `${padre}.${nombre.slice(2)}` : nombre.slice(2);
+    if (nombre.startsWith('.')) return `${cur}${nombre}`;
+    return nombre;
+  }
+
+  function irAlEstado(nombre: string): void {
+    const destino = resolver(nombre);
+    if (!existeEstado(destino)) {
+      d.log('irAlEstado: estado desconocido', nombre);
+      return;
+    }
+    d.router.push({ name: destino }).catch((e: unknown) => d.log('irAlEstado', destino, e));
+  }
+
+  function estadoActual(nombre: string): boolean {
+    return actual() === nombre;
+  }
+
+  function volver(): void {
+    d.router.back();
+  }
+
+  const meteringMostrado = () => d.ambito.estaTarifando === true && d.tarifas.obtenerUsaTarifador() === true;
+
+  function determinarEstadoAir(): void {
+    switch (actual()) {
+      case 'barra.general':
+        if (meteringMostrado()) irAlEstado('barra.general.tarifador');
+        else d.moverAlFondo().then(() => d.log('moverAlFondo ok'), (e: unknown) => d.log('moverAlFondo', e));
+        break;
+      case 'loginConfiguracion':
+      case 'formularioConfiguracion':
+        irAlEstado('login');
+        break;
+      case 'barra.general.tarifador':
+        if (!meteringMostrado()) d.notificaciones.anunciar('finalizarTarifador');
+        irAlEstado('barra.general');
+        break;
+      case 'barra.general.importeServicio':
+        d.alerta('Debe enviar un importe válido');
+        break;
+      case 'barra.general.listadoCupones':
+      case 'barra.general.credito':
+      case 'barra.general.creditos':
+      case 'barra.general.servicios':
+        d.ambito.vista_despacho = true;
+        irAlEstado('barra.general');
+        break;
+      case 'barra.general.verCupon':
+        irAlEstado('barra.general.listadoCupones');
+        break;
+      case 'barra.general.formularioCupon.dniYpin':
+        d.notificaciones.anunciar('apretoVolver');
+        break;
+      case 'barra.general.formularioCupon':
+        irAlEstado('barra.general.verCupon');
+        break;
+      case 'login':
+        d.ambito.salir();
+        break;
+      default:
+        break;
+    }
+  }
+
+  return { determinarEstadoAir, irAlEstado, estadoActual, volver, actual };
+}
+
+export type Estado = ReturnType<typeof crearEstado>;

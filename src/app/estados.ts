@@ -1,0 +1,39 @@
+// The screen states: names, addresses and parents. The router is built from this table.
+
+export interface DefinicionEstado {
+  nombre: string;
+  /** Full address; null for a state without an address of its own (`barra`). */
+  direccion: string | null;
+  padre: string | null;
+}
+
+export const ESTADOS: readonly DefinicionEstado[] = [
+  { nombre: 'login', direccion: '/login', padre: null },
+  { nombre: 'loginConfiguracion', direccion: '/loginConfiguracion', padre: null },
+  { nombre: 'formularioConfiguracion', direccion: '/formularioConfiguracion', padre: null },
+  { nombre: 'barra', direccion: null, padre: null },
+  { nombre: 'barra.general', direccion: '/general', padre: 'barra' },
+  { nombre: 'barra.general.tarifador', direccion: '/general/tarifador', padre: 'barra.general' },
+  { nombre: 'barra.general.credito', direccion: '/general/credito', padre: 'barra.general' },
+  { nombre: 'barra.general.creditos', direccion: '/general/creditos', padre: 'barra.general' },
+  { nombre: 'barra.general.listadoCupones', direccion: '/general/listadoCupones', padre: 'barra.general' },
+  { nombre: 'barra.general.verCupon', direccion: '/general/verCupon', padre: 'barra.general' },
+  // Its own part has no leading slash, so the address runs into the parent's.
+  { nombre: 'barra.general.formularioCupon', direccion: '/generalformularioCupon', padre: 'barra.general' },
+  {
+    nombre: 'barra.general.formularioCupon.dniYpin',
+    direccion: '/generalformularioCupon/dniYpin',
+    padre: 'barra.general.formularioCupon',
+  },
+  { nombre: 'barra.general.servicios', direccion: '/general/servicios', padre: 'barra.general' },
+  { nombre: 'barra.general.importeServicio', direccion: '/general/importeServicio', padre: 'barra.general' },
+  { nombre: 'tarifas', direccion: '/tarifas', padre: null },
+  { nombre: 'prueba', direccion: '/prueba', padre: null },
+  { nombre: 'inicial', direccion: '/inicial', padre: null },
+];
+
+export const ESTADO_PREDETERMINADO = 'login';
+
+export function existeEstado(nombre: string): boolean {
+  return ESTADOS.some((e) => e.nombre === nombre);
+}

@@ -1,0 +1,290 @@
+// Start-up and exit: the ordered start-up sequence, the device record, the exit confirmation,
+// the session close and the close ordered by the server.
+import type { Router } from 'vue-router';
+import type { Ajustes } from './ajustes';
+import type { Ambito } from './ambito';
+import type { Plataforma } from '../plataforma';
+import type { AlmacenClaves } from '../services/baseDatos/almacen';
+import type { Notificaciones } from '../services/notificaciones';
+import type { Reloj } from '../services/reloj';
+import type { Mobile } from '../services/mobile';
+import { versionNumerica } from '../services/mobile';
+import type { Estado } from './estado';
+
+/** What the app frame needs of the dispatch link. */
+export interface ServidorInicio {
+  /** The live connection object, or null when there is none. */
+  getConexion(): { emit(evento: string, datos: unknown, ack?: (...r: unknown[]) => void): unknown } | null;
+  confirmarComando(empresa: unknown, idComando: unknown, hash: unknown): void;
+}
+
+/** What the app frame needs of the session record. */
+export interface SesionInicio {
+  obtenerDNI(): unknown;
+  obtenerSesion(): { hash: unknown; empresa: unknown; dni: unknown };
+}
+
+export interface Mapa {
+  obtenerMapa(): unknown;
+  refrescarMapa(): void;
+}
+
+/** The device record stored under `dispositivo`. */
+export interface InformacionDispositivo {
+  imei: string;
+  version: string;
+  marca: string;
+  modelo: string;
+}
+
+export const PERMISOS_INICIO = [
+  'ACCESS_FINE_LOCATION',
+  'ACCESS_COARSE_LOCATION',
+  'ACCESS_BACKGROUND_LOCATION',
+  'RECORD_AUDIO',
+  'READ_PHONE_STATE',
+  'WRITE_EXTERNAL_STORAGE',
+  'READ_EXTERNAL_STORAGE',
+] as const;
+
+export interface DependenciasInicio {
+  ajustes: Pick<Ajustes, 'apk' | 'tipo' | 'desarrollo'>;
+  ambito: Ambito;
+  plataforma: Plataforma;
+  /** False for a run without device services (the frame stops after resetting the zone keys). */
+  conServiciosDispositivo: boolean;
+  almacen: AlmacenClaves;
+  notificaciones: Notificaciones;
+  reloj: Reloj;
+  router: Router;
+  estado: Estado;
+  mobile: Mobile;
+  servidor: () => ServidorInicio;
+  sesion: SesionInicio;
+  mapa: () => Mapa | null;
+  consola: Pick<Console, 'log' | 'info' | 'warn' | 'error'>;
+  /** Reports an uncaught failure of these steps. */
+  reportar: (error: unknown) => void;
+}
+
+export function crearInicio(d: DependenciasInicio) {
+  const { ambito, almacen, reloj, plataforma } = d;
+  const log = (...a: unknown[]) => d.consola.log(...a);
+
+  /** The global alert; the platform's own until start-up titles it with `tipo`. */
+  let alertaActual: (texto: string) => void = (texto) => void plataforma.dialogos.alerta('', String(texto));
+  function alerta(texto: unknown): void {
+    alertaActual(texto === undefined || texto === null ? '' : String(texto));
+  }
+
+  function salirDeLaApp(): void {
+    plataforma.aplicacion.salir();
+  }
+
+  function enviarCierreSesion(): void {
+    const conexion = d.servidor().getConexion();
+    if (!conexion) return;
+    conexion.emit('cerrar_sesion', d.sesion.obtenerSesion(), (...r: unknown[]) => log('rta cerrar_sesion', ...r));
+  }
+
+  function cerrarSesion(): void {
+    reloj.detener(ambito.HiloPosicion);
+    void d.mobile.desactivarModoBackground();
+    enviarCierreSesion();
+  }
+
+  function ponerEstadoEnOcupado(): void {
+    almacen.guardar('estadoIcono', 0);
+    if (almacen.obtener('estado') === 'libre') almacen.guardar('estado', 'ocupado');
+  }
+
+  async function salir(): Promise<void> {
+    const acepta = await plataforma.dialogos.confirmar(
+      ambito.tipo || d.ajustes.tipo, '¿ Desea salir de la aplicación ?', 'Cancelar', 'Aceptar');
+    if (!acepta) return;
+    if (d.estado.estadoActual('login')) {
+      salirDeLaApp();
+      return;
+    }
+    ponerEstadoEnOcupado();
+    const dni = d.sesion.obtenerDNI();
+    if (dni === null || dni === undefined || dni === '') {
+      salirDeLaApp();
+      return;
+    }
+    if (typeof ambito.enviarPing === 'function') {
+      try {
+        ambito.enviarPing(3);
+      } catch (e) {
+        d.reportar(e);
+      }
+    }
+    reloj.despues(1300, () => {
+      cerrarSesion();
+      salirDeLaApp();
+    });
+  }
+
+  function leerMensaje(datos: unknown): Record<string, unknown> | null {
+    if (typeof datos === 'string') {
+      try {
+        const v: unknown = JSON.parse(datos);
+        return v && typeof v === 'object' ? (v as Record<string, unknown>) : null;
+      } catch {
+        return null;
+      }
+    }
+    return datos && typeof datos === 'object' ? (datos as Record<string, unknown>) : null;
+  }
+
+  /** The close ordered by the server, timed from the message's arrival. */
+  function cierrePorServidor(datos: unknown): void {
+    const m = leerMensaje(datos) ?? {};
+    if (m.id_comando) {
+      d.servidor().confirmarComando(almacen.obtener('empresa'), m.id_comando, almacen.obtener('hash'));
+    }
+    reloj.despues(1000, () => cerrarSesion());
+    if (m.Estado === true) return;
+    alerta(m.mensaje);
+    reloj.despues(2000, () => d.estado.irAlEstado('login'));
+  }
+
+  /** App creation: runs once, before the platform is ready. */
+  function crearApp(): void {
+    ambito.vista_despacho = true;
+    ambito.salir = () => void salir().catch(d.reportar);
+    d.notificaciones.on('cerrar_sesion', (_e, datos) => cierrePorServidor(datos));
+  }
+
+  function inicializarVariables(): void {
+    ambito.apk = d.ajustes.apk;
+    ambito.tipo = d.ajustes.tipo;
+    ambito.desarrollo = d.ajustes.desarrollo;
+    log('desarrollo', d.ajustes.desarrollo);
+    if (!d.ajustes.desarrollo) {
+      const nada = () => undefined;
+      d.consola.log = nada;
+      d.consola.info = nada;
+      d.consola.warn = nada;
+      d.consola.error = nada;
+    }
+    ambito.banderaMostrarMensaje = false;
+  }
+
+  function escucharCambioDeEstado(): void {
+    d.router.afterEach((to, _from, fallo) => {
+      if (fallo || to.name !== 'barra.general') return;
+      ambito.vista_despacho = true;
+      reloj.despues(20, () => {
+        try {
+          const mapa = d.mapa();
+          if (mapa && mapa.obtenerMapa()) mapa.refrescarMapa();
+        } catch (e) {
+          log('refrescarMapa', e);
+        }
+      });
+    });
+  }
+
+  function redefinirAlert(): void {
+    alertaActual = (texto) => void plataforma.dialogos.alerta(ambito.tipo, texto);
+  }
+
+  function verificarSiEsHuawei(): void {
+    if (almacen.obtener('marca') !== 'HUAWEI' || almacen.obtener('NoMostrarMensajeAP')) return;
+    const tipo = ambito.tipo;
+    plataforma.dialogos
+      .popup({
+        titulo: tipo,
+        texto: 'Para que ' + tipo + ' funcione correctamente, deberá activarla como aplicación protegida.',
+        botones: ['Ir a activar', 'No volver a mostrar', 'Cancelar'],
+        destacado: 0,
+      })
+      .then((boton) => {
+        if (boton === 0) return plataforma.aplicacion.abrirAppsProtegidas();
+        if (boton === 1) almacen.guardar('NoMostrarMensajeAP', true);
+        return undefined;
+      })
+      .catch((e: unknown) => log('verificarSiEsHuawei', e));
+  }
+
+  async function iniciarConfiguracion(): Promise<void> {
+    void d.mobile.activarModoBackground({
+      titulo: ambito.tipo, texto: 'En ejecución', ticker: 'En ejecución', icono: 'icon',
+    });
+    void d.mobile.mantenerPantallaEncendida();
+    d.mobile.modificarComportamientoTeclado();
+    if (plataforma.barraEstado.disponible) plataforma.barraEstado.colorear('#d32f2f');
+    plataforma.aplicacion.alVolver(100, () => d.estado.determinarEstadoAir());
+    if (almacen.obtener('marca') !== null) {
+      verificarSiEsHuawei();
+    } else {
+      try {
+        const info = await d.mobile.obtenerDatosTelefono();
+        almacen.guardar('marca', info.fabricante);
+        verificarSiEsHuawei();
+      } catch (e) {
+        log('sin información del dispositivo', e);
+      }
+    }
+  }
+
+  async function guardarDispositivo(): Promise<InformacionDispositivo | null> {
+    try {
+      const info = await d.mobile.obtenerDatosTelefono();
+      const registro: InformacionDispositivo = {
+        imei: info.uuid ?? '',
+        version: info.version ?? '',
+        marca: info.fabricante ?? '',
+        modelo: info.modelo ?? '',
+      };
+      d.mobile.setearVersionAndroid(info.version);
+      almacen.guardar('dispositivo', registro);
+      return registro;
+    } catch (e) {
+      log('sin información del dispositivo', e);
+      return null;
+    }
+  }
+
+  function pedirPermisos(registro: InformacionDispositivo | null): void {
+    const v = versionNumerica(registro?.version);
+    if (v === null || v < 6) return;
+    plataforma.permisos.solicitar([...PERMISOS_INICIO]).then(
+      (r) => log('permisos', r),
+      (e: unknown) => log('permisos: falló la solicitud', e),
+    );
+  }
+
+  /** The start-up sequence, once the platform is ready. */
+  async function main(): Promise<void> {
+    inicializarVariables();
+    let info: { plataforma: string | null } | null = null;
+    if (d.conServiciosDispositivo) {
+      try {
+        info = await d.mobile.obtenerDatosTelefono();
+      } catch {
+        info = null;
+      }
+    }
+    ambito.esUnAndroid = info?.plataforma === 'Android';
+    ambito.esUnIOS = info?.plataforma === 'iOS';
+    escucharCambioDeEstado();
+    redefinirAlert();
+    if (almacen.obtener('idComando') === null) almacen.guardar('idComando', 0);
+    almacen.guardar('zonas_pedidas', null);
+    almacen.guardar('movilesEnZonaActual', null);
+    almacen.guardar('zona_actual', ['-', '-']);
+    if (!d.conServiciosDispositivo) return;
+    if (ambito.esUnAndroid) ambito.volumen = 1.0;
+    plataforma.segundoPlano.alPausar(() => void d.mobile.mantenerPantallaEncendida());
+    plataforma.red.alCambiar((enLinea) => log(enLinea ? 'online' : 'offline'));
+    await iniciarConfiguracion();
+    const registro = await guardarDispositivo();
+    pedirPermisos(registro);
+  }
+
+  return { crearApp, main, salir, cerrarSesion, enviarCierreSesion, alerta, ponerEstadoEnOcupado };
+}
+
+export type Inicio = ReturnType<typeof crearInicio>;

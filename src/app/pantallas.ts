@@ -1,0 +1,20 @@
+// The layout of each screen state. Screens after login load lazily.
+import type { Componentes } from './rutas';
+import Login from '../login/Login.vue';
+
+const vacia = () => import('./PantallaVacia.vue');
+
+export const componentes: Componentes = (nombre): ReturnType<Componentes> => {
+  switch (nombre) {
+    case 'login':
+      return { default: Login };
+    case 'barra':
+      return { default: () => import('../barra/Barra.vue') };
+    case 'barra.general':
+      return { default: () => import('../barra/General.vue') };
+    case 'barra.general.tarifador':
+      return { default: vacia, botonAudio: vacia };
+    default:
+      return { default: vacia };
+  }
+};

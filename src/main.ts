@@ -1,0 +1,35 @@
+// Composition root: the platform, then the services, then the Vue app.
+import { createApp } from 'vue';
+import App from './app/App.vue';
+import { ajustes } from './app/ajustes';
+import { CLAVE_CONTEXTO, crearContexto } from './app/contexto';
+import { componentes } from './app/pantallas';
+import { crearPlataforma } from './plataforma/crear';
+import { crearAlmacenClaves } from './services/baseDatos/almacen';
+
+const VERSION_APP = '1.0.0';
+
+const { plataforma, control } = crearPlataforma(VERSION_APP);
+const ctx = crearContexto({
+  ajustes,
+  plataforma,
+  conServiciosDispositivo: true,
+  almacen: crearAlmacenClaves(localStorage),
+  componentes,
+});
+ctx.inicio.crearApp();
+
+const app = createApp(App);
+app.provide(CLAVE_CONTEXTO, ctx);
+app.use(ctx.router);
+
+if (ajustes.desarrollo) {
+  // Development builds only: lets browser tests and the demo drive the simulated devices.
+  (window as unknown as { __control: unknown }).__control = { control, ctx };
+}
+
+ctx.router.isReady().then(() => {
+  app.mount('#app');
+  return ctx.inicio.main();
+}).catch((e: unknown) => ctx.reportador.reportar(e, 'inicio'));
+ctx.router.push('/login').catch((e: unknown) => ctx.log(e));

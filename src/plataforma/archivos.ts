@@ -1,0 +1,31 @@
+// Files on the device, downloads with progress, and opening a file with the system's chooser.
+
+export interface EntradaDirectorio {
+  nombre: string;
+  ruta: string;
+  esArchivo: boolean;
+}
+
+export interface Archivos {
+  /** Root of the external storage ("file:///storage/emulated/0/" on a phone). */
+  raizExterna(): string;
+  /** The app's own data directory. */
+  directorioDatos(): string;
+  listar(ruta: string): Promise<EntradaDirectorio[]>;
+  leerBase64(ruta: string): Promise<string>;
+  escribir(ruta: string, datos: Blob | string): Promise<void>;
+  borrar(ruta: string): Promise<void>;
+  /** Opens a file with the system's chooser for that MIME type. */
+  abrirCon(ruta: string, tipoMime: string): Promise<void>;
+}
+
+export interface ProgresoDescarga {
+  cargado: number;
+  /** Total bytes, or null when the server does not say. */
+  total: number | null;
+}
+
+export interface Descargas {
+  /** Downloads `url` into `destino`, reporting progress; rejects with an error whose text says why. */
+  descargar(url: string, destino: string, alProgresar: (p: ProgresoDescarga) => void): Promise<void>;
+}

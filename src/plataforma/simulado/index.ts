@@ -1,0 +1,199 @@
+// The simulated platform: in memory and scriptable. Unit tests, the demo (for what a browser lacks)
+// and browser tests (through the development control object) drive it.
+import { NoDisponible, type Plataforma } from '../index';
+import type { Fix, OpcionesObservacion, Ubicacion } from '../ubicacion';
+import type { Alcance, Red } from '../red';
+import type { Voz } from '../voz';
+import type { Credenciales } from '../credenciales';
+import type { BajaEnergia, Balizas } from '../bluetooth';
+import type { Grabadora, Reproductor } from '../audio';
+import type { Archivos, Descargas, ProgresoDescarga } from '../archivos';
+import type { Lanzador, Navegacion, Navegador } from '../lanzador';
+import { crearDialogosSimulados } from './dialogos';
+import { crearDispositivoSimulado } from './dispositivo';
+import { crearSerieSimulada } from './serie';
+
+export function crearUbicacionSimulada() {
+  const estado = { disponible: true, fallaConsulta: false, gps: true, simulada: false, ajustesAbiertos: 0 };
+  const observadores = new Set<{ alFix: (f: Fix) => void; alFallar: (m: string) => void; opciones: OpcionesObservacion }>();
+  const ubicacion: Ubicacion = {
+    observar(opciones, alFix, alFallar) {
+      const o = { alFix, alFallar, opciones };
+      observadores.add(o);
+      return () => void observadores.delete(o);
+    },
+    disponible: async () => {
+      if (estado.fallaConsulta) throw new Error('consulta de ubicación fallida');
+      return estado.disponible;
+    },
+    gpsPrendido: async () => estado.gps,
+    ubicacionSimulada: async () => estado.simulada,
+    abrirAjustes: async () => void estado.ajustesAbiertos++,
+  };
+  return {
+    ubicacion,
+    control: {
+      estado,
+      observadores,
+      /** Delivers a fix to every watch. */
+      emitir(fix: Partial<Fix> & { latitud: number; longitud: number }) {
+        const completo: Fix = { velocidad: null, rumbo: null, precision: 5, hora: Date.now(), ...fix };
+        for (const o of [...observadores]) o.alFix(completo);
+      },
+      fallar(motivo: string) { for (const o of [...observadores]) o.alFallar(motivo); },
+    },
+  };
+}
+
+export function crearPlataformaSimulada() {
+  const d = crearDialogosSimulados();
+  const disp = crearDispositivoSimulado(d.dialogos);
+  const ubi = crearUbicacionSimulada();
+  const serie = crearSerieSimulada();
+
+  const red = { enLinea: true, tipo: 'wifi', oyentes: new Set<(e: boolean) => void>() };
+  const redServicio: Red = {
+    enLinea: () => red.enLinea,
+    tipo: () => red.tipo,
+    alCambiar(fn) { red.oyentes.add(fn); return () => void red.oyentes.delete(fn); },
+  };
+  const alcance = { respuesta: true, consultas: [] as string[] };
+  const alcanceServicio: Alcance = {
+    alcanzable: async (host) => { alcance.consultas.push(host); return alcance.respuesta; },
+  };
+
+  const hablados: Array<{ texto: string; locale: string; velocidad: number }> = [];
+  const vozEstado = { falla: false };
+  const voz: Voz = {
+    async hablar(texto, locale, velocidad) {
+      if (vozEstado.falla) throw new Error('servicio de voz no disponible');
+      hablados.push({ texto, locale, velocidad });
+    },
+  };
+
+  const secretos = new Map<string, string>();
+  const credenciales: Credenciales = {
+    guardar: async (e, v) => void secretos.set(e, v),
+    leer: async (e) => secretos.get(e) ?? null,
+    borrar: async (e) => void secretos.delete(e),
+  };
+
+  const bajaEnergia: BajaEnergia = {
+    disponible: async () => false,
+    escanear: async () => { throw new NoDisponible('Bluetooth de baja energía'); },
+    conectar: async () => { throw new NoDisponible('Bluetooth de baja energía'); },
+    desconectar: async () => undefined,
+  };
+  const balizas: Balizas = {
+    disponible: async () => false,
+    iniciar: async () => { throw new NoDisponible('Balizas'); },
+    detener: async () => undefined,
+  };
+
+  const grabaciones: string[] = [];
+  const reproducidos: string[] = [];
+  let grabandoDesde: number | null = null;
+  const grabadora: Grabadora = {
+    async iniciar(ruta) { grabaciones.push(ruta); grabandoDesde = Date.now(); },
+    async detener() { const ms = grabandoDesde === null ? 0 : Date.now() - grabandoDesde; grabandoDesde = null; return ms; },
+  };
+  const reproductor: Reproductor = {
+    async reproducir(origen) { reproducidos.push(origen); },
+    detener: () => undefined,
+  };
+
+  // Files: a flat map from full path to content. Directories are path prefixes ending in "/".
+  const ficheros = new Map<string, string>();
+  const abiertosCon: Array<{ ruta: string; tipoMime: string }> = [];
+  const raiz = 'file:///storage/emulated/0/';
+  const datos = 'file:///data/app/';
+  const archivos: Archivos = {
+    raizExterna: () => raiz,
+    directorioDatos: () => datos,
+    async listar(ruta) {
+      const base = ruta.endsWith('/') ? ruta : ruta + '/';
+      return [...ficheros.keys()]
+        .filter((k) => k.startsWith(base) && !k.slice(base.length).includes('/'))
+        .map((k) => ({ nombre: k.slice(base.length), ruta: k, esArchivo: true }));
+    },
+    async leerBase64(ruta) {
+      const c = ficheros.get(ruta);
+      if (c === undefined) throw new Error('archivo inexistente: ' + ruta);
+      return btoa(unescape(encodeURIComponent(c)));
+    },
+    async escribir(ruta, contenido) {
+      ficheros.set(ruta, typeof contenido === 'string' ? contenido : await contenido.text());
+    },
+    async borrar(ruta) { ficheros.delete(ruta); },
+    async abrirCon(ruta, tipoMime) {
+      if (!ficheros.has(ruta)) throw new Error('archivo inexistente: ' + ruta);
+      abiertosCon.push({ ruta, tipoMime });
+    },
+  };
+
+  const descarga = {
+    /** Steps of progress to report, then success (null) or the error text. */
+    pasos: [0.25, 0.5, 0.75, 1] as number[],
+    tamano: 1000,
+    error: null as string | null,
+    pedidas: [] as Array<{ url: string; destino: string }>,
+  };
+  const descargas: Descargas = {
+    async descargar(url, destino, alProgresar: (p: ProgresoDescarga) => void) {
+      descarga.pedidas.push({ url, destino });
+      for (const f of descarga.pasos) {
+        await Promise.resolve();
+        alProgresar({ cargado: Math.round(f * descarga.tamano), total: descarga.tamano });
+      }
+      if (descarga.error) throw new Error(descarga.error);
+      ficheros.set(destino, 'paquete:' + url);
+    },
+  };
+
+  const instaladas = new Set<string>(['mobile.camara']);
+  const lanzadas: string[] = [];
+  const lanzador: Lanzador = {
+    existe: async (p) => instaladas.has(p),
+    async ejecutar(p) {
+      if (!instaladas.has(p)) throw new Error('aplicación no instalada: ' + p);
+      lanzadas.push(p);
+    },
+  };
+  const intentos: string[] = [];
+  const navegacion: Navegacion = { abrirIntento: async (uri) => void intentos.push(uri) };
+  const paginas: string[] = [];
+  const navegador: Navegador = { abrir: async (url) => void paginas.push(url) };
+
+  const plataforma: Plataforma = {
+    nombre: 'simulado',
+    dialogos: d.dialogos, avisos: d.avisos, spinner: d.spinner,
+    dispositivo: disp.dispositivo, permisos: disp.permisos, segundoPlano: disp.segundoPlano,
+    pantallaEncendida: disp.pantallaEncendida, teclado: disp.teclado, barraEstado: disp.barraEstado,
+    vibracion: disp.vibracion, volumen: disp.volumen, aplicacion: disp.aplicacion,
+    ubicacion: ubi.ubicacion, red: redServicio, alcance: alcanceServicio, voz, credenciales,
+    serie: serie.serie, bajaEnergia, balizas, grabadora, reproductor, archivos, descargas, lanzador, navegacion, navegador,
+  };
+
+  const control = {
+    dialogos: d.control,
+    dispositivo: disp.control,
+    ubicacion: ubi.control,
+    serie: serie.control,
+    red: {
+      estado: red,
+      cambiar(enLinea: boolean) { red.enLinea = enLinea; for (const fn of [...red.oyentes]) fn(enLinea); },
+    },
+    alcance,
+    voz: { hablados, estado: vozEstado },
+    credenciales: secretos,
+    audio: { grabaciones, reproducidos },
+    archivos: { ficheros, abiertosCon },
+    descarga,
+    lanzador: { instaladas, lanzadas },
+    intentos,
+    paginas,
+  };
+  return { plataforma, control };
+}
+
+export type ControlSimulado = ReturnType<typeof crearPlataformaSimulada>['control'];

@@ -1,0 +1,104 @@
+// Popups, toasts and the spinner over Vant. One small Vue app hosts every popup of this layer, so
+// the back key can close the newest one and texts always render as text.
+import { createApp, reactive } from 'vue';
+import { allowMultipleToast, showLoadingToast, showToast } from 'vant';
+import 'vant/es/toast/style';
+import type { Avisos, Dialogos, OpcionesPregunta, Spinner } from '../dialogos';
+import PopupHost from './PopupHost.vue';
+
+export interface PopupVisible {
+  id: number;
+  clase: 'alerta' | 'confirmar' | 'preguntar' | 'popup';
+  titulo: string;
+  texto: string;
+  botones: string[];
+  destacado: number | undefined;
+  valor: string;
+  tipoCampo: NonNullable<OpcionesPregunta['tipo']>;
+  placeholder: string;
+  /** Index of the tapped button, or -1 for a dismissal. */
+  responder(indice: number): void;
+}
+
+export function crearDialogosWeb(): { dialogos: Dialogos; avisos: Avisos; spinner: Spinner } {
+  const popups = reactive<PopupVisible[]>([]);
+  let siguiente = 1;
+  let montado = false;
+
+  function montar() {
+    if (montado || typeof document === 'undefined') return;
+    montado = true;
+    const el = document.createElement('div');
+    el.id = 'popups-plataforma';
+    document.body.appendChild(el);
+    createApp(PopupHost, { popups }).mount(el);
+  }
+
+  function abrir(
+    clase: PopupVisible['clase'], titulo: string, texto: string, botones: string[],
+    opciones: OpcionesPregunta = {}, destacado?: number,
+  ): Promise<{ indice: number; valor: string }> {
+    montar();
+    return new Promise((resolver) => {
+      const p: PopupVisible = {
+        id: siguiente++, clase, titulo, texto, botones, destacado, valor: '',
+        tipoCampo: opciones.tipo ?? 'text', placeholder: opciones.placeholder ?? '',
+        responder(indice) {
+          const i = popups.findIndex((x) => x.id === p.id);
+          if (i < 0) return;
+          const valor = popups[i]!.valor;
+          popups.splice(i, 1);
+          resolver({ indice, valor });
+        },
+      };
+      popups.push(p);
+    });
+  }
+
+  const dialogos: Dialogos = {
+    async alerta(titulo, texto) {
+      await abrir('alerta', titulo, texto, ['OK'], {}, 0);
+    },
+    async confirmar(titulo, texto, cancelar = 'Cancelar', aceptar = 'Aceptar') {
+      const r = await abrir('confirmar', titulo, texto, [cancelar, aceptar], {}, 1);
+      return r.indice === 1;
+    },
+    async preguntar(titulo, texto, opciones = {}) {
+      const r = await abrir('preguntar', titulo, texto,
+        [opciones.textoCancelar ?? 'Cancelar', opciones.textoAceptar ?? 'Aceptar'], opciones, 1);
+      return r.indice === 1 ? r.valor : null;
+    },
+    async popup(o) {
+      const r = await abrir('popup', o.titulo, o.texto, o.botones, {}, o.destacado);
+      return r.indice >= 0 ? r.indice : null;
+    },
+    hayAbierto: () => popups.length > 0,
+    cerrarAbierto() {
+      const ultimo = popups[popups.length - 1];
+      if (!ultimo) return false;
+      ultimo.responder(-1);
+      return true;
+    },
+  };
+
+  allowMultipleToast(true);
+  const avisos: Avisos = {
+    toast(texto, posicion, duracion) {
+      showToast({ message: texto, position: posicion, duration: duracion, className: 'toast-aviso' });
+    },
+  };
+
+  let cargando: ReturnType<typeof showLoadingToast> | null = null;
+  const spinner: Spinner = {
+    mostrar(texto) {
+      if (cargando) return;
+      cargando = showLoadingToast({ message: texto ?? '', forbidClick: true, duration: 0, className: 'spinner-carga' });
+    },
+    ocultar() {
+      cargando?.close();
+      cargando = null;
+    },
+    visible: () => cargando !== null,
+  };
+  return { dialogos, avisos, spinner };
+}

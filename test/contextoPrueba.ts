@@ -1,0 +1,49 @@
+// Builds the app's services as main.ts does, with the simulated platform and an in-memory store.
+import { defineComponent, h } from 'vue';
+import { leerAjustes, type Ajustes } from '../src/app/ajustes';
+import { crearContexto, type Contexto } from '../src/app/contexto';
+import { crearPlataformaSimulada, type ControlSimulado } from '../src/plataforma/simulado';
+import { crearAlmacenClaves, crearAlmacenTextoMemoria } from '../src/services/baseDatos/almacen';
+
+const Vacia = defineComponent({ render: () => h('div') });
+
+export interface ContextoPrueba {
+  ctx: Contexto;
+  control: ControlSimulado;
+  /** Raw text of the key-value store, as it would sit in localStorage. */
+  guardado: Map<string, string>;
+  /** Everything logged. */
+  registros: unknown[][];
+}
+
+export function crearContextoPrueba(o: {
+  ajustes?: Partial<Ajustes>;
+  conServiciosDispositivo?: boolean;
+  guardado?: Record<string, unknown>;
+} = {}): ContextoPrueba {
+  const { plataforma, control } = crearPlataformaSimulada();
+  const inicial: Record<string, string> = {};
+  for (const [k, v] of Object.entries(o.guardado ?? {})) inicial[k] = JSON.stringify(v);
+  const texto = crearAlmacenTextoMemoria(inicial);
+  const registros: unknown[][] = [];
+  const consola = {
+    log: (...a: unknown[]) => void registros.push(a),
+    info: (...a: unknown[]) => void registros.push(a),
+    warn: (...a: unknown[]) => void registros.push(a),
+    error: (...a: unknown[]) => void registros.push(a),
+  };
+  const ctx = crearContexto({
+    ajustes: { ...leerAjustes({ VITE_APK: 'norvadisca', VITE_DESARROLLO: 'true' }), ...o.ajustes },
+    plataforma,
+    conServiciosDispositivo: o.conServiciosDispositivo ?? true,
+    almacen: crearAlmacenClaves(texto),
+    componentes: () => ({ default: Vacia, botonAudio: Vacia }),
+    consola,
+  });
+  return { ctx, control, guardado: texto.datos, registros };
+}
+
+/** Lets pending promise callbacks run (works with fake timers too). */
+export async function vaciarPromesas(veces = 60): Promise<void> {
+  for (let i = 0; i < veces; i++) await Promise.resolve();
+}

@@ -20,7 +20,6 @@ describe('start-up in the browser', () => {
     await expect.poll(() => popup.count()).toBe(1);
     await expect.poll(() => popup.locator('.popup-texto').textContent()).toBe('¿ Desea salir de la aplicación ?');
     expect(await popup.locator('.van-dialog__header').textContent()).toBe('Norvadisca');
-    await s.pagina.screenshot({ path: '.e2e/salir.png' });
 
     // The back key closes the open popup first, as a dismissal.
     await s.pagina.goBack();

@@ -1,6 +1,8 @@
 // Global set-up of the browser tests: builds both editions (development flag on) and serves them.
 import { build } from 'vite';
-import { rm } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { servirEstatico } from './servidorEstatico';
 import { buscarChromium, MENSAJE_SIN_CHROMIUM } from '../scripts/chromium.mjs';
@@ -15,19 +17,21 @@ declare module 'vitest' {
 export default async function preparar(proyecto: TestProject) {
   const chromium = buscarChromium();
   if (!chromium) throw new Error(MENSAJE_SIN_CHROMIUM);
-  await rm('.e2e', { recursive: true, force: true });
+  // A directory of its own per run, so several runs can go side by side.
+  const dir = await mkdtemp(join(tmpdir(), 'e2e-app-'));
   for (const edicion of ['norvadisca', 'fenquara']) {
     await build({
       configFile: 'vite.config.ts',
       mode: `${edicion}-desarrollo`,
       logLevel: 'warn',
-      build: { outDir: `.e2e/${edicion}`, emptyOutDir: true },
+      build: { outDir: join(dir, edicion), emptyOutDir: true },
     });
   }
-  const estatico = await servirEstatico('.e2e');
+  const estatico = await servirEstatico(dir);
   proyecto.provide('urlApp', estatico.url);
   proyecto.provide('chromium', chromium);
   return async () => {
     await estatico.cerrar();
+    await rm(dir, { recursive: true, force: true });
   };
 }

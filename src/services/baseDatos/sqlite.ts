@@ -1,0 +1,92 @@
+// One SQLite engine (wa-sqlite, async build) for the browser and for tests. Statements on one
+// handle run strictly in the order issued, one at a time, whether or not the caller waits; values
+// are always bound, never pasted into the statement text.
+import * as SQLite from 'wa-sqlite';
+
+export type ValorSql = string | number | bigint | null | Uint8Array;
+export type Fila = Record<string, unknown>;
+
+export interface ResultadoSql {
+  /** Rows of the last statement that returned any, in the database's order. */
+  filas: Fila[];
+  /** Rows changed by the statement. */
+  cambios: number;
+  /** Rowid of the last row inserted on this handle. */
+  ultimoId: number;
+}
+
+export interface ManejadorBD {
+  readonly nombre: string;
+  /** Runs one statement with its values bound to its "?" placeholders. */
+  ejecutar(sql: string, valores?: readonly unknown[]): Promise<ResultadoSql>;
+  cerrar(): Promise<void>;
+}
+
+type Api = ReturnType<typeof SQLite.Factory>;
+
+/** Values the app hands over: booleans become 0/1, undefined becomes NULL. */
+function aValorSql(v: unknown): ValorSql {
+  if (v === undefined || v === null) return null;
+  if (typeof v === 'boolean') return v ? 1 : 0;
+  if (typeof v === 'number' || typeof v === 'string' || typeof v === 'bigint' || v instanceof Uint8Array) return v;
+  return JSON.stringify(v);
+}
+
+export class MotorSqlite {
+  private readonly nombresVfs = new Set<string>();
+  constructor(private readonly api: Api) {}
+
+  /** Registers a VFS once; the first one registered becomes the default. */
+  registrarVfs(vfs: { name: string }, predeterminado = false): void {
+    if (this.nombresVfs.has(vfs.name)) return;
+    this.api.vfs_register(vfs as never, predeterminado);
+    this.nombresVfs.add(vfs.name);
+  }
+
+  async abrir(nombre: string, vfs?: string): Promise<ManejadorBD> {
+    const api = this.api;
+    const db = await api.open_v2(
+      nombre, SQLite.SQLITE_OPEN_CREATE | SQLite.SQLITE_OPEN_READWRITE, vfs);
+    let cola: Promise<unknown> = Promise.resolve();
+
+    async function correr(sql: string, valores: readonly unknown[]): Promise<ResultadoSql> {
+      const filas: Fila[] = [];
+      let cambios = 0;
+      for await (const stmt of api.statements(db, sql)) {
+        if (valores.length) api.bind_collection(stmt, valores.map(aValorSql) as never);
+        const columnas = api.column_names(stmt);
+        const propias: Fila[] = [];
+        while ((await api.step(stmt)) === SQLite.SQLITE_ROW) {
+          const fila: Fila = {};
+          const r = api.row(stmt);
+          columnas.forEach((c, i) => { fila[c] = r[i]; });
+          propias.push(fila);
+        }
+        if (propias.length) filas.splice(0, filas.length, ...propias);
+        cambios = api.changes(db);
+      }
+      let ultimoId = 0;
+      await api.exec(db, 'SELECT last_insert_rowid()', (r) => { ultimoId = Number(r[0]); });
+      return { filas, cambios, ultimoId };
+    }
+
+    return {
+      nombre,
+      ejecutar(sql, valores = []) {
+        const p = cola.then(() => correr(sql, valores));
+        cola = p.catch(() => undefined);
+        return p;
+      },
+      cerrar() {
+        const p = cola.then(() => api.close(db));
+        cola = p.catch(() => undefined);
+        return p.then(() => undefined);
+      },
+    };
+  }
+}
+
+/** Builds the engine from the loaded async wasm module. */
+export function crearMotor(modulo: unknown): MotorSqlite {
+  return new MotorSqlite(SQLite.Factory(modulo));
+}

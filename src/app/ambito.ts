@@ -2,6 +2,7 @@
 import { reactive } from 'vue';
 import type { Edicion } from './ajustes';
 import type { Intervalo } from '../services/reloj';
+import type { ManejadorBD } from '../services/baseDatos/sqlite';
 
 export type EstadoGps = 'gpsActivado' | 'gpsImpreciso' | 'gpsDesactivado';
 
@@ -12,7 +13,7 @@ export interface Ambito {
   esUnAndroid: boolean;
   esUnIOS: boolean;
   /** Handle of the open `my2.db`; set by the login screen. */
-  db: unknown;
+  db: ManejadorBD | null;
   internetPrendido: boolean;
   /** Latest heartbeat latency of the dispatch link, in ms. */
   latencia: number | null;

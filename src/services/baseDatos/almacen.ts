@@ -25,8 +25,10 @@ export function crearAlmacenClaves(respaldo: AlmacenTexto): AlmacenClaves {
       }
     },
     guardar(clave, valor) {
-      // undefined has no JSON form: it is stored as null, which reads back as null.
-      respaldo.setItem(clave, JSON.stringify(valor === undefined ? null : valor));
+      // undefined (and a function) has no JSON form: it is stored as null, which reads back as null,
+      // never as the text "undefined".
+      const texto: string | undefined = JSON.stringify(valor ?? null);
+      respaldo.setItem(clave, texto ?? 'null');
     },
   };
 }

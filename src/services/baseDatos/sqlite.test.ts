@@ -19,4 +19,26 @@ describe('sqlite handle', () => {
     await expect(malo).rejects.toThrow();
     expect((await bueno).filas).toEqual([{ uno: 1 }]);
   });
+
+  it('statements on two handles of one engine may be issued together without breaking the module', async () => {
+    // The import reads the earlier database on its own handle while it writes into my2.db.
+    const a = await abrirBDMemoria();
+    const b = await abrirBDMemoria();
+    await Promise.all([a.ejecutar('CREATE TABLE t (v TEXT)'), b.ejecutar('CREATE TABLE t (v TEXT)')]);
+    const envios: Promise<unknown>[] = [];
+    for (let i = 0; i < 50; i++) {
+      envios.push(a.ejecutar('INSERT INTO t VALUES (?)', ['a' + i]), b.ejecutar('INSERT INTO t VALUES (?)', ['b' + i]));
+    }
+    await Promise.all(envios);
+    expect((await a.ejecutar("SELECT count(*) AS n FROM t WHERE v LIKE 'a%'")).filas).toEqual([{ n: 50 }]);
+    expect((await b.ejecutar("SELECT count(*) AS n FROM t WHERE v LIKE 'b%'")).filas).toEqual([{ n: 50 }]);
+  });
+
+  it('counts the changes of the statement itself, none for a read after a write', async () => {
+    const db = await abrirBDMemoria();
+    await db.ejecutar('CREATE TABLE t (v INTEGER)');
+    await db.ejecutar('INSERT INTO t VALUES (1), (2), (3)');
+    expect((await db.ejecutar('UPDATE t SET v = v + 1 WHERE v > ?', [1])).cambios).toBe(2);
+    expect((await db.ejecutar('SELECT * FROM t')).cambios).toBe(0);
+  });
 });

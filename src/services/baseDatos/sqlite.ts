@@ -1,6 +1,8 @@
 // One SQLite engine (wa-sqlite, async build) for the browser and for tests. Statements on one
 // handle run strictly in the order issued, one at a time, whether or not the caller waits; values
 // are always bound, never pasted into the statement text.
+// The async build cannot run two calls into the module at once, not even on different handles
+// (the module aborts), so the queue belongs to the engine and every handle of it shares it.
 import * as SQLite from 'wa-sqlite';
 
 export type ValorSql = string | number | bigint | null | Uint8Array;
@@ -34,7 +36,15 @@ function aValorSql(v: unknown): ValorSql {
 
 export class MotorSqlite {
   private readonly nombresVfs = new Set<string>();
+  private cola: Promise<unknown> = Promise.resolve();
   constructor(private readonly api: Api) {}
+
+  /** Runs `trabajo` after everything queued before it; a failure does not stop the queue. */
+  private enCola<T>(trabajo: () => Promise<T>): Promise<T> {
+    const p = this.cola.then(trabajo);
+    this.cola = p.catch(() => undefined);
+    return p;
+  }
 
   /** Registers a VFS once; the first one registered becomes the default. */
   registrarVfs(vfs: { name: string }, predeterminado = false): void {
@@ -45,13 +55,13 @@ export class MotorSqlite {
 
   async abrir(nombre: string, vfs?: string): Promise<ManejadorBD> {
     const api = this.api;
-    const db = await api.open_v2(
-      nombre, SQLite.SQLITE_OPEN_CREATE | SQLite.SQLITE_OPEN_READWRITE, vfs);
-    let cola: Promise<unknown> = Promise.resolve();
+    const db = await this.enCola(() => api.open_v2(
+      nombre, SQLite.SQLITE_OPEN_CREATE | SQLite.SQLITE_OPEN_READWRITE, vfs));
+    const enCola = <T>(trabajo: () => Promise<T>) => this.enCola(trabajo);
+    let totalCambios = 0;
 
     async function correr(sql: string, valores: readonly unknown[]): Promise<ResultadoSql> {
       const filas: Fila[] = [];
-      let cambios = 0;
       for await (const stmt of api.statements(db, sql)) {
         if (valores.length) api.bind_collection(stmt, valores.map(aValorSql) as never);
         const columnas = api.column_names(stmt);
@@ -63,24 +73,27 @@ export class MotorSqlite {
           propias.push(fila);
         }
         if (propias.length) filas.splice(0, filas.length, ...propias);
-        cambios = api.changes(db);
       }
+      // sqlite3_changes() keeps the count of the last write, so a SELECT would report it again:
+      // the difference of the running total counts this call's own changes only.
       let ultimoId = 0;
-      await api.exec(db, 'SELECT last_insert_rowid()', (r) => { ultimoId = Number(r[0]); });
+      let total = totalCambios;
+      await api.exec(db, 'SELECT last_insert_rowid(), total_changes()', (r) => {
+        ultimoId = Number(r[0]);
+        total = Number(r[1]);
+      });
+      const cambios = total - totalCambios;
+      totalCambios = total;
       return { filas, cambios, ultimoId };
     }
 
     return {
       nombre,
       ejecutar(sql, valores = []) {
-        const p = cola.then(() => correr(sql, valores));
-        cola = p.catch(() => undefined);
-        return p;
+        return enCola(() => correr(sql, valores));
       },
       cerrar() {
-        const p = cola.then(() => api.close(db));
-        cola = p.catch(() => undefined);
-        return p.then(() => undefined);
+        return enCola(() => api.close(db)).then(() => undefined);
       },
     };
   }

@@ -64,7 +64,11 @@ export function crearContexto(o: OpcionesContexto): Contexto {
   const notificaciones = crearNotificaciones((e, evento) => reportador.reportar(e, 'evento ' + evento));
   const tarea = crearTarea(reloj, (e) => reportador.reportar(e, 'tarea'));
   const router = crearRouter(o.componentes);
-  const mobile = crearMobile(o.plataforma, log);
+  const mobile = crearMobile({
+    plataforma: o.plataforma, almacen: o.almacen, reloj, log, conServiciosDispositivo: o.conServiciosDispositivo,
+    alerta: (t) => ctx.alerta(t),
+    alCambiarPantalla: (fn) => router.afterEach(() => fn()),
+  });
   const tarifas = crearTarifas(o.almacen);
 
   const ctx = {

@@ -11,6 +11,8 @@ export interface Archivos {
   raizExterna(): string;
   /** The app's own data directory. */
   directorioDatos(): string;
+  /** Prefix of the app's bundled assets ("" when they are served beside the page). */
+  raizRecursos(): string;
   listar(ruta: string): Promise<EntradaDirectorio[]>;
   leerBase64(ruta: string): Promise<string>;
   escribir(ruta: string, datos: Blob | string): Promise<void>;

@@ -56,12 +56,15 @@ export interface PantallaEncendida {
 export interface Teclado {
   /** Applies the app's keyboard behaviour (accessory bar hidden, scroll not locked). */
   configurar(): void;
+  /** Whether the on-screen keyboard is showing now. */
+  visible(): boolean;
 }
 
 export interface BarraEstado {
   /** False where no status bar can be coloured. */
   readonly disponible: boolean;
   colorear(color: string): void;
+  ocultar(): void;
 }
 
 export interface Vibracion {

@@ -26,7 +26,12 @@ export interface Ubicacion {
   disponible(): Promise<boolean>;
   /** Whether the GPS provider is on. */
   gpsPrendido(): Promise<boolean>;
-  /** Whether mock locations are allowed or an app that mocks them is installed. */
+  /** The older mock-location check: whether mock locations are allowed. Rejects when the check fails. */
   ubicacionSimulada(): Promise<boolean>;
+  /**
+   * The newer mock-location check (Android 6 and later): `mock_false` is "true" when an app that mocks
+   * locations is active, "false" otherwise. Rejects when the check fails.
+   */
+  ubicacionSimuladaReciente(): Promise<{ mock_false: string }>;
   abrirAjustes(): Promise<void>;
 }

@@ -20,7 +20,9 @@ export function crearDispositivoSimulado(dialogos: Dialogos) {
     vecesAlFrente: 0,
     pantallaEncendida: 0,
     tecladoConfigurado: false,
+    tecladoVisible: false,
     colorBarra: null as string | null,
+    barraOcultada: 0,
     vibraciones: [] as Array<number | number[]>,
     volumenMedia: null as number | null,
     salio: false,
@@ -56,8 +58,15 @@ export function crearDispositivoSimulado(dialogos: Dialogos) {
     },
   };
   const pantallaEncendida: PantallaEncendida = { mantener: async () => { estado.pantallaEncendida++; return true; } };
-  const teclado: Teclado = { configurar: () => void (estado.tecladoConfigurado = true) };
-  const barraEstado: BarraEstado = { disponible: true, colorear: (c) => void (estado.colorBarra = c) };
+  const teclado: Teclado = {
+    configurar: () => void (estado.tecladoConfigurado = true),
+    visible: () => estado.tecladoVisible,
+  };
+  const barraEstado: BarraEstado = {
+    disponible: true,
+    colorear: (c) => void (estado.colorBarra = c),
+    ocultar: () => void estado.barraOcultada++,
+  };
   const vibracion: Vibracion = { vibrar: (p) => void estado.vibraciones.push(p) };
   const volumen: Volumen = { fijarMedia: async (n) => void (estado.volumenMedia = n) };
   const aplicacion: Aplicacion = {

@@ -14,7 +14,12 @@ import { crearDispositivoSimulado } from './dispositivo';
 import { crearSerieSimulada } from './serie';
 
 export function crearUbicacionSimulada() {
-  const estado = { disponible: true, fallaConsulta: false, gps: true, simulada: false, ajustesAbiertos: 0 };
+  const estado = {
+    disponible: true, fallaConsulta: false, gps: true, simulada: false, ajustesAbiertos: 0,
+    /** Which mock-location checks ran, in order. */
+    chequeosSimulada: [] as Array<'antiguo' | 'reciente'>,
+  };
+  const fallar = () => { if (estado.fallaConsulta) throw new Error('consulta de ubicación fallida'); };
   const observadores = new Set<{ alFix: (f: Fix) => void; alFallar: (m: string) => void; opciones: OpcionesObservacion }>();
   const ubicacion: Ubicacion = {
     observar(opciones, alFix, alFallar) {
@@ -26,8 +31,17 @@ export function crearUbicacionSimulada() {
       if (estado.fallaConsulta) throw new Error('consulta de ubicación fallida');
       return estado.disponible;
     },
-    gpsPrendido: async () => estado.gps,
-    ubicacionSimulada: async () => estado.simulada,
+    gpsPrendido: async () => { fallar(); return estado.gps; },
+    ubicacionSimulada: async () => {
+      estado.chequeosSimulada.push('antiguo');
+      fallar();
+      return estado.simulada;
+    },
+    ubicacionSimuladaReciente: async () => {
+      estado.chequeosSimulada.push('reciente');
+      fallar();
+      return { mock_false: String(estado.simulada) };
+    },
     abrirAjustes: async () => void estado.ajustesAbiertos++,
   };
   return {
@@ -110,6 +124,7 @@ export function crearPlataformaSimulada() {
   const archivos: Archivos = {
     raizExterna: () => raiz,
     directorioDatos: () => datos,
+    raizRecursos: () => '/android_asset/www/',
     async listar(ruta) {
       const base = ruta.endsWith('/') ? ruta : ruta + '/';
       return [...ficheros.keys()]

@@ -92,6 +92,8 @@ export function crearPlataformaWeb(versionApp: string) {
       }
       meta.content = color;
     },
+    // A page cannot hide the phone's status bar.
+    ocultar() {},
   };
 
   let nivelMedia = 1;
@@ -127,7 +129,9 @@ export function crearPlataformaWeb(versionApp: string) {
       return s.state !== 'denied';
     },
     gpsPrendido: async () => 'geolocation' in navigator,
+    // The browser does not say whether positions are mocked.
     ubicacionSimulada: async () => false,
+    ubicacionSimuladaReciente: async () => ({ mock_false: 'false' }),
     abrirAjustes: async () => { throw new NoDisponible('Ajustes de ubicación'); },
   };
 
@@ -185,7 +189,14 @@ export function crearPlataformaWeb(versionApp: string) {
     ...sim.plataforma,
     nombre: 'web',
     dialogos, avisos, spinner, dispositivo, permisos, segundoPlano, pantallaEncendida,
-    teclado: { configurar: () => undefined },
+    teclado: {
+      configurar: () => undefined,
+      // The Virtual Keyboard API, where the browser has it; elsewhere the page cannot tell.
+      visible: () => ((navigator as Navigator & { virtualKeyboard?: { boundingRect: DOMRect } })
+        .virtualKeyboard?.boundingRect.height ?? 0) > 0,
+    },
+    // Bundled assets are served beside the page.
+    archivos: { ...sim.plataforma.archivos, raizRecursos: () => '' },
     barraEstado,
     vibracion: { vibrar: (p) => void (typeof navigator.vibrate === 'function' && navigator.vibrate(p)) },
     volumen: { fijarMedia: async (n) => void (nivelMedia = Math.max(0, Math.min(1, n))) },

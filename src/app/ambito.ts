@@ -37,6 +37,13 @@ export interface Ambito {
   activarCentrado: (() => void) | null;
   salir: () => void;
   enviarConDniYpin: ((...args: unknown[]) => void) | null;
+  /** True while the login screen's company field is locked by a stored company row. */
+  empresaVisible: boolean;
+  /** The login screen's "Recordar mi cuenta"; the login reply stores it. */
+  recordar: boolean;
+  /** Address and port typed on the configuration login, carried to the address form. */
+  ipIngresada: string | null;
+  puertoIngresado: number | null;
 }
 
 export function crearAmbito(): Ambito {
@@ -68,5 +75,9 @@ export function crearAmbito(): Ambito {
     activarCentrado: null,
     salir: () => undefined,
     enviarConDniYpin: null,
+    empresaVisible: false,
+    recordar: false,
+    ipIngresada: null,
+    puertoIngresado: null,
   }) as Ambito;
 }

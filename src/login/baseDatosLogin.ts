@@ -4,7 +4,7 @@
 import type { Edicion } from '../app/ajustes';
 import type { AlmacenClaves } from '../services/baseDatos/almacen';
 import type { Fila, ManejadorBD } from '../services/baseDatos/sqlite';
-import type { Reloj } from '../services/reloj';
+import { reloj as relojReal, type Reloj } from '../services/reloj';
 import {
   COLUMNA_USUARIO, TABLAS, TABLAS_CON_USUARIO, definicionColumna, sentenciaCreacion,
 } from '../services/baseDatos/esquema';
@@ -19,19 +19,21 @@ export interface OrmBaseDatosLogin extends OrmImportacion {
 
 export interface DepsBaseDatosLogin {
   orm: OrmBaseDatosLogin;
-  /** The open `my2.db` (the app-scope handle the access layer runs on). */
+  /** The open `my2.db`; the app scope's `db` must already hold it, as `orm` runs there. */
   db: ManejadorBD;
   almacen: AlmacenClaves;
   apk: Edicion;
-  reloj: Reloj;
-  log: (...a: unknown[]) => void;
-  /** Opens `FenquaraBd` (second edition only). */
+  reloj?: Reloj;
+  log?: (...a: unknown[]) => void;
+  /** Opens `NOMBRE_BASE_ANTIGUA` on a handle of its own (second edition only). */
   abrirBaseAntigua: () => Promise<ManejadorBD>;
   /** The login screen's company query; issued right after `configuracion` is created. */
   recuperarEmpresa?: () => void;
 }
 
 export const VERSION_BASE_DATOS = '1.0';
+/** The file the second edition's earlier version kept its data in. */
+export const NOMBRE_BASE_ANTIGUA = 'FenquaraBd';
 /** Delay between the column additions and the edition's step of the upgrade. */
 export const ESPERA_PASO_EDICION_MS = 1500;
 
@@ -44,8 +46,10 @@ const COLUMNAS_DE: Record<TablaConUsuario, string> = {
 };
 
 export function crearBaseDatosLogin(deps: DepsBaseDatosLogin) {
-  const { orm, almacen, log, reloj } = deps;
-  const importacion = crearImportacion(deps);
+  const { orm, almacen } = deps;
+  const log = deps.log ?? (() => undefined);
+  const reloj = deps.reloj ?? relojReal;
+  const importacion = crearImportacion({ orm, almacen, log, abrirBaseAntigua: deps.abrirBaseAntigua });
 
   /** Issues every creation statement without waiting; the handle runs them in this order. */
   function crearTablas(): void {
@@ -154,7 +158,7 @@ export function prepararBaseDatos(deps: DepsBaseDatosLogin): Promise<void> {
   try {
     return crearBaseDatosLogin(deps).prepararBaseDatos();
   } catch (e) {
-    deps.log('no se pudo preparar la base de datos', e);
+    deps.log?.('no se pudo preparar la base de datos', e);
     return Promise.resolve();
   }
 }

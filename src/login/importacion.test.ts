@@ -2,7 +2,6 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { crearBaseFenquara, type DatosFenquara } from '../../test/fixtures/baseFenquara';
 import { filas, prepararDependencias } from '../../test/fixtures/preparacionBD';
 import { crearBaseDatosLogin, prepararBaseDatos } from './baseDatosLogin';
-import { crearImportacion } from './importacion';
 
 const USUARIO = '30111222';
 const PARAMETROS_CUPON = '{"DisposicionEnMinutos":[1,0,0],"IdCupon":[1,0,0],"Importe":[1,1,0],"Km":[1,0,1],'
@@ -58,7 +57,7 @@ async function montar(baseAntigua?: string) {
   const bd = crearBaseDatosLogin(p.deps);
   bd.crearTablas();
   await bd.repararColumnaUsuario();
-  return { ...p, importacion: crearImportacion(p.deps) };
+  return { ...p, importacion: bd.importacion };
 }
 
 afterEach(() => vi.useRealTimers());

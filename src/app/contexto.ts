@@ -11,6 +11,8 @@ import { crearTarea, type Tarea } from '../services/tarea';
 import { reloj as relojReal, type Reloj } from '../services/reloj';
 import { crearMobile, type Mobile } from '../services/mobile';
 import { crearTarifas, type Tarifas } from '../tarifas/tarifas';
+import { crearDispositivo, type ServicioDispositivo } from '../services/dispositivo';
+import { crearValidaciones, type Validaciones } from '../services/validaciones';
 import { crearEstado, type Estado } from './estado';
 import { crearInicio, type Inicio, type Mapa, type ServidorInicio, type SesionInicio } from './inicio';
 import { crearReportadorDiferido } from './reporteErrores';
@@ -37,6 +39,8 @@ export interface Contexto {
   tarea: Tarea;
   mobile: Mobile;
   tarifas: Tarifas;
+  dispositivo: ServicioDispositivo;
+  validaciones: Validaciones;
   estado: Estado;
   inicio: Inicio;
   reportador: ReturnType<typeof crearReportadorDiferido>;
@@ -70,10 +74,15 @@ export function crearContexto(o: OpcionesContexto): Contexto {
     alCambiarPantalla: (fn) => router.afterEach(() => fn()),
   });
   const tarifas = crearTarifas(o.almacen);
+  const documento = () => (typeof document === 'undefined' ? undefined : document);
+  const dispositivo = crearDispositivo({
+    plataforma: o.plataforma, ambito, reloj, log, documento, alerta: (t) => ctx.alerta(t),
+  });
+  const validaciones = crearValidaciones({ reloj, documento });
 
   const ctx = {
     ajustes: o.ajustes, plataforma: o.plataforma, ambito, almacen: o.almacen, reloj, router, notificaciones, tarea,
-    mobile, tarifas, reportador, log,
+    mobile, tarifas, dispositivo, validaciones, reportador, log,
     servidor: servidorSinConexion,
     sesion: {
       obtenerDNI: () => o.almacen.obtener('username'),

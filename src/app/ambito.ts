@@ -44,6 +44,10 @@ export interface Ambito {
   /** Address and port typed on the configuration login, carried to the address form. */
   ipIngresada: string | null;
   puertoIngresado: number | null;
+  /** URL of the package being downloaded, shown by the download overlay. */
+  ruta: string;
+  /** Download progress in percent, two decimals. */
+  downloadProgress: number;
 }
 
 export function crearAmbito(): Ambito {
@@ -79,5 +83,7 @@ export function crearAmbito(): Ambito {
     recordar: false,
     ipIngresada: null,
     puertoIngresado: null,
+    ruta: '',
+    downloadProgress: 0,
   }) as Ambito;
 }

@@ -1,0 +1,92 @@
+// The kept trip tickets: built at trip ends and held under `ticketsGuardados` until the server has
+// acknowledged each one's own send. The stored value stays a plain JSON list of tickets (null when
+// empty), the same form the rest of the app and earlier installs read.
+import type { AlmacenClaves } from '../services/baseDatos/almacen';
+
+export const CLAVE_TICKETS = 'ticketsGuardados';
+
+/** The trip ticket, sent as `agregar_ticket`; fields in the order they are sent. */
+export interface Ticket {
+  empresa: unknown;
+  espera: number;
+  fecha_hora_inicio: string;
+  fecha_hora_fin: string;
+  hash: unknown;
+  id_servicio?: unknown;
+  id_tarifa: unknown;
+  id_movil: number;
+  id_chofer: unknown;
+  importe: number;
+  km: number;
+  recorrido: null;
+  velocidad_promedio: number;
+  velocidad_final: number;
+}
+
+function esRegistro(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/**
+ * What tells one ticket from another: every field but `hash`, which the resend replaces with the
+ * current token. Keys are sorted so the order a ticket was written in doesn't matter.
+ */
+function identidad(ticket: unknown): string {
+  if (!esRegistro(ticket)) return JSON.stringify(ticket) ?? 'undefined';
+  const campos = Object.keys(ticket).filter((k) => k !== 'hash').sort();
+  return JSON.stringify(campos.map((k) => [k, ticket[k]]));
+}
+
+export function crearTickets(almacen: AlmacenClaves, log: (...a: unknown[]) => void = () => undefined) {
+  function leer(): unknown[] | null {
+    const lista = almacen.obtener<unknown>(CLAVE_TICKETS);
+    if (lista === null || lista === undefined) return null;
+    if (!Array.isArray(lista)) {
+      log('ticketsGuardados no es una lista', typeof lista);
+      return null;
+    }
+    return lista;
+  }
+
+  function escribir(lista: unknown[]): void {
+    almacen.guardar(CLAVE_TICKETS, lista.length > 0 ? lista : null);
+  }
+
+  return {
+    /** Appends the ticket, or starts a list with it alone. */
+    guardarTicket(ticket: Ticket): void {
+      const lista = leer() ?? [];
+      lista.push(ticket);
+      escribir(lista);
+    },
+
+    /** The kept list as stored, oldest first, or null when none is kept. */
+    obtenerTickets(): Ticket[] | null {
+      return leer() as Ticket[] | null;
+    },
+
+    /**
+     * Removes exactly the given tickets (the ones whose own send was acknowledged), one stored copy
+     * each; tickets added meanwhile or never delivered stay. Null is stored when none is left.
+     * Returns how many were removed.
+     */
+    quitarTickets(entregados: readonly unknown[]): number {
+      const lista = leer();
+      if (!lista || entregados.length === 0) return 0;
+      const restantes = [...lista];
+      let quitados = 0;
+      for (const t of entregados) {
+        const clave = identidad(t);
+        const i = restantes.findIndex((r) => identidad(r) === clave);
+        if (i >= 0) {
+          restantes.splice(i, 1);
+          quitados++;
+        }
+      }
+      if (quitados > 0) escribir(restantes);
+      return quitados;
+    },
+  };
+}
+
+export type Tickets = ReturnType<typeof crearTickets>;

@@ -6,6 +6,8 @@ import { CLAVE_CONTEXTO, crearContexto } from './app/contexto';
 import { componentes } from './app/pantallas';
 import { crearPlataforma } from './plataforma/crear';
 import { crearAlmacenClaves } from './services/baseDatos/almacen';
+import { abrirBDNavegador } from './services/baseDatos/abrirNavegador';
+import { crearRespaldoIdb } from './services/baseDatos/almacenAsincrono';
 
 const VERSION_APP = '1.0.0';
 
@@ -16,6 +18,8 @@ const ctx = crearContexto({
   conServiciosDispositivo: true,
   almacen: crearAlmacenClaves(localStorage),
   componentes,
+  abrirBD: abrirBDNavegador,
+  respaldoAsincrono: crearRespaldoIdb(),
 });
 ctx.inicio.crearApp();
 

@@ -4,6 +4,9 @@ import { leerAjustes, type Ajustes } from '../src/app/ajustes';
 import { crearContexto, type Contexto } from '../src/app/contexto';
 import { crearPlataformaSimulada, type ControlSimulado } from '../src/plataforma/simulado';
 import { crearAlmacenClaves, crearAlmacenTextoMemoria } from '../src/services/baseDatos/almacen';
+import type { OpcionesCliente } from '../src/services/servidor/conexion';
+import { crearRespaldoMemoria } from '../src/services/baseDatos/almacenAsincrono';
+import { abrirBDMemoria } from './sqliteMemoria';
 
 const Vacia = defineComponent({ render: () => h('div') });
 
@@ -18,6 +21,8 @@ export interface ContextoPrueba {
 
 export function crearContextoPrueba(o: {
   ajustes?: Partial<Ajustes>;
+  /** Socket.IO client settings (shorter reconnection delays for link tests). */
+  opcionesConexion?: OpcionesCliente;
   conServiciosDispositivo?: boolean;
   guardado?: Record<string, unknown>;
 } = {}): ContextoPrueba {
@@ -32,6 +37,7 @@ export function crearContextoPrueba(o: {
     warn: (...a: unknown[]) => void registros.push(a),
     error: (...a: unknown[]) => void registros.push(a),
   };
+  const prefijoBD = Math.random().toString(36).slice(2);
   const ctx = crearContexto({
     ajustes: { ...leerAjustes({ VITE_APK: 'norvadisca', VITE_DESARROLLO: 'true' }), ...o.ajustes },
     plataforma,
@@ -39,6 +45,11 @@ export function crearContextoPrueba(o: {
     almacen: crearAlmacenClaves(texto),
     componentes: () => ({ default: Vacia, botonAudio: Vacia }),
     consola,
+    opcionesConexion: o.opcionesConexion,
+    // Files of this context only: a new context starts as a first install; within one, a file
+    // opened again keeps its rows.
+    abrirBD: (archivo) => abrirBDMemoria(`${prefijoBD}/${archivo}`),
+    respaldoAsincrono: crearRespaldoMemoria(),
   });
   return { ctx, control, guardado: texto.datos, registros };
 }

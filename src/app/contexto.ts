@@ -14,9 +14,15 @@ import { crearTarifas, type Tarifas } from '../tarifas/tarifas';
 import { crearDispositivo, type ServicioDispositivo } from '../services/dispositivo';
 import { crearValidaciones, type Validaciones } from '../services/validaciones';
 import { crearEstado, type Estado } from './estado';
-import { crearInicio, type Inicio, type Mapa, type ServidorInicio, type SesionInicio } from './inicio';
+import { crearInicio, type Inicio, type Mapa, type ServidorInicio } from './inicio';
 import { crearReportadorDiferido } from './reporteErrores';
 import { crearRouter, type Componentes } from './rutas';
+import { crearBaseDatos, type BaseDatos } from '../services/baseDatos/baseDatos';
+import { crearOrm, type Orm } from '../services/baseDatos/orm';
+import { crearAlmacenAsincrono, crearRespaldoIdb, type AlmacenAsincrono, type RespaldoAsincrono } from '../services/baseDatos/almacenAsincrono';
+import { IDENTIFICADORES_PERMITIDOS } from '../services/baseDatos/esquema';
+import type { ManejadorBD } from '../services/baseDatos/sqlite';
+import { crearSesion, type Sesion } from '../services/sesion';
 
 export interface OpcionesContexto {
   ajustes: Ajustes;
@@ -26,6 +32,10 @@ export interface OpcionesContexto {
   componentes: Componentes;
   reloj?: Reloj;
   consola?: Pick<Console, 'log' | 'info' | 'warn' | 'error'>;
+  /** Opens a SQLite file (IndexedDB-backed in the browser, in memory in tests). */
+  abrirBD?: (archivo: string) => Promise<ManejadorBD>;
+  /** Backing of the asynchronous store; IndexedDB unless given. */
+  respaldoAsincrono?: RespaldoAsincrono;
 }
 
 export interface Contexto {
@@ -49,7 +59,13 @@ export interface Contexto {
   log(...a: unknown[]): void;
   /** Collaborators filled in by later parts of the composition. */
   servidor: ServidorInicio;
-  sesion: SesionInicio;
+  /** Statement service over `ambito.db`; identifiers limited to the schema of my2.db. */
+  baseDatos: BaseDatos;
+  orm: Orm;
+  almacenAsincrono: AlmacenAsincrono;
+  /** Opens a SQLite file; absent where the app has no SQLite service. */
+  abrirBD: ((archivo: string) => Promise<ManejadorBD>) | null;
+  sesion: Sesion;
   mapa: Mapa | null;
 }
 
@@ -79,17 +95,19 @@ export function crearContexto(o: OpcionesContexto): Contexto {
     plataforma: o.plataforma, ambito, reloj, log, documento, alerta: (t) => ctx.alerta(t),
   });
   const validaciones = crearValidaciones({ reloj, documento });
+  const baseDatos = crearBaseDatos({ esquema: IDENTIFICADORES_PERMITIDOS, ambito, abrirBD: o.abrirBD, log });
+  const almacenAsincrono = crearAlmacenAsincrono(o.respaldoAsincrono ?? crearRespaldoIdb());
+  const orm = crearOrm({ baseDatos, almacenAsincrono });
+  const sesion = crearSesion({
+    almacen: o.almacen, credenciales: o.plataforma.credenciales, conexion: () => ctx.servidor.getConexion(),
+    alerta: (t) => ctx.alerta(t), log,
+  });
 
   const ctx = {
     ajustes: o.ajustes, plataforma: o.plataforma, ambito, almacen: o.almacen, reloj, router, notificaciones, tarea,
     mobile, tarifas, dispositivo, validaciones, reportador, log,
     servidor: servidorSinConexion,
-    sesion: {
-      obtenerDNI: () => o.almacen.obtener('username'),
-      obtenerSesion: () => ({
-        hash: o.almacen.obtener('hash'), empresa: o.almacen.obtener('empresa'), dni: o.almacen.obtener('username'),
-      }),
-    },
+    baseDatos, orm, almacenAsincrono, abrirBD: o.abrirBD ?? null, sesion,
     mapa: null,
   } as Omit<Contexto, 'estado' | 'inicio' | 'alerta'> as Contexto;
 

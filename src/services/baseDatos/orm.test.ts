@@ -1,5 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { abrirBDMemoria } from '../../../test/sqliteMemoria';
+import { crearContextoPrueba } from '../../../test/contextoPrueba';
+import { buscarTabla, sentenciaCreacion } from './esquema';
 import { crearAlmacenAsincrono, crearRespaldoMemoria } from './almacenAsincrono';
 import { crearBaseDatos, ErrorIdentificador, type Esquema } from './baseDatos';
 import { crearOrm, type Orm } from './orm';
@@ -258,5 +260,18 @@ describe('asynchronous store', () => {
     });
     await expect(almacen.guardarElemento('k', 1)).rejects.toBe(falla);
     await expect(almacen.obtenerElemento('k')).rejects.toBe(falla);
+  });
+});
+
+describe('as the app wires it', () => {
+  it('runs on the handle the app scope holds at call time, limited to the tables of my2.db', async () => {
+    const { ctx } = crearContextoPrueba();
+    await expect(ctx.orm.select('SELECT 1')).rejects.toThrow('La base de datos no está abierta');
+    ctx.ambito.db = await ctx.abrirBD!('my2.db');
+    ctx.orm.ejecutarQueryCreacionTablas(sentenciaCreacion(buscarTabla('servicios')!), 'servicios');
+    await ctx.orm.insertarEnBD('servicios', { id_servicio: 1, direccion: PELIGROSO });
+    await expect(ctx.orm.insertarEnBD('servicios', { id_servicio: 2, contrasena: 'x' })).rejects.toThrow(ErrorIdentificador);
+    await expect(ctx.orm.insertarEnBD('viajes', { id: 1 })).rejects.toThrow(ErrorIdentificador);
+    expect(await ctx.orm.select('SELECT id_servicio, direccion FROM servicios')).toEqual([{ id_servicio: 1, direccion: PELIGROSO }]);
   });
 });

@@ -1,13 +1,27 @@
-import { defineConfig } from 'vitest/config';
+import { configDefaults, defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
+
+// Tests of local-time rules run once in UTC and once in the phones' own zone.
+const PRUEBAS_DE_HORA = ['src/services/tiempo.test.ts', 'src/services/filtros.test.ts'];
+const ZONAS = ['UTC', 'America/Argentina/Buenos_Aires'];
 
 export default defineConfig({
   plugins: [vue()],
   mode: 'norvadisca-desarrollo',
   test: {
-    include: ['src/**/*.test.ts', 'simulador/**/*.test.ts', 'test/**/*.test.ts'],
     environment: 'node',
     testTimeout: 20000,
     pool: 'forks',
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'unidad',
+          include: ['src/**/*.test.ts', 'simulador/**/*.test.ts', 'test/**/*.test.ts'],
+          exclude: [...configDefaults.exclude, ...PRUEBAS_DE_HORA],
+        },
+      },
+      ...ZONAS.map((TZ) => ({ extends: true, test: { name: TZ, include: PRUEBAS_DE_HORA, env: { TZ } } })),
+    ],
   },
 });

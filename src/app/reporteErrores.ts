@@ -145,8 +145,11 @@ export function crearReporteErrores(d: DependenciasReporte) {
     return d.almacen.obtener('versionApk');
   }
 
+  // Secrets handed over at run time (the typed password), memory only.
+  const ocultos = new Set<string>();
+
   function secretos(): unknown[] {
-    return [d.almacen.obtener('hash'), ...(d.secretos?.() ?? [])];
+    return [d.almacen.obtener('hash'), ...ocultos, ...(d.secretos?.() ?? [])];
   }
 
   /** Every text of the record, with secrets removed. */
@@ -217,6 +220,10 @@ export function crearReporteErrores(d: DependenciasReporte) {
   }
 
   return {
+    /** Keeps `valor` (the password as typed) out of every later report; held in memory only. */
+    ocultar(valor: unknown): void {
+      if (typeof valor === 'string' && valor !== '') ocultos.add(valor);
+    },
     /** A failure caught by the screen framework; `causa` is its note on where it happened. */
     errorDePantalla(error: unknown, causa?: unknown): RegistroErrorPantalla {
       const r = registroPantalla(error, causa);

@@ -152,6 +152,8 @@ export function crearPlataformaSimulada() {
     tamano: 1000,
     error: null as string | null,
     pedidas: [] as Array<{ url: string; destino: string }>,
+    /** When set, the download waits for it after its progress reports (a slow link, for screens). */
+    retener: null as Promise<void> | null,
   };
   const descargas: Descargas = {
     async descargar(url, destino, alProgresar: (p: ProgresoDescarga) => void) {
@@ -160,6 +162,7 @@ export function crearPlataformaSimulada() {
         await Promise.resolve();
         alProgresar({ cargado: Math.round(f * descarga.tamano), total: descarga.tamano });
       }
+      if (descarga.retener) await descarga.retener;
       if (descarga.error) throw new Error(descarga.error);
       ficheros.set(destino, 'paquete:' + url);
     },

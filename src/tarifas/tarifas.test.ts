@@ -37,8 +37,9 @@ describe('validarHoraTelefono', () => {
     expect(validarHoraTelefono(local(telefono), local('2024-05-10 10:00:30'), 5, 'minutes')).toBe(pasa);
   });
 
-  it('an absent server time passes; an unreadable text fails', () => {
+  it('an absent server time passes; a null or unreadable one fails', () => {
     expect(validarHoraTelefono(local('2001-01-01 00:00:00'), undefined, 5, 'minutes')).toBe(true);
+    expect(validarHoraTelefono(Date.now(), null, 5, 'minutes')).toBe(false);
     expect(validarHoraTelefono(Date.now(), 'ayer a la tarde', 5, 'minutes')).toBe(false);
   });
 });

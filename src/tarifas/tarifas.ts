@@ -20,13 +20,14 @@ export function leerFechaHoraServidor(valor: number | string): number {
 
 /**
  * True when the whole minute (local time) in which `telefono` falls touches the span from `rango`
- * units before to `rango` units after the server time, both ends included. An absent (or null)
- * server time stands for the phone's own and passes; an unreadable one fails.
+ * units before to `rango` units after the server time, both ends included. An absent server time
+ * stands for the phone's own and passes; a null or unreadable one fails.
  */
 export function validarHoraTelefono(
   telefono: number, servidor: FechaHoraServidor, rango: number, unidad: ManipulateType,
 ): boolean {
-  if (servidor === undefined || servidor === null) return true;
+  if (servidor === undefined) return true;
+  if (servidor === null) return false;
   const ms = leerFechaHoraServidor(servidor);
   if (Number.isNaN(ms)) return false;
   const desde = dayjs(ms).subtract(rango, unidad).valueOf();

@@ -1,0 +1,377 @@
+// The login screen's logic: the start steps that prepare `my2.db`, the Bluetooth and location
+// gates, the stored credentials, the connection by edition and the login request.
+import { computed, reactive } from 'vue';
+import type { Edicion } from '../app/ajustes';
+import type { Ambito } from '../app/ambito';
+import type { Pantalla } from '../app/pantalla';
+import type { Plataforma } from '../plataforma';
+import type { AlmacenClaves } from '../services/baseDatos/almacen';
+import type { ManejadorBD } from '../services/baseDatos/sqlite';
+import type { Notificaciones } from '../services/notificaciones';
+import type { Intervalo, Reloj, Temporizador } from '../services/reloj';
+import type { Contexto } from '../app/contexto';
+import { prepararBaseDatos } from './baseDatosLogin';
+
+export const TIEMPO_ABANDONO_MS = 15000;
+export const PERIODO_SONDEO_MS = 50;
+export const DEMORA_INICIO_SESION_MS = 500;
+
+export const TEXTO_BLUETOOTH_APAGADO =
+  'Para poder ingresar debe encender el bluetooth. Ante inconvenientes comuniquesé con la central.';
+export const TEXTO_FALLA_PRINCIPAL = 'intente nuevamente mas tarde.';
+export const TEXTO_SIN_IPS = "No se encontraron IP'S guardadas. Por favor agréguelas";
+export const TEXTO_IPS_FALLARON =
+  "Revise su conexión a internet. Se intentó conectar con las IP'S guardadas sin éxito ";
+
+export const ARCHIVO_BD = 'my2.db';
+/** The second edition's earlier database, read once by the import. */
+const ARCHIVO_BD_ANTIGUA = 'FenquaraBd';
+const CLAVES_IP = ['ip0', 'ip1', 'ip2', 'ip3'] as const;
+const CARACTERES_EMPRESA = /[-. _)*,+#]/g;
+
+export interface DependenciasLogin {
+  ambito: Ambito;
+  almacen: AlmacenClaves;
+  reloj: Reloj;
+  notificaciones: Pick<Notificaciones, 'escuchar'>;
+  plataforma: Pick<Plataforma, 'credenciales' | 'dispositivo' | 'navegador' | 'dialogos' | 'ubicacion'>;
+  apk: Edicion;
+  paginaPrivacidad: string;
+  conServiciosDispositivo: boolean;
+  alerta: (texto: unknown) => void;
+  log: (...a: unknown[]) => void;
+  mobile: {
+    mostrarSpinner(ms: number): void;
+    cancelarYocultarSpinner(): void;
+    verificarPosicionDisponible(): Promise<boolean>;
+  };
+  servidor: {
+    conectar(direccion: string, reconexion: boolean, principal: boolean): void;
+    isconnected(): boolean;
+    removerTodosLosListeners(): void;
+    desconectar(): void;
+    guardarUltimaIpProbada(direccion: string): void;
+    obtenerUrlServidor(): string;
+    iniciarSesion(): unknown;
+  };
+  socket: { registrarSocketon(): void };
+  sesion: { obtenerUsaMac(): unknown };
+  bluetooth: { determinarBluetoothAusar(): Promise<unknown>; estaPrendido(): Promise<void> };
+  estado: { irAlEstado(nombre: string): void };
+  /** Opens `my2.db`; rejects with the platform's error. */
+  abrirBaseDatos(): Promise<ManejadorBD>;
+  /** Creates the tables (running the company query right after `configuracion`) and upgrades. */
+  prepararBaseDatos(db: ManejadorBD, recuperarEmpresa: () => void): Promise<void>;
+}
+
+/** Absent, null, the empty text, 0 or false. */
+function vacio(v: unknown): boolean {
+  return v === undefined || v === null || v === '' || v === 0 || v === false;
+}
+
+/** Every "-", " ", ".", "_", ")", "*", ",", "+" and "#" of the typed company code becomes "_". */
+export function normalizarEmpresa(texto: string): string {
+  return texto.replace(CARACTERES_EMPRESA, '_');
+}
+
+/** The typed user number as a number (leading zeros dropped); null when it is none. */
+export function leerUsuario(texto: string): number | null {
+  const t = texto.trim();
+  return /^\d+$/.test(t) ? Number(t) : null;
+}
+
+function mensajeError(e: unknown): string {
+  if (e instanceof Error) return e.message;
+  return String(e);
+}
+
+export function crearLoginController(d: DependenciasLogin) {
+  const { ambito, almacen, reloj } = d;
+
+  const estado = reactive({
+    empresa: '',
+    username: '',
+    contrasenia: '',
+    /** Null until the first location check completes. */
+    hayPosicion: null as boolean | null,
+    recordar: false,
+    versionDeLaApp: '',
+    /** The start steps have begun: INGRESAR follows the form rule from then on. */
+    iniciado: false,
+    /** A connection attempt is under way (the spinner covers the screen). */
+    conectando: false,
+  });
+
+  const puedeIngresar = computed(() =>
+    estado.iniciado && estado.empresa !== '' && leerUsuario(estado.username) !== null && estado.contrasenia !== '');
+
+  const empresaBloqueada = computed(() => ambito.empresaVisible);
+
+  function verificarEstadoGps(): Promise<void> {
+    return d.mobile.verificarPosicionDisponible().then(
+      (disponible) => {
+        estado.hayPosicion = disponible === true;
+        if (estado.hayPosicion) return;
+        const tipo = ambito.tipo;
+        d.plataforma.dialogos
+          .popup({
+            titulo: tipo,
+            texto: 'Para que ' + tipo + ' funcione correctamente. Deberá activar el acceso a su ubicacion',
+            botones: ['Activar', 'Cancelar'],
+            destacado: 0,
+          })
+          .then((boton) => (boton === 0 ? d.plataforma.ubicacion.abrirAjustes() : undefined))
+          .catch((e: unknown) => d.log('ajustes de ubicación', e));
+      },
+      (e: unknown) => d.log('verificarEstadoGps', e),
+    );
+  }
+
+  /** Fills and locks the company field when a company row exists; issued right after the table. */
+  function recuperarEmpresa(): void {
+    const db = ambito.db;
+    if (!db) return;
+    db.ejecutar('SELECT * FROM configuracion').then(
+      (r) => {
+        const fila = r.filas[0];
+        if (fila) {
+          estado.empresa = fila.nombreEmpresa === null || fila.nombreEmpresa === undefined ? '' : String(fila.nombreEmpresa);
+          ambito.empresaVisible = true;
+        } else {
+          estado.empresa = '';
+          ambito.empresaVisible = false;
+        }
+      },
+      (e: unknown) => d.log('recuperarEmpresa', e),
+    );
+  }
+
+  function insertarDatosConfiguracion(): void {
+    const db = ambito.db;
+    if (!db) {
+      d.log('insertarDatosConfiguracion: base de datos no abierta');
+      return;
+    }
+    db.ejecutar('INSERT INTO configuracion (empresa, nombreEmpresa) VALUES (?, ?)', [
+      almacen.obtener('empresa'), almacen.obtener('nombreEmpresa'),
+    ]).then(
+      () => d.log('configuracion guardada'),
+      (e: unknown) => d.log('insertarDatosConfiguracion', e),
+    );
+  }
+
+  function seCambioCheckboxRecordar(): void {
+    ambito.recordar = estado.recordar;
+  }
+
+  async function recordarCuenta(): Promise<void> {
+    estado.recordar = almacen.obtener('recordar') === true;
+    seCambioCheckboxRecordar();
+    if (!estado.recordar) return;
+    const usuario = almacen.obtener('username');
+    estado.username = vacio(usuario) ? '' : String(usuario);
+    try {
+      estado.contrasenia = (await d.plataforma.credenciales.leer('password')) ?? '';
+    } catch (e) {
+      d.log('no se pudo leer la contraseña guardada', mensajeError(e));
+    }
+  }
+
+  /** The start steps; none waits for the one before. */
+  function dispositivoListo(): void {
+    void verificarEstadoGps();
+    estado.iniciado = true;
+    d.abrirBaseDatos().then(
+      (db) => {
+        ambito.db = db;
+        return d.prepararBaseDatos(db, recuperarEmpresa);
+      },
+      (e: unknown) => d.alerta(mensajeError(e)),
+    ).catch((e: unknown) => d.log('prepararBaseDatos', e));
+    d.plataforma.dispositivo.versionApp().then(
+      (v) => {
+        estado.versionDeLaApp = v;
+        almacen.guardar('versionApk', v);
+      },
+      (e: unknown) => d.log('versionApp', e),
+    );
+    recordarCuenta().catch((e: unknown) => d.log('recordarCuenta', e));
+  }
+
+  /** Screen creation: the `insertar` listener lives as long as the screen. */
+  function crear(pantalla: Pantalla): void {
+    ambito.gpsPrendido = 'gpsActivado';
+    ambito.internetPrendido = true;
+    estado.empresa = '';
+    estado.username = '';
+    estado.contrasenia = '';
+    d.notificaciones.escuchar('insertar', pantalla, () => insertarDatosConfiguracion());
+    if (d.conServiciosDispositivo) dispositivoListo();
+  }
+
+  function obtenerIp(n: number): unknown {
+    const clave = CLAVES_IP[n];
+    return clave === undefined ? undefined : almacen.obtener(clave);
+  }
+
+  function hayIpsGuardadas(): boolean {
+    return CLAVES_IP.some((_, n) => !vacio(obtenerIp(n)));
+  }
+
+  /** One connection attempt: resolves once connected and the login request is on its way. */
+  function conectarConServer(direccion: string, urlCompleta: boolean): Promise<void> {
+    return new Promise<void>((resolver, rechazar) => {
+      let sondeo: Intervalo | null = null;
+      // Armed before the spinner's own time-out starts, so a failed attempt never shows its alert.
+      const abandono: Temporizador = reloj.despues(TIEMPO_ABANDONO_MS, () => {
+        d.servidor.removerTodosLosListeners();
+        d.mobile.cancelarYocultarSpinner();
+        reloj.detener(sondeo);
+        d.servidor.desconectar();
+        rechazar(new Error('sin conexión'));
+      });
+      d.mobile.mostrarSpinner(TIEMPO_ABANDONO_MS);
+      d.servidor.guardarUltimaIpProbada(direccion);
+      d.servidor.conectar(direccion, true, urlCompleta);
+      sondeo = reloj.cada(PERIODO_SONDEO_MS, () => {
+        if (!d.servidor.isconnected()) return;
+        reloj.detener(sondeo);
+        reloj.cancelar(abandono);
+        d.socket.registrarSocketon();
+        reloj.despues(DEMORA_INICIO_SESION_MS, () => {
+          d.servidor.iniciarSesion();
+          resolver();
+        });
+      });
+    });
+  }
+
+  /** Connection by edition; fails with the text to alert. */
+  async function conectar(): Promise<void> {
+    if (d.apk === 'norvadisca') {
+      try {
+        await conectarConServer(d.servidor.obtenerUrlServidor(), true);
+        return;
+      } catch {
+        throw TEXTO_FALLA_PRINCIPAL;
+      }
+    }
+    if (!hayIpsGuardadas()) {
+      d.estado.irAlEstado('loginConfiguracion');
+      throw TEXTO_SIN_IPS;
+    }
+    for (let n = 0; n < CLAVES_IP.length; n++) {
+      const ip = obtenerIp(n);
+      if (vacio(ip)) continue;
+      try {
+        await conectarConServer(String(ip), false);
+        return;
+      } catch {
+        d.log('sin respuesta de la dirección', n);
+      }
+    }
+    throw TEXTO_IPS_FALLARON;
+  }
+
+  async function hacerLogin(): Promise<void> {
+    if (estado.hayPosicion !== true) {
+      await verificarEstadoGps();
+      return;
+    }
+    const nombreEmpresa = almacen.obtener('nombreEmpresa');
+    if (vacio(nombreEmpresa)) almacen.guardar('empresa', normalizarEmpresa(estado.empresa));
+    almacen.guardar('username', leerUsuario(estado.username));
+    try {
+      await d.plataforma.credenciales.guardar('password', estado.contrasenia);
+    } catch (e) {
+      d.log('no se pudo guardar la contraseña', mensajeError(e));
+    }
+    if (vacio(almacen.obtener('username'))) {
+      d.alerta('Por favor ingrese un nombre de usuario valido');
+      return;
+    }
+    if (vacio(almacen.obtener('empresa'))) {
+      d.alerta('Por favor ingrese una empresa valida');
+      return;
+    }
+    if (vacio(estado.contrasenia)) {
+      d.alerta('Por favor ingrese una contraseña valida');
+      return;
+    }
+    estado.conectando = true;
+    try {
+      await conectar();
+    } catch (texto) {
+      d.alerta(texto instanceof Error ? texto.message : texto);
+    } finally {
+      estado.conectando = false;
+    }
+  }
+
+  function hacerLoginLuego(): Promise<void> {
+    return new Promise((listo) => {
+      reloj.despues(0, () => {
+        hacerLogin().catch((e: unknown) => d.log('hacerLogin', e)).finally(listo);
+      });
+    });
+  }
+
+  /** The Bluetooth gate: on continues with the login, off alerts and stores nothing. */
+  async function continuarSiBluetoothEstaPrendido(): Promise<void> {
+    await d.bluetooth.determinarBluetoothAusar();
+    try {
+      await d.bluetooth.estaPrendido();
+    } catch {
+      d.alerta(TEXTO_BLUETOOTH_APAGADO);
+      return;
+    }
+    await hacerLoginLuego();
+  }
+
+  /** INGRESAR. */
+  function btnLogin(): Promise<void> {
+    if (estado.conectando) return Promise.resolve();
+    if (!vacio(d.sesion.obtenerUsaMac())) return continuarSiBluetoothEstaPrendido();
+    return hacerLoginLuego();
+  }
+
+  function btnPoliticaPrivacidad(): void {
+    d.plataforma.navegador.abrir(d.paginaPrivacidad).catch((e: unknown) => d.log('politicas', e));
+  }
+
+  return {
+    estado, puedeIngresar, empresaBloqueada,
+    crear, btnLogin, continuarSiBluetoothEstaPrendido, hacerLogin, conectar, conectarConServer, hayIpsGuardadas,
+    obtenerIp, verificarEstadoGps, recuperarEmpresa, insertarDatosConfiguracion, dispositivoListo,
+    seCambioCheckboxRecordar, btnPoliticaPrivacidad,
+  };
+}
+
+export type LoginController = ReturnType<typeof crearLoginController>;
+
+/** The login screen's collaborators, taken from the app's services. */
+export function dependenciasLogin(ctx: Contexto): DependenciasLogin {
+  return {
+    ambito: ctx.ambito,
+    almacen: ctx.almacen,
+    reloj: ctx.reloj,
+    notificaciones: ctx.notificaciones,
+    plataforma: ctx.plataforma,
+    apk: ctx.ajustes.apk,
+    paginaPrivacidad: ctx.ajustes.paginaPrivacidad,
+    conServiciosDispositivo: ctx.conServiciosDispositivo,
+    alerta: (t) => ctx.alerta(t),
+    log: ctx.log,
+    mobile: ctx.mobile,
+    servidor: ctx.servidor,
+    socket: ctx.socket,
+    sesion: ctx.sesion,
+    bluetooth: ctx.bluetooth,
+    estado: ctx.estado,
+    abrirBaseDatos: () => (ctx.abrirBD ? ctx.abrirBD(ARCHIVO_BD) : Promise.reject(new Error('Base de datos no disponible'))),
+    prepararBaseDatos: (db, recuperarEmpresa) => prepararBaseDatos({
+      orm: ctx.orm, db, almacen: ctx.almacen, apk: ctx.ajustes.apk, reloj: ctx.reloj, log: ctx.log, recuperarEmpresa,
+      abrirBaseAntigua: () => (ctx.abrirBD ? ctx.abrirBD(ARCHIVO_BD_ANTIGUA) : Promise.reject(new Error('sin base antigua'))),
+    }),
+  };
+}

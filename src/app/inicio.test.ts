@@ -14,7 +14,7 @@ function conexionFalsa(p: ContextoPrueba) {
   p.ctx.servidor = {
     getConexion: () => ({ emit: (e: string, d: unknown) => void emitidos.push([e, d]) }),
     confirmarComando: (...a: unknown[]) => void confirmados.push(a),
-  };
+  } as unknown as ContextoPrueba['ctx']['servidor'];
   return { emitidos, confirmados };
 }
 
@@ -241,7 +241,7 @@ describe('exit confirmation', () => {
 
   it('with no connection object the close and the exit still follow', async () => {
     const { p } = await preparar('barra.general', { username: '7' });
-    p.ctx.servidor = { getConexion: () => null, confirmarComando: () => undefined };
+    p.ctx.servidor = { getConexion: () => null, confirmarComando: () => undefined } as unknown as ContextoPrueba['ctx']['servidor'];
     p.ctx.ambito.salir();
     responderSalida(p, true);
     await vi.advanceTimersByTimeAsync(1300);

@@ -1,0 +1,34 @@
+// The simulator's HTTP control API, for tests that run in another process than the simulator.
+import type { Conductor, Modo, Recibido } from './simulador';
+
+export interface EstadoSimulador {
+  conductores: Conductor[];
+  modo: Modo;
+  /** Payloads with the password and the session token hidden. */
+  recibidos: Recibido[];
+}
+
+export function clienteSimulador(url: string) {
+  async function post<T>(ruta: string, cuerpo: unknown): Promise<T> {
+    const r = await fetch(url + ruta, {
+      method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(cuerpo),
+    });
+    if (!r.ok) throw new Error(`simulador ${ruta}: ${r.status} ${await r.text()}`);
+    return (await r.json()) as T;
+  }
+  async function estado(desde = 0): Promise<EstadoSimulador> {
+    const r = await fetch(`${url}/api/estado?desde=${desde}`);
+    if (!r.ok) throw new Error(`simulador /api/estado: ${r.status}`);
+    return (await r.json()) as EstadoSimulador;
+  }
+  return {
+    estado,
+    enviar: (evento: string, datos?: unknown, aQuien?: string | number) =>
+      post<{ enviados: number }>('/api/enviar', { evento, datos, aQuien }).then((r) => r.enviados),
+    cortar: (aQuien?: string | number) => post<{ cortados: number }>('/api/cortar', { aQuien }).then((r) => r.cortados),
+    configurar: (modo: Partial<Modo>) => post<Modo>('/api/modo', modo),
+    limpiar: () => post<{ ok: boolean }>('/api/limpiar', {}),
+  };
+}
+
+export type ClienteSimulador = ReturnType<typeof clienteSimulador>;

@@ -1,0 +1,413 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { iniciarSimulador } from '../../../simulador/simulador';
+import { prepararEnlace, type Enlace } from '../../../test/fixtures/enlace';
+import { abrirBDMemoria } from '../../../test/sqliteMemoria';
+import { vaciarPromesas } from '../../../test/contextoPrueba';
+
+const abiertos: Enlace[] = [];
+async function enlace(o: Parameters<typeof prepararEnlace>[0] = {}): Promise<Enlace> {
+  const e = await prepararEnlace(o);
+  abiertos.push(e);
+  return e;
+}
+
+afterEach(async () => {
+  vi.useRealTimers();
+  for (const e of abiertos.splice(0)) await e.cerrar();
+});
+
+const SESION = { username: '1234', empresa: 'demo', hash: 'h-1' };
+const esperar = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** Waits on real I/O without moving fake timers (vi.waitFor would advance them). */
+async function hastaQue(condicion: () => boolean, ms = 3000): Promise<void> {
+  const limite = Date.now() + ms;
+  while (!condicion()) {
+    if (Date.now() > limite) throw new Error('la condición no se cumplió a tiempo');
+    await new Promise((r) => setImmediate(r));
+  }
+}
+
+describe('send paths', () => {
+  it('emitWhenConnected refuses at once while reconnecting; a direct send waits and arrives after it', async () => {
+    const e = await enlace({ guardado: SESION });
+    await e.conectarYRegistrar();
+    const { servidor, ambito } = e.ctx;
+
+    const confirmado = vi.fn();
+    servidor.emitWhenConnected('guardar_foto', { n: 1 }, confirmado, () => { throw new Error('rechazado'); });
+    await e.sim.esperar('guardar_foto');
+    await vi.waitFor(() => expect(confirmado).toHaveBeenCalled());
+
+    // Refuse reconnections for a while: the server goes away and comes back on the same port.
+    const puerto = e.sim.puerto;
+    await e.sim.cerrar();
+    await vi.waitFor(() => expect(ambito.internetPrendido).toBe(false));
+    expect(servidor.isconnected()).toBe(false);
+
+    const rechazo = vi.fn();
+    const exito = vi.fn();
+    servidor.emitWhenConnected('ping_fenquara', { dni: '1234' }, exito, rechazo);
+    expect(rechazo).toHaveBeenCalledTimes(1);
+    expect(rechazo).toHaveBeenCalledWith();
+    servidor.getConexion()!.emit('enviar_mensaje', { texto: 'hola' });
+
+    const sim2 = await iniciarSimulador({ puerto, pingInterval: 60 });
+    e.sim = sim2;
+    const llegado = await sim2.esperar('enviar_mensaje', { ms: 5000 });
+    expect(llegado.datos).toEqual({ texto: 'hola' });
+    expect(ambito.internetPrendido).toBe(true);
+    // The refused message was neither sent nor kept.
+    await esperar(50);
+    expect(sim2.recibidos.some((r) => r.evento === 'ping_fenquara')).toBe(false);
+    expect(exito).not.toHaveBeenCalled();
+  });
+
+  it('with no connection object emitWhenConnected refuses, a direct send has nowhere to go', async () => {
+    const e = await enlace({ guardado: SESION });
+    const rechazo = vi.fn();
+    e.ctx.servidor.emitWhenConnected('audio', {}, () => undefined, rechazo);
+    expect(rechazo).toHaveBeenCalledTimes(1);
+    expect(e.ctx.servidor.getConexion()).toBeNull();
+    expect(e.ctx.servidor.isconnected()).toBe(false);
+    // These must not throw without a connection.
+    e.ctx.servidor.enviarEstado(1);
+    e.ctx.servidor.confirmarComando('demo', 5, 'h');
+    e.ctx.servidor.desconectar();
+    e.ctx.servidor.removerTodosLosListeners();
+  });
+
+  it('an acknowledgement that never comes runs neither handler', async () => {
+    const e = await enlace({ guardado: SESION });
+    await e.conectar();
+    e.sim.configurar({ confirmar: false });
+    const exito = vi.fn();
+    const rechazo = vi.fn();
+    e.ctx.servidor.emitWhenConnected('agregar_ticket', { id_servicio: 3 }, exito, rechazo);
+    await e.sim.esperar('agregar_ticket');
+    await esperar(50);
+    expect(exito).not.toHaveBeenCalled();
+    expect(rechazo).not.toHaveBeenCalled();
+  });
+
+  it('enviarAlServer resolves on the acknowledgement and rejects at once without a link', async () => {
+    const e = await enlace({ guardado: SESION });
+    await expect(e.ctx.servidor.enviarAlServer({ pass: 'x' })).rejects.toBeUndefined();
+    await e.conectar();
+    await expect(e.ctx.servidor.enviarAlServer({ pass: 'x' })).resolves.toBeUndefined();
+    expect(e.sim.recibidos.find((r) => r.evento === 'validar_pass_config')?.datos).toEqual({ pass: 'x' });
+  });
+
+  it('confirmarComando sends the three values with an acknowledgement', async () => {
+    const e = await enlace({ guardado: SESION });
+    await e.conectar();
+    e.ctx.servidor.confirmarComando('demo', 77, 'h-1');
+    const r = await e.sim.esperar('confirmar_comando');
+    expect(r.datos).toEqual({ empresa: 'demo', id_comando: 77, hash: 'h-1' });
+    expect(r.conAck).toBe(true);
+  });
+});
+
+describe('connection', () => {
+  it('the forced disconnect drops the object and its buffer and raises no disconnect event', async () => {
+    const e = await enlace({ guardado: SESION });
+    await e.conectarYRegistrar();
+    const { servidor, ambito } = e.ctx;
+    const vieja = servidor.getConexion()!;
+    servidor.desconectar();
+    expect(servidor.getConexion()).toBeNull();
+    await esperar(80);
+    // The link flag keeps its last value: no disconnect handler ran.
+    expect(ambito.internetPrendido).toBe(true);
+    await vi.waitFor(() => expect(e.sim.conductores().every((c) => !c.conectado)).toBe(true));
+    // A message pushed on the dropped object never arrives, not even after a new connection.
+    vieja.emit('libre', { perdido: true });
+    await e.conectar();
+    await esperar(80);
+    expect(e.sim.recibidos.some((r) => r.evento === 'libre')).toBe(false);
+  });
+
+  it('the creation waits 500 ms after conectar, and a second call replaces a creation still waiting', async () => {
+    const e = await enlace({ guardado: SESION });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    e.ctx.servidor.conectar(e.sim.url, true, true);
+    e.ctx.servidor.conectar(e.sim.url, true, true);
+    vi.advanceTimersByTime(499);
+    expect(e.ctx.servidor.getConexion()).toBeNull();
+    vi.advanceTimersByTime(1);
+    expect(e.ctx.servidor.getConexion()).not.toBeNull();
+    vi.useRealTimers();
+    await vi.waitFor(() => expect(e.ctx.servidor.isconnected()).toBe(true));
+    await esperar(50);
+    expect(e.sim.conductores().filter((c) => c.conectado)).toHaveLength(1);
+  });
+
+  it('second edition: the address goes in lower case with the stored port; a bad one gives no connection', async () => {
+    const sim = await iniciarSimulador({ puerto: 0 });
+    const e = await enlace({
+      sim, ajustes: { apk: 'fenquara', desarrollo: false }, guardado: { ...SESION, puerto: sim.puerto, ip1: 'LOCALHOST' },
+    });
+    e.ctx.servidor.conectar('LocalHost', true, false);
+    await vi.waitFor(() => expect(e.ctx.servidor.isconnected()).toBe(true), { timeout: 5000 });
+    expect(e.ctx.servidor.obtenerUrlServidor()).toBe(`http://localhost:${sim.puerto}`);
+
+    for (const mala of ['evil.com/x?y', 'a b', '999.1.1.1', 'host:80', '']) {
+      e.ctx.servidor.desconectar();
+      e.ctx.servidor.conectar(mala, true, false);
+      await esperar(520);
+      expect(e.ctx.servidor.getConexion(), mala).toBeNull();
+    }
+    e.ctx.almacen.guardar('puerto', 70000);
+    e.ctx.servidor.conectar('localhost', true, false);
+    await esperar(520);
+    expect(e.ctx.servidor.getConexion()).toBeNull();
+    expect(e.ctx.servidor.obtenerUrlServidor()).toBe('');
+  });
+
+  it('an automatic reconnection after a server restart keeps the handlers and sends no second login', async () => {
+    const e = await enlace({ guardado: SESION, password: 'demo1234' });
+    await e.conectarYRegistrar();
+    const ofertas: unknown[] = [];
+    e.ctx.notificaciones.on('nuevo_servicio', (_, d) => void ofertas.push(d));
+    await e.ctx.servidor.iniciarSesion();
+    await e.sim.esperar('iniciar_sesion');
+    const conexion = e.ctx.servidor.getConexion();
+
+    const puerto = e.sim.puerto;
+    await e.sim.cerrar();
+    await vi.waitFor(() => expect(e.ctx.ambito.internetPrendido).toBe(false));
+    const sim2 = await iniciarSimulador({ puerto });
+    e.sim = sim2;
+    await vi.waitFor(() => expect(e.ctx.ambito.internetPrendido).toBe(true), { timeout: 5000 });
+    expect(e.ctx.servidor.getConexion()).toBe(conexion);
+
+    await vi.waitFor(() => expect(sim2.conductores().some((c) => c.conectado)).toBe(true));
+    sim2.enviar('nuevo_servicio', { id_servicio: 9 });
+    await vi.waitFor(() => expect(ofertas).toEqual([{ id_servicio: 9 }]));
+    await esperar(50);
+    expect(sim2.recibidos.filter((r) => r.evento === 'iniciar_sesion')).toHaveLength(0);
+  });
+});
+
+describe('login request', () => {
+  const DISPOSITIVO = { imei: 'i-1', version: '11', marca: 'Motorola', modelo: 'G9' };
+
+  it.each([
+    {
+      caso: 'full record',
+      apk: 'norvadisca' as const,
+      guardado: { ...SESION, dispositivo: DISPOSITIVO, versionApk: '2.0.1', fechaModificacionTarifas: '2026-01-15 10:00:00' },
+      password: 'demo1234',
+      esperado: {
+        dni: '1234', empresa: 'demo', password: 'demo1234', version_android: '11', version_apk: '2.0.1',
+        modelo: 'G9', marca: 'Motorola', fecha_modificacion_tarifas: '2026-01-15 10:00:00',
+      },
+    },
+    {
+      caso: 'no device record: empty texts and no tariff stamp, even with versionApk stored',
+      apk: 'norvadisca' as const,
+      guardado: { ...SESION, versionApk: '2.0.1', fechaModificacionTarifas: '2026-01-15 10:00:00' },
+      password: 'demo1234',
+      esperado: { dni: '1234', empresa: 'demo', password: 'demo1234', version_android: '', version_apk: '', modelo: '', marca: '' },
+    },
+    {
+      caso: 'record with modelo null and no stamp stored',
+      apk: 'norvadisca' as const,
+      guardado: { ...SESION, dispositivo: { ...DISPOSITIVO, modelo: null } },
+      password: 'demo1234',
+      esperado: {
+        dni: '1234', empresa: 'demo', password: 'demo1234', version_android: '11', version_apk: '',
+        modelo: '', marca: 'Motorola', fecha_modificacion_tarifas: '',
+      },
+    },
+    {
+      caso: 'second edition without company code: sent with empresa null',
+      apk: 'fenquara' as const,
+      guardado: { username: '1234', dispositivo: DISPOSITIVO },
+      password: 'demo1234',
+      esperado: {
+        dni: '1234', empresa: null, password: 'demo1234', version_android: '11', version_apk: '',
+        modelo: 'G9', marca: 'Motorola', fecha_modificacion_tarifas: '',
+      },
+    },
+    { caso: 'main edition without company code', apk: 'norvadisca' as const, guardado: { username: '1234' }, password: 'x', esperado: null },
+    { caso: 'no stored password', apk: 'norvadisca' as const, guardado: SESION, password: undefined, esperado: null },
+    { caso: 'empty password', apk: 'fenquara' as const, guardado: SESION, password: '', esperado: null },
+    { caso: 'user number 0', apk: 'fenquara' as const, guardado: { ...SESION, username: 0 }, password: 'x', esperado: null },
+  ])('$caso', async ({ apk, guardado, password, esperado }) => {
+    const e = await enlace({ ajustes: { apk }, guardado, password });
+    await e.conectar();
+    const desde = e.sim.ultimo();
+    await e.ctx.servidor.iniciarSesion();
+    // A marker sent after it: once it arrives, anything sent before has arrived too.
+    e.ctx.servidor.getConexion()!.emit('marca', {});
+    await e.sim.esperar('marca', { desde });
+    const pedido = e.sim.recibidos.find((r) => r.n > desde && r.evento === 'iniciar_sesion');
+    if (esperado === null) {
+      expect(pedido).toBeUndefined();
+      return;
+    }
+    expect(pedido!.conAck).toBe(true);
+    expect(pedido!.datos).toEqual(esperado);
+    expect(Object.keys(pedido!.datos as object)).toEqual(Object.keys(esperado));
+  });
+
+  it('never writes the password or the session token to the log', async () => {
+    const e = await enlace({ guardado: { ...SESION, hash: 'token-secreto' }, password: 'clave-secreta' });
+    await e.conectarYRegistrar();
+    await e.ctx.servidor.iniciarSesion();
+    e.ctx.servidor.confirmarComando('demo', 3, 'token-secreto');
+    await e.sim.esperar('iniciar_sesion');
+    await e.sim.esperar('confirmar_comando');
+    await esperar(50);
+    const texto = JSON.stringify(e.registros);
+    expect(texto).not.toContain('clave-secreta');
+    expect(texto).not.toContain('token-secreto');
+  });
+});
+
+describe('state requests', () => {
+  const servicio = { fecha_hora_servicio: '10/03/2026 10:00:00', telefono: '4444', lat_servicio: -34.6, lon_servicio: -58.4, otro: 1 };
+
+  it.each([
+    { codigo: 0, evento: 'libre', extra: { id_zona: 0 } },
+    { codigo: 1, evento: 'ocupado', extra: {} },
+    {
+      codigo: 2, evento: 'con_pasajero', zona: 7,
+      extra: { id_zona: 7, fecha_hora_servicio: '10/03/2026 10:00:00', telefono: '4444', lat_servicio: -34.6, lon_servicio: -58.4, lat_movil: -34.61, lon_movil: -58.41 },
+    },
+  ])('code $codigo sends $evento directly', async ({ codigo, evento, extra, zona }) => {
+    const e = await enlace({ guardado: { ...SESION, servicio, latitud: -34.61, longitud: -58.41 } });
+    await e.conectar();
+    e.ctx.servidor.enviarEstado(codigo, undefined, zona);
+    const r = await e.sim.esperar(evento);
+    expect(r.datos).toEqual({ dni: '1234', empresa: 'demo', hash: 'h-1', ...extra });
+    expect(r.conAck).toBe(false);
+  });
+
+  it('code 3 keeps one pending row, stores panicoActivado and sends activar_panico 1000 ms later', async () => {
+    const e = await enlace({ guardado: SESION });
+    const db = await abrirBDMemoria();
+    await db.ejecutar('CREATE TABLE IF NOT EXISTS pendientes (idPendiente INTEGER PRIMARY KEY AUTOINCREMENT NOT NULL, username varchar, empresa varchar)');
+    e.ctx.ambito.db = db;
+    await e.conectar();
+
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const panicos = () => e.sim.recibidos.filter((r) => r.evento === 'activar_panico').map((r) => r.datos);
+    e.ctx.servidor.enviarEstado(3, '1');
+    e.ctx.servidor.enviarEstado(3, 1);
+    expect(e.ctx.almacen.obtener('panicoActivado')).toBe(true);
+    await vi.advanceTimersByTimeAsync(999);
+    // A marker sent now arrives after anything sent before it.
+    e.ctx.servidor.getConexion()!.emit('marca', {});
+    await hastaQue(() => e.sim.recibidos.some((r) => r.evento === 'marca'));
+    expect(panicos()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    await vi.waitFor(() => expect(panicos()).toHaveLength(2));
+    vi.useRealTimers();
+    expect(panicos()).toEqual([
+      { dni: '1234', empresa: 'demo', hash: 'h-1', estado_panico: '1' },
+      { dni: '1234', empresa: 'demo', hash: 'h-1', estado_panico: 1 },
+    ]);
+    await vi.waitFor(async () => expect((await db.ejecutar('SELECT username, empresa FROM pendientes')).filas)
+      .toEqual([{ username: '1234', empresa: 'demo' }]));
+  });
+
+  it('the panic goes out even when the row cannot be written', async () => {
+    const e = await enlace({ guardado: SESION });
+    await e.conectar();
+    e.ctx.ambito.db = null;
+    e.ctx.servidor.enviarEstado(3, '2');
+    const r = await e.sim.esperar('activar_panico', { ms: 3000 });
+    expect((r.datos as Record<string, unknown>).estado_panico).toBe('2');
+  });
+
+  it('an unknown code sends nothing', async () => {
+    const e = await enlace({ guardado: SESION });
+    await e.conectar();
+    const desde = e.sim.ultimo();
+    e.ctx.servidor.enviarEstado(9);
+    e.ctx.servidor.getConexion()!.emit('marca', {});
+    await e.sim.esperar('marca', { desde });
+    expect(e.sim.recibidos.filter((r) => r.n > desde).map((r) => r.evento)).toEqual(['marca']);
+  });
+});
+
+describe('pending rows', () => {
+  async function conTabla(guardado: Record<string, unknown>) {
+    const e = await enlace({ guardado });
+    const db = await abrirBDMemoria();
+    await db.ejecutar('CREATE TABLE pendientes (idPendiente INTEGER PRIMARY KEY AUTOINCREMENT NOT NULL, username varchar, empresa varchar)');
+    e.ctx.ambito.db = db;
+    return { e, db, servidor: e.ctx.servidor };
+  }
+
+  it('select gives the rows or null, with values bound', async () => {
+    const { db, servidor } = await conTabla(SESION);
+    expect(await servidor.select('pendientes')).toBeNull();
+    await db.ejecutar('INSERT INTO pendientes (username, empresa) VALUES (?, ?), (?, ?)', ['1234', 'demo', "x' OR '1'='1", 'otra']);
+    expect(await servidor.select('pendientesDelUsuario', ['1234'])).toEqual([{ idPendiente: 1, username: '1234', empresa: 'demo' }]);
+    expect(await servidor.select('pendientesDelUsuario', ["' OR 1=1 --"])).toBeNull();
+    expect(await servidor.select('pendientes')).toHaveLength(2);
+  });
+
+  it('select rejects with the database error and for a query it does not know', async () => {
+    const { db, servidor } = await conTabla(SESION);
+    await db.ejecutar('DROP TABLE pendientes');
+    await expect(servidor.select('pendientes')).rejects.toThrow(/pendientes/);
+    await expect(servidor.select('DELETE FROM pendientes' as never)).rejects.toThrow('consulta desconocida');
+  });
+
+  it.each([
+    { caso: 'the driver\'s rows go', guardado: SESION, tabla: 'pendientes', quedan: ['otro'] },
+    { caso: 'no stored user runs nothing', guardado: { empresa: 'demo' }, tabla: 'pendientes', quedan: ['1234', 'otro'] },
+    { caso: 'an unknown table runs nothing', guardado: SESION, tabla: 'cupones', quedan: ['1234', 'otro'] },
+    { caso: 'a table name with SQL runs nothing', guardado: SESION, tabla: 'pendientes; DROP TABLE pendientes', quedan: ['1234', 'otro'] },
+  ])('borrar: $caso', async ({ guardado, tabla, quedan }) => {
+    const { db, servidor } = await conTabla(guardado);
+    await db.ejecutar('INSERT INTO pendientes (username, empresa) VALUES (?, ?), (?, ?)', ['1234', 'demo', 'otro', 'demo']);
+    await servidor.borrar(tabla);
+    expect((await db.ejecutar('SELECT username FROM pendientes ORDER BY username')).filas.map((f) => f.username)).toEqual(quedan);
+  });
+
+  it('guardarPendientes logs a database failure and never rejects', async () => {
+    const e = await enlace({ guardado: SESION });
+    e.ctx.ambito.db = await abrirBDMemoria(); // no table
+    await expect(e.ctx.servidor.guardarPendientes({ dni: '1234', empresa: 'demo' })).resolves.toBeUndefined();
+    await vaciarPromesas();
+    expect(e.registros.some((r) => r[0] === 'guardarPendientes')).toBe(true);
+  });
+});
+
+describe('simple operations', () => {
+  it('stores and reads the port and addresses, and keeps the flags in memory', async () => {
+    const e = await enlace({ guardado: { ultimaIpProbada: '10.0.0.5' } });
+    const s = e.ctx.servidor;
+    s.guardarPuerto(4000);
+    expect(s.obtenerPuertoGuardado()).toBe(4000);
+    s.guardarIpEnUso();
+    expect(e.ctx.almacen.obtener('ip0')).toBe('10.0.0.5');
+    s.guardarUltimaIpProbada('10.0.0.9');
+    expect(e.ctx.almacen.obtener('ultimaIpProbada')).toBe('10.0.0.9');
+    expect(s.obtenerMostrarErrores()).toBe(false);
+    s.setearMostrarErrores(1);
+    expect(s.obtenerMostrarErrores()).toBe(1);
+    s.setearPuerto(3005);
+    expect(s.obtenerPuerto()).toBe(3005);
+    expect(s.obtenerTipo()).toBeUndefined();
+    s.setearTipo('websocket');
+    expect(s.obtenerTipo()).toBe('websocket');
+  });
+
+  it.each([
+    { responde: true, resultado: 'resuelve' },
+    { responde: false, resultado: 'rechaza' },
+  ])('ping $resultado when the host answers: $responde', async ({ responde }) => {
+    const e = await enlace();
+    e.control.alcance.respuesta = responde;
+    const p = e.ctx.servidor.ping();
+    if (responde) await expect(p).resolves.toBe(true);
+    else await expect(p).rejects.toThrow();
+    expect(e.control.alcance.consultas).toEqual([e.ctx.ajustes.hostAlcance]);
+  });
+});

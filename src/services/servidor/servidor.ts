@@ -1,0 +1,380 @@
+// The one connection to the dispatch server, its two send paths (`emitWhenConnected`, which refuses
+// at once while the link is down, and the direct send on `getConexion`, which the client buffers),
+// the messages that belong to the link itself, and the pending panic rows.
+import type { Ajustes } from '../../app/ajustes';
+import type { AlmacenClaves } from '../baseDatos/almacen';
+import type { Fila, ManejadorBD } from '../baseDatos/sqlite';
+import type { Alcance, Credenciales } from '../../plataforma';
+import type { Reloj, Temporizador } from '../reloj';
+import { abrirConexion, OPCIONES_CLIENTE, type AbrirConexion, type Conexion, type OpcionesCliente } from './conexion';
+import { construirUrl } from './direcciones';
+
+export type { Conexion } from './conexion';
+
+export interface SesionServidor {
+  obtenerSesion(): { hash: unknown; empresa: unknown; dni: unknown };
+}
+
+export interface DependenciasServidor {
+  ajustes: Pick<Ajustes, 'apk' | 'desarrollo' | 'URLSERVER' | 'puertoPredeterminado' | 'hostAlcance'>;
+  almacen: AlmacenClaves;
+  sesion: SesionServidor;
+  /** Protected storage holding the driver's password under `password`. */
+  credenciales: Pick<Credenciales, 'leer'>;
+  alcance: Alcance;
+  reloj: Pick<Reloj, 'despues' | 'cancelar'>;
+  /** The shared handle of `my2.db`, or null before the login screen opens it. */
+  db: () => ManejadorBD | null;
+  log: (...a: unknown[]) => void;
+  reportar: (error: unknown, origen: string) => void;
+  abrir?: AbrirConexion;
+  opcionesCliente?: OpcionesCliente;
+}
+
+/** Fixed-purpose queries: callers name one and pass its values; no statement text comes from outside. */
+const CONSULTAS = {
+  pendientes: 'SELECT * FROM pendientes',
+  pendientesDelUsuario: 'SELECT * FROM pendientes WHERE username = ?',
+} as const;
+export type ConsultaFija = keyof typeof CONSULTAS;
+
+/** Tables `borrar` may delete the driver's rows of. */
+const TABLAS_BORRABLES = ['pendientes'] as const;
+
+/** Absent, null, the empty text, 0, false or a list whose text form is empty. */
+function esVacio(v: unknown): boolean {
+  if (v === undefined || v === null || v === '' || v === 0 || v === false) return true;
+  return Array.isArray(v) && String(v) === '';
+}
+
+const textoONada = (v: unknown): unknown => (v === undefined || v === null ? '' : v);
+
+export function crearServidor(d: DependenciasServidor) {
+  const abrir = d.abrir ?? abrirConexion;
+  const opcionesCliente = d.opcionesCliente ?? OPCIONES_CLIENTE;
+  const { almacen, log } = d;
+
+  let conexion: Conexion | null = null;
+  let creacionPendiente: Temporizador | null = null;
+  let transporte = 'websocket';
+  let tipo: string | undefined;
+  let mostrarErrores: unknown = false;
+  // Kept for reading back only; connections never use them.
+  let url: unknown;
+  let puerto: unknown;
+
+  function puertoParaUrl(): unknown {
+    const guardado = almacen.obtener('puerto');
+    return guardado === null || guardado === '' ? d.ajustes.puertoPredeterminado : guardado;
+  }
+
+  function crear(destino: string, opciones: OpcionesCliente): void {
+    try {
+      conexion = abrir(destino, opciones);
+    } catch (e) {
+      conexion = null;
+      d.reportar(e, 'conectar');
+    }
+  }
+
+  /** Sends on the current connection object; dropped when there is none. */
+  function enviarDirecto(evento: string, datos: unknown, ack?: (...r: unknown[]) => void): void {
+    const c = conexion;
+    if (!c) {
+      log('sin conexión, no se envía', evento);
+      return;
+    }
+    if (ack) c.emit(evento, datos, ack);
+    else c.emit(evento, datos);
+  }
+
+  function conectar(direccion: unknown, reconexion: boolean, edicionPrincipal: boolean): void {
+    const destino = edicionPrincipal
+      ? (typeof direccion === 'string' && direccion !== '' ? direccion : null)
+      : construirUrl(direccion, puertoParaUrl());
+    transporte = 'websocket';
+    if (destino === null) {
+      log('conectar: dirección o puerto no válidos');
+      return;
+    }
+    if (reconexion) {
+      reconectar(destino);
+      return;
+    }
+    desconectar();
+    crear(destino, { transports: [transporte] });
+  }
+
+  function desconectar(): void {
+    const c = conexion;
+    if (!c) return;
+    // Handlers go first, so closing raises no disconnect event in the app.
+    c.off();
+    conexion = null;
+    try {
+      c.close();
+    } catch (e) {
+      log('desconectar', e);
+    }
+  }
+
+  function guardarPuerto(p: unknown): void {
+    almacen.guardar('puerto', p);
+  }
+
+  function guardarIpEnUso(): void {
+    almacen.guardar('ip0', almacen.obtener('ultimaIpProbada'));
+  }
+
+  function guardarUltimaIpProbada(direccion: unknown): void {
+    almacen.guardar('ultimaIpProbada', direccion);
+  }
+
+  function enviarAlServer(datos: unknown): Promise<unknown> {
+    return new Promise((resolver, rechazar) => {
+      emitWhenConnected('validar_pass_config', datos, (r) => resolver(r), () => rechazar(undefined));
+    });
+  }
+
+  function obtenerMostrarErrores(): unknown {
+    return mostrarErrores;
+  }
+
+  function obtenerPuerto(): unknown {
+    return puerto;
+  }
+
+  function obtenerPuertoGuardado(): unknown {
+    return almacen.obtener('puerto');
+  }
+
+  /**
+   * The server URL of this edition. When the second edition's stored address or port is not
+   * acceptable it is the empty text, which `conectar` turns into no connection.
+   */
+  function obtenerUrlServidor(): string {
+    if (d.ajustes.desarrollo) return d.ajustes.URLSERVER.desarrollo;
+    if (d.ajustes.apk === 'norvadisca') return d.ajustes.URLSERVER.produccion;
+    const armada = construirUrl(almacen.obtener('ip1'), puertoParaUrl()) ?? '';
+    url = armada;
+    return armada;
+  }
+
+  async function ping(): Promise<true> {
+    const responde = await d.alcance.alcanzable(d.ajustes.hostAlcance, 1000, 3);
+    if (!responde) throw new Error('sin respuesta de ' + d.ajustes.hostAlcance);
+    return true;
+  }
+
+  function reconectar(destino: string): void {
+    desconectar();
+    // Never two connections: a creation still waiting is replaced by this one.
+    d.reloj.cancelar(creacionPendiente);
+    // The pause gives the previous connection time to close.
+    creacionPendiente = d.reloj.despues(500, () => {
+      creacionPendiente = null;
+      crear(destino, { ...opcionesCliente, transports: [transporte] });
+    });
+  }
+
+  function removerListener(evento: string): void {
+    conexion?.off(evento);
+  }
+
+  function removerTodosLosListeners(): void {
+    conexion?.off();
+  }
+
+  function setearMostrarErrores(valor: unknown): void {
+    mostrarErrores = valor;
+  }
+
+  function setearTransporte(nombre: string): void {
+    transporte = nombre;
+  }
+
+  function setearTipo(valor: string | undefined): void {
+    tipo = valor;
+  }
+
+  function obtenerTipo(): string | undefined {
+    return tipo;
+  }
+
+  function setearUrl(valor: unknown): void {
+    url = valor;
+  }
+
+  function setearPuerto(valor: unknown): void {
+    puerto = valor;
+  }
+
+  function getConexion(): Conexion | null {
+    return conexion;
+  }
+
+  function emitWhenConnected(
+    evento: string, datos: unknown, alConfirmar: (...r: unknown[]) => void, alRechazar: () => void,
+  ): void {
+    const c = conexion;
+    if (!c || !c.connected) {
+      alRechazar();
+      return;
+    }
+    c.emit(evento, datos, (...r: unknown[]) => {
+      try {
+        alConfirmar(...r);
+      } catch (e) {
+        d.reportar(e, 'confirmación de ' + evento);
+      }
+    });
+  }
+
+  function isconnected(): boolean {
+    return conexion !== null && conexion.connected;
+  }
+
+  /** Builds the login request; null when it must not be sent. */
+  async function armarInicioSesion(): Promise<Record<string, unknown> | null> {
+    const { dni, empresa } = d.sesion.obtenerSesion();
+    let password: string | null;
+    try {
+      password = await d.credenciales.leer('password');
+    } catch (e) {
+      log('iniciarSesion: no se pudo leer la contraseña', e instanceof Error ? e.name : '');
+      return null;
+    }
+    if (esVacio(dni) || esVacio(password)) return null;
+    if (d.ajustes.apk === 'norvadisca' && esVacio(empresa)) return null;
+    const registro = almacen.obtener<Record<string, unknown>>('dispositivo');
+    const hayRegistro = registro !== null && typeof registro === 'object';
+    const pedido: Record<string, unknown> = {
+      dni,
+      empresa,
+      password,
+      version_android: hayRegistro ? textoONada(registro.version) : '',
+      version_apk: hayRegistro ? textoONada(almacen.obtener('versionApk')) : '',
+      modelo: hayRegistro ? textoONada(registro.modelo) : '',
+      marca: hayRegistro ? textoONada(registro.marca) : '',
+    };
+    if (hayRegistro) pedido.fecha_modificacion_tarifas = textoONada(almacen.obtener('fechaModificacionTarifas'));
+    return pedido;
+  }
+
+  async function iniciarSesion(): Promise<void> {
+    const pedido = await armarInicioSesion();
+    if (!pedido) return;
+    // Neither outcome logs the request: it carries the password.
+    emitWhenConnected('iniciar_sesion', pedido,
+      () => log('iniciar_sesion: recibido por el servidor'),
+      () => log('iniciar_sesion: sin conexión'));
+  }
+
+  function confirmarComando(empresa: unknown, idComando: unknown, hash: unknown): void {
+    enviarDirecto('confirmar_comando', { empresa, id_comando: idComando, hash },
+      () => log('confirmar_comando: confirmado', idComando));
+  }
+
+  /** Kept because the table of operations publishes it; panic replies arrive through the relay. */
+  function registrarListenerPanico(): void {
+    // Nothing to register.
+  }
+
+  function enviarEstado(codigo: number, tipoPanico?: unknown, zona?: unknown): void {
+    const { dni, empresa, hash } = d.sesion.obtenerSesion();
+    const base: Record<string, unknown> = { dni, empresa, hash };
+    switch (codigo) {
+      case 0:
+        enviarDirecto('libre', { ...base, id_zona: 0 });
+        return;
+      case 1:
+        enviarDirecto('ocupado', base);
+        return;
+      case 2: {
+        const servicio = almacen.obtener<Record<string, unknown>>('servicio');
+        const s = servicio !== null && typeof servicio === 'object' ? servicio : {};
+        enviarDirecto('con_pasajero', {
+          ...base,
+          id_zona: zona,
+          fecha_hora_servicio: s.fecha_hora_servicio,
+          telefono: s.telefono,
+          lat_servicio: s.lat_servicio,
+          lon_servicio: s.lon_servicio,
+          lat_movil: almacen.obtener('latitud'),
+          lon_movil: almacen.obtener('longitud'),
+        });
+        return;
+      }
+      case 3: {
+        const mensaje = { ...base, estado_panico: tipoPanico };
+        void guardarPendientes(mensaje);
+        almacen.guardar('panicoActivado', true);
+        // Goes out whether or not the row was written by then.
+        d.reloj.despues(1000, () => enviarDirecto('activar_panico', mensaje));
+        return;
+      }
+      default:
+        log('enviarEstado: código desconocido', codigo);
+    }
+  }
+
+  let pendientesEnCurso: Promise<void> = Promise.resolve();
+
+  /** Keeps at most one `pendientes` row per driver. Never rejects: failures are only logged. */
+  function guardarPendientes(mensaje: Readonly<Record<string, unknown>>): Promise<void> {
+    // One check-and-insert at a time: two panics in a row would otherwise both find no row.
+    pendientesEnCurso = pendientesEnCurso.then(() => guardarPendiente(mensaje));
+    return pendientesEnCurso;
+  }
+
+  async function guardarPendiente(mensaje: Readonly<Record<string, unknown>>): Promise<void> {
+    try {
+      const filas = await select('pendientesDelUsuario', [d.sesion.obtenerSesion().dni]);
+      if (filas !== null) return;
+      const db = d.db();
+      if (!db) throw new Error('base de datos no abierta');
+      const r = await db.ejecutar('INSERT INTO pendientes (username, empresa) VALUES (?, ?)',
+        [mensaje.dni, mensaje.empresa]);
+      log('pendiente guardado', r.ultimoId);
+    } catch (e) {
+      log('guardarPendientes', e);
+    }
+  }
+
+  /** Rows of a fixed query, in the database's order, or null when none matched. */
+  async function select(consulta: ConsultaFija, valores: readonly unknown[] = []): Promise<Fila[] | null> {
+    if (!Object.prototype.hasOwnProperty.call(CONSULTAS, consulta)) throw new Error('consulta desconocida');
+    const db = d.db();
+    if (!db) throw new Error('base de datos no abierta');
+    const { filas } = await db.ejecutar(CONSULTAS[consulta], valores);
+    return filas.length ? filas : null;
+  }
+
+  /** Deletes the stored driver's rows of a known table. Never rejects: outcomes are only logged. */
+  async function borrar(tabla: string): Promise<void> {
+    if (!(TABLAS_BORRABLES as readonly string[]).includes(tabla)) {
+      log('borrar: tabla no permitida', tabla);
+      return;
+    }
+    const dni = d.sesion.obtenerSesion().dni;
+    if (esVacio(dni)) return;
+    try {
+      const db = d.db();
+      if (!db) throw new Error('base de datos no abierta');
+      const r = await db.ejecutar(`DELETE FROM ${tabla} WHERE username = ?`, [dni]);
+      log('borrar', tabla, r.cambios);
+    } catch (e) {
+      log('borrar', tabla, e);
+    }
+  }
+
+  return {
+    conectar, desconectar, guardarPuerto, guardarIpEnUso, guardarUltimaIpProbada, enviarAlServer,
+    obtenerMostrarErrores, obtenerPuerto, obtenerPuertoGuardado, obtenerUrlServidor, ping, reconectar,
+    removerListener, removerTodosLosListeners, setearMostrarErrores, setearTransporte, setearTipo, obtenerTipo,
+    setearUrl, setearPuerto, getConexion, emitWhenConnected, isconnected, iniciarSesion, confirmarComando,
+    registrarListenerPanico, enviarEstado, guardarPendientes, select, borrar,
+  };
+}
+
+export type Servidor = ReturnType<typeof crearServidor>;

@@ -14,6 +14,12 @@ export const componentes: Componentes = (nombre): ReturnType<Componentes> => {
       return { default: () => import('../barra/General.vue') };
     case 'barra.general.tarifador':
       return { default: vacia, botonAudio: vacia };
+    case 'loginConfiguracion':
+      return { default: () => import('../configuracion/LoginConfiguracion.vue') };
+    case 'formularioConfiguracion':
+      return { default: () => import('../configuracion/FormularioConfiguracion.vue') };
+    case 'barra.general.credito':
+      return { default: () => import('../login/Credito.vue') };
     default:
       return { default: vacia };
   }

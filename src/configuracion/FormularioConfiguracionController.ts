@@ -1,0 +1,43 @@
+// The second edition's address form: up to three server addresses, stored for the login rotation.
+import { reactive } from 'vue';
+import type { Ambito } from '../app/ambito';
+import type { AlmacenClaves } from '../services/baseDatos/almacen';
+
+export const TEXTO_PRIMERA_IP = 'Debe ingresar un número válido como primera IP';
+
+export interface DependenciasFormularioConfiguracion {
+  ambito: Pick<Ambito, 'ipIngresada' | 'puertoIngresado'>;
+  almacen: AlmacenClaves;
+  irAlEstado(nombre: string): void;
+  alerta(texto: unknown): void;
+}
+
+const comoTexto = (v: unknown): string => (typeof v === 'string' ? v : '');
+
+export function crearFormularioConfiguracionController(d: DependenciasFormularioConfiguracion) {
+  const form = reactive({
+    ip1: d.ambito.ipIngresada ?? '',
+    ip2: comoTexto(d.almacen.obtener('ip2')),
+    ip3: comoTexto(d.almacen.obtener('ip3')),
+    // Only the configuration login leads here; without its port the stored one stays.
+    puerto: d.ambito.puertoIngresado ?? d.almacen.obtener<number>('puerto'),
+  });
+
+  function btnGuardar(): void {
+    if (form.ip1 === null || form.ip1 === undefined || form.ip1 === '') {
+      d.alerta(TEXTO_PRIMERA_IP);
+      return;
+    }
+    // The addresses are stored as typed; the link checks each one before it becomes a URL.
+    d.almacen.guardar('ip0', form.ip1);
+    d.almacen.guardar('ip1', form.ip1);
+    d.almacen.guardar('ip2', form.ip2 ?? '');
+    d.almacen.guardar('ip3', form.ip3 ?? '');
+    d.almacen.guardar('puerto', form.puerto);
+    d.irAlEstado('login');
+  }
+
+  return { form, btnGuardar };
+}
+
+export type FormularioConfiguracionController = ReturnType<typeof crearFormularioConfiguracionController>;

@@ -1,0 +1,180 @@
+// The second edition's configuration login: the installer types one server address, its port and
+// the configuration password, which only the server judges.
+import { reactive } from 'vue';
+import type { Ambito } from '../app/ambito';
+import type { Pantalla } from '../app/pantalla';
+import type { AlmacenClaves } from '../services/baseDatos/almacen';
+import type { Notificaciones } from '../services/notificaciones';
+import type { Intervalo, Reloj, Temporizador } from '../services/reloj';
+import { normalizarPuerto as puertoValido } from '../services/servidor/direcciones';
+
+export const ESPERA_ABANDONO_MS = 20000;
+export const SONDEO_CONEXION_MS = 30;
+export const DEMORA_ENVIO_MS = 200;
+export const PUERTO_INICIAL = 3001;
+export const TEXTO_REINTENTAR = 'Intente nuevamente mas tarde';
+
+export interface PayloadValidarPassConfig {
+  empresa: string;
+  password: string;
+}
+
+/** What this screen needs of the dispatch link. */
+export interface ServidorConfiguracion {
+  conectar(direccion: string, reconexion: boolean, principal: boolean): void;
+  isconnected(): boolean;
+  removerTodosLosListeners(): void;
+  desconectar(): void;
+  guardarPuerto(puerto: number): void;
+  /** Resolves on the server's acknowledgement; rejects at once when not connected. */
+  enviarAlServer(payload: PayloadValidarPassConfig): Promise<unknown>;
+}
+
+export interface DependenciasLoginConfiguracion {
+  ambito: Pick<Ambito, 'ipIngresada' | 'puertoIngresado'>;
+  almacen: AlmacenClaves;
+  notificaciones: Pick<Notificaciones, 'escuchar'>;
+  pantalla: Pantalla;
+  reloj: Reloj;
+  servidor: ServidorConfiguracion;
+  socket: { registrarSocketon(): void };
+  /** Shows the loading overlay (this screen keeps its own give-up, so no time-out here). */
+  mostrarSpinner(): void;
+  cancelarYocultarSpinner(): void;
+  irAlEstado(nombre: string): void;
+  alerta(texto: unknown): void;
+  log(...a: unknown[]): void;
+}
+
+export interface FormularioLoginConfiguracion {
+  ip: string;
+  /** Text while typing; a valid port once it parses. */
+  puerto: number | string;
+  password: string;
+}
+
+/** A reply given as an object or as its JSON text; null when it is neither. */
+export function comoObjeto(datos: unknown): Record<string, unknown> | null {
+  let valor = datos;
+  if (typeof valor === 'string') {
+    try {
+      valor = JSON.parse(valor);
+    } catch {
+      return null;
+    }
+  }
+  return valor !== null && typeof valor === 'object' && !Array.isArray(valor) ? (valor as Record<string, unknown>) : null;
+}
+
+export function crearLoginConfiguracionController(d: DependenciasLoginConfiguracion) {
+  const ip1 = d.almacen.obtener('ip1');
+  const form = reactive<FormularioLoginConfiguracion>({
+    ip: typeof ip1 === 'string' ? ip1 : '',
+    puerto: PUERTO_INICIAL,
+    password: '',
+  });
+  const vista = reactive({ enCurso: false });
+
+  let abandono: Temporizador | null = null;
+  let sondeo: Intervalo | null = null;
+  let envio: Temporizador | null = null;
+
+  function cortarConexion(): void {
+    d.servidor.removerTodosLosListeners();
+    d.servidor.desconectar();
+  }
+
+  function cancelarAbandono(): void {
+    d.reloj.cancelar(abandono);
+    abandono = null;
+  }
+
+  /** Ends this ENVIAR's timers; the connection is left to the caller. */
+  function terminar(): void {
+    cancelarAbandono();
+    d.reloj.detener(sondeo);
+    sondeo = null;
+    d.reloj.cancelar(envio);
+    envio = null;
+    vista.enCurso = false;
+  }
+
+  const puedeEnviar = (): boolean =>
+    !vista.enCurso && form.ip.trim() !== '' && puertoValido(form.puerto) !== null && form.password !== '';
+
+  function abandonar(): void {
+    // The pending send goes too: a password sent after giving up would only raise a second alert.
+    terminar();
+    cortarConexion();
+    d.cancelarYocultarSpinner();
+    d.alerta(TEXTO_REINTENTAR);
+  }
+
+  function enviar(): void {
+    envio = null;
+    const payload: PayloadValidarPassConfig = { empresa: ' ', password: form.password ?? '' };
+    d.servidor.enviarAlServer(payload).then(
+      () => cancelarAbandono(),
+      () => {
+        terminar();
+        d.alerta(TEXTO_REINTENTAR);
+        d.cancelarYocultarSpinner();
+        cortarConexion();
+      },
+    );
+  }
+
+  function btnEnviar(): void {
+    const puerto = puertoValido(form.puerto);
+    if (!puedeEnviar() || puerto === null) return;
+    try {
+      d.mostrarSpinner();
+    } catch (e) {
+      d.log('btnEnviar: no se pudo mostrar el spinner', e);
+      return;
+    }
+    vista.enCurso = true;
+    abandono = d.reloj.despues(ESPERA_ABANDONO_MS, abandonar);
+
+    d.ambito.ipIngresada = form.ip;
+    d.ambito.puertoIngresado = puerto;
+    d.servidor.guardarPuerto(puerto);
+    d.servidor.conectar(form.ip, true, false);
+
+    sondeo = d.reloj.cada(SONDEO_CONEXION_MS, () => {
+      if (!d.servidor.isconnected()) return;
+      d.socket.registrarSocketon();
+      d.reloj.detener(sondeo);
+      sondeo = null;
+      envio = d.reloj.despues(DEMORA_ENVIO_MS, enviar);
+    });
+  }
+
+  function rta_validar_pass_config(datos: unknown): void {
+    cortarConexion();
+    d.cancelarYocultarSpinner();
+    // A reply without the acknowledgement still ends the wait, so an accepted password
+    // never ends in the give-up's alert on the next screen.
+    terminar();
+    const rta = comoObjeto(datos);
+    if (rta?.Estado === true) {
+      form.password = '';
+      d.irAlEstado('formularioConfiguracion');
+      return;
+    }
+    const texto = rta?.Respuesta;
+    if (typeof texto === 'string' || typeof texto === 'number') {
+      d.alerta(texto);
+      return;
+    }
+    // Unreadable or without a text: still a refusal, said plainly.
+    d.log('rta_validar_pass_config: respuesta sin texto');
+    d.alerta(TEXTO_REINTENTAR);
+  }
+
+  d.notificaciones.escuchar('rta_validar_pass_config', d.pantalla, (_e, datos) => rta_validar_pass_config(datos));
+
+  return { form, vista, puedeEnviar, btnEnviar, rta_validar_pass_config };
+}
+
+export type LoginConfiguracionController = ReturnType<typeof crearLoginConfiguracionController>;

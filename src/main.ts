@@ -6,6 +6,7 @@ import { CLAVE_CONTEXTO, crearContexto } from './app/contexto';
 import { componentes } from './app/pantallas';
 import { crearPlataforma } from './plataforma/crear';
 import { crearAlmacenClaves } from './services/baseDatos/almacen';
+import { registrarFiltros } from './services/filtros';
 import { abrirBDNavegador } from './services/baseDatos/abrirNavegador';
 import { crearRespaldoIdb } from './services/baseDatos/almacenAsincrono';
 
@@ -24,6 +25,7 @@ const ctx = crearContexto({
 ctx.inicio.crearApp();
 
 const app = createApp(App);
+registrarFiltros(app);
 app.provide(CLAVE_CONTEXTO, ctx);
 app.use(ctx.router);
 

@@ -17,8 +17,11 @@ import { crearTarifas, type Tarifas } from '../tarifas/tarifas';
 import { crearDispositivo, type ServicioDispositivo } from '../services/dispositivo';
 import { crearValidaciones, type Validaciones } from '../services/validaciones';
 import { crearEstado, type Estado } from './estado';
-import { crearInicio, type Inicio, type Mapa, type ServidorInicio } from './inicio';
+import { crearInicio, type Inicio, type Mapa } from './inicio';
 import { crearReportadorDiferido } from './reporteErrores';
+import { crearServidor, type Servidor } from '../services/servidor/servidor';
+import { crearSocket, type RespuestasRelay, type Socket } from '../services/servidor/socket';
+import type { OpcionesCliente } from '../services/servidor/conexion';
 import { crearRouter, type Componentes } from './rutas';
 import { crearBaseDatos, type BaseDatos } from '../services/baseDatos/baseDatos';
 import { crearOrm, type Orm } from '../services/baseDatos/orm';
@@ -26,6 +29,15 @@ import { crearAlmacenAsincrono, crearRespaldoIdb, type AlmacenAsincrono, type Re
 import { IDENTIFICADORES_PERMITIDOS } from '../services/baseDatos/esquema';
 import type { ManejadorBD } from '../services/baseDatos/sqlite';
 import { crearSesion, type Sesion } from '../services/sesion';
+import { crearRespuestas } from '../services/servidor/respuestas';
+import { crearTrabajos, type Trabajos } from '../services/servidor/trabajos';
+import { crearTickets } from '../tarifas/tickets';
+import { crearActualizacion, crearAbrirArchivo, type Actualizacion } from '../login/actualizacion';
+import { crearBluetooth, type Bluetooth } from '../bluetooth/bluetooth';
+import { crearPanico, type Panico } from '../bluetooth/panico';
+import { crearCupon, type Cupon } from '../cupones/cupon';
+import { crearCatalogoCupones, type CatalogoCupones } from '../cupones/catalogoCupones';
+import { crearAudio, type Audio } from '../audio/audio';
 
 export interface OpcionesContexto {
   ajustes: Ajustes;
@@ -35,6 +47,8 @@ export interface OpcionesContexto {
   componentes: Componentes;
   reloj?: Reloj;
   consola?: Pick<Console, 'log' | 'info' | 'warn' | 'error'>;
+  /** Socket.IO client settings; tests shorten the reconnection delays. */
+  opcionesConexion?: OpcionesCliente;
   /** Opens a SQLite file (IndexedDB-backed in the browser, in memory in tests). */
   abrirBD?: (archivo: string) => Promise<ManejadorBD>;
   /** Backing of the asynchronous store; IndexedDB unless given. */
@@ -65,7 +79,11 @@ export interface Contexto {
   alerta(texto: unknown): void;
   log(...a: unknown[]): void;
   /** Collaborators filled in by later parts of the composition. */
-  servidor: ServidorInicio;
+  servidor: Servidor;
+  /** The message relay. */
+  socket: Socket;
+  /** The reply handlers the relay hands replies to; only logs until the real ones are wired. */
+  respuestas: RespuestasRelay;
   /** Statement service over `ambito.db`; identifiers limited to the schema of my2.db. */
   baseDatos: BaseDatos;
   orm: Orm;
@@ -74,13 +92,18 @@ export interface Contexto {
   abrirBD: ((archivo: string) => Promise<ManejadorBD>) | null;
   sesion: Sesion;
   mapa: Mapa | null;
+  /** False for a desktop run without device services. */
+  conServiciosDispositivo: boolean;
+  bluetooth: Bluetooth;
+  panico: Panico;
+  cupon: Cupon;
+  catalogoCupones: CatalogoCupones;
+  audio: Audio;
+  /** The amount rules of the trip amount screen, as the login reply sets them. */
+  servicios: { setearImporteServicioObligatorio(v: unknown): void; setearImporteMinimo(v: unknown): void };
+  trabajos: Trabajos;
+  actualizacion: Actualizacion;
 }
-
-/** A dispatch link with no connection object: nothing is sent. */
-const servidorSinConexion: ServidorInicio = {
-  getConexion: () => null,
-  confirmarComando: () => undefined,
-};
 
 export function crearContexto(o: OpcionesContexto): Contexto {
   const consola = o.consola ?? console;
@@ -115,10 +138,26 @@ export function crearContexto(o: OpcionesContexto): Contexto {
     mobile, tarifas, dispositivo, validaciones, reportador, log,
     tiempo: crearTiempo(reloj, log), conversiones: ConversionesService, utiles,
     imagePreloader: crearImagePreloader(reloj, () => (typeof document === 'undefined' ? undefined : document)),
-    servidor: servidorSinConexion,
     baseDatos, orm, almacenAsincrono, abrirBD: o.abrirBD ?? null, sesion,
     mapa: null,
-  } as Omit<Contexto, 'estado' | 'inicio' | 'alerta'> as Contexto;
+    conServiciosDispositivo: o.conServiciosDispositivo,
+    bluetooth: crearBluetooth(o.plataforma.serie),
+    panico: crearPanico(),
+    cupon: crearCupon(),
+    catalogoCupones: crearCatalogoCupones(log),
+    audio: crearAudio(),
+    servicios: serviciosProvisorio(),
+  } as Omit<Contexto, 'estado' | 'inicio' | 'alerta' | 'servidor' | 'socket' | 'respuestas' | 'trabajos' | 'actualizacion'> as Contexto;
+
+  ctx.servidor = crearServidor({
+    ajustes: o.ajustes, almacen: o.almacen, sesion: { obtenerSesion: () => ctx.sesion.obtenerSesion() },
+    credenciales: o.plataforma.credenciales, alcance: o.plataforma.alcance, reloj, db: () => ambito.db, log,
+    reportar: (e, origen) => reportador.reportar(e, origen), opcionesCliente: o.opcionesConexion,
+  });
+  ctx.socket = crearSocket({
+    servidor: ctx.servidor, notificaciones, ambito, reloj, respuestas: () => ctx.respuestas,
+    reportar: (e, origen) => reportador.reportar(e, origen), log,
+  });
 
   ctx.alerta = (texto) => ctx.inicio.alerta(texto);
   ctx.estado = crearEstado({
@@ -133,7 +172,44 @@ export function crearContexto(o: OpcionesContexto): Contexto {
     servidor: () => ctx.servidor, sesion: ctx.sesion, mapa: () => ctx.mapa,
     consola, reportar: (e) => reportador.reportar(e, 'inicio'),
   });
+
+  ctx.trabajos = crearTrabajos({
+    apk: o.ajustes.apk, tarea, servidor: ctx.servidor, sesion: ctx.sesion,
+    tickets: crearTickets(o.almacen, log), catalogoCupones: ctx.catalogoCupones,
+    // Photos of the camera add-on come with the panic module's work; until then the job only logs.
+    fotos: { enviarFoto: () => log('enviarFoto: sin fotos por enviar') },
+    log,
+  });
+  ctx.actualizacion = crearActualizacion({
+    ajustes: o.ajustes, ambito, archivos: o.plataforma.archivos, descargas: o.plataforma.descargas,
+    abrirArchivo: crearAbrirArchivo(o.plataforma.archivos, (t) => ctx.alerta(t), log),
+    alerta: (t) => ctx.alerta(t), reloj,
+    desconectar: () => ctx.servidor.desconectar(),
+    irAlLogin: () => ctx.estado.irAlEstado('login'),
+    alCambiarPantalla: (fn) => void router.afterEach(() => fn()),
+    log,
+  });
+  ctx.respuestas = crearRespuestas({
+    ambito, almacen: o.almacen, reloj, notificaciones,
+    alerta: (t) => ctx.alerta(t), log,
+    reportar: (e, origen) => reportador.reportar(e, origen),
+    estado: ctx.estado, servidor: ctx.servidor, mobile, conServiciosDispositivo: o.conServiciosDispositivo,
+    dispositivo, sesion: ctx.sesion, servicios: ctx.servicios, tarifas,
+    bluetooth: ctx.bluetooth, panico: ctx.panico, cupon: ctx.cupon, catalogoCupones: ctx.catalogoCupones,
+    audio: ctx.audio, trabajos: ctx.trabajos, actualizacion: ctx.actualizacion,
+  });
   return ctx;
+}
+
+/** Keeps the amount rules until the trip amount screen brings its own service. */
+function serviciosProvisorio(): Contexto['servicios'] & { obtener(): { obligatorio: unknown; minimo: unknown } } {
+  let obligatorio: unknown = 0;
+  let minimo: unknown;
+  return {
+    setearImporteServicioObligatorio(v) { obligatorio = v === undefined || v === null || v === false ? 0 : v; },
+    setearImporteMinimo(v) { minimo = v; },
+    obtener: () => ({ obligatorio, minimo }),
+  };
 }
 
 export const CLAVE_CONTEXTO = Symbol('contexto');

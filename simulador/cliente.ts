@@ -28,6 +28,9 @@ export function clienteSimulador(url: string) {
     cortar: (aQuien?: string | number) => post<{ cortados: number }>('/api/cortar', { aQuien }).then((r) => r.cortados),
     configurar: (modo: Partial<Modo>) => post<Modo>('/api/modo', modo),
     limpiar: () => post<{ ok: boolean }>('/api/limpiar', {}),
+    /** Refuses the login of `aQuien` (every driver when absent) with an app update from `ruta`; null withdraws it. */
+    ofrecerActualizacion: (ruta: string | null, aQuien?: string | number) =>
+      post<{ ok: boolean }>('/api/actualizacion', { ruta_app: ruta, aQuien }),
   };
 }
 

@@ -40,12 +40,26 @@ export function respondedoresCuenta(config: ConfigCuenta): Record<string, Respon
   };
 }
 
-/** The refused login reply that orders the app update from `ruta`. */
-export function respondedorActualizacion(ruta: string): Respondedor {
-  return () => ({
-    Estado: false,
-    Respuesta: 'Hay una nueva versión de la aplicación',
-    actualizar_app: true,
-    ruta_app: ruta,
-  });
+/**
+ * App updates offered on demand, per driver (user number) or to every driver: their login is then
+ * refused with `actualizar_app` and `ruta_app`.
+ */
+export function crearActualizaciones() {
+  const ofrecidas = new Map<string, string>();
+  const TODOS = '*';
+  return {
+    /** `ruta` null withdraws the offer. */
+    ofrecer(ruta: string | null, dni?: string | number): void {
+      const clave = dni === undefined || dni === null || dni === '' ? TODOS : String(dni);
+      if (ruta) ofrecidas.set(clave, ruta);
+      else ofrecidas.delete(clave);
+    },
+    /** The refused login reply for this login request, or null when no update is offered to it. */
+    respuestaPara(datos: unknown): Record<string, unknown> | null {
+      const dni = datos && typeof datos === 'object' ? (datos as Record<string, unknown>).dni : undefined;
+      const ruta = ofrecidas.get(String(dni)) ?? ofrecidas.get(TODOS);
+      if (!ruta) return null;
+      return { Estado: false, Respuesta: 'Hay una nueva versión de la aplicación', actualizar_app: true, ruta_app: ruta };
+    },
+  };
 }

@@ -7,6 +7,7 @@ import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { Server, type Socket } from 'socket.io';
+import { crearActualizaciones, respondedoresCuenta, type ConfigCuenta } from './cuenta';
 
 export interface Cuenta {
   empresa: string;
@@ -137,7 +138,8 @@ export async function iniciarSimulador(o: OpcionesSimulador = {}) {
   const recibidos: Recibido[] = [];
   const conductores = new Map<string, Conductor>();
   const sockets = new Map<string, Socket>();
-  const respondedores = new Map<string, Respondedor>();
+  const respondedores = new Map<string, Respondedor>(Object.entries(respondedoresCuenta(config as ConfigCuenta)));
+  const actualizaciones = crearActualizaciones();
   let contador = 0;
   const paginaControl = readFileSync(new URL('./control.html', import.meta.url), 'utf8');
 
@@ -188,7 +190,7 @@ export async function iniciarSimulador(o: OpcionesSimulador = {}) {
       return;
     }
     if (evento === 'iniciar_sesion') {
-      enviarA(s, 'rta_iniciar_sesion', respuestaLogin(datos));
+      enviarA(s, 'rta_iniciar_sesion', actualizaciones.respuestaPara(datos) ?? respuestaLogin(datos));
       return;
     }
     const nombre = RESPUESTAS[evento];
@@ -312,6 +314,10 @@ export async function iniciarSimulador(o: OpcionesSimulador = {}) {
         case '/api/modo':
           json(res, 200, configurar(cuerpo as Partial<Modo>));
           return;
+        case '/api/actualizacion':
+          actualizaciones.ofrecer(typeof cuerpo.ruta_app === 'string' ? cuerpo.ruta_app : null, aQuienDe(cuerpo.aQuien));
+          json(res, 200, { ok: true });
+          return;
         case '/api/limpiar':
           recibidos.length = 0;
           json(res, 200, { ok: true });
@@ -363,6 +369,8 @@ export async function iniciarSimulador(o: OpcionesSimulador = {}) {
     cortar,
     configurar,
     /** Replaces the automatic reply to one app message (later features add their own). */
+    /** Refuses the login of `dni` (every driver when absent) with an app update from `ruta`; null withdraws it. */
+    ofrecerActualizacion: actualizaciones.ofrecer,
     responderCon(evento: string, fn: Respondedor | null): void {
       if (fn) respondedores.set(evento, fn);
       else respondedores.delete(evento);

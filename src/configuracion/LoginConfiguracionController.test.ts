@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { crearPantalla } from '../app/pantalla';
 import { iniciarSimulador, type Simulador } from '../../simulador/simulador';
-import { respondedoresCuenta, PASSWORD_CONFIG_DEMO } from '../../simulador/cuenta';
+import { PASSWORD_CONFIG_DEMO } from '../../simulador/cuenta';
 import { prepararEnlace, type Enlace } from '../../test/fixtures/enlace';
 import { vaciarPromesas } from '../../test/contextoPrueba';
 import {
@@ -33,7 +33,6 @@ async function avanzarHasta(cond: () => boolean, limiteMs = 5000): Promise<numbe
 
 async function preparar(o: { guardado?: Record<string, unknown>; sim?: Simulador } = {}) {
   const sim = o.sim ?? await iniciarSimulador({ puerto: 0 });
-  for (const [evento, fn] of Object.entries(respondedoresCuenta({}))) sim.responderCon(evento, fn);
   const e = await prepararEnlace({ sim, ajustes: { apk: 'fenquara', desarrollo: false }, guardado: o.guardado });
   abiertos.push(e);
   const { ctx } = e;

@@ -36,11 +36,6 @@ async function preparar(o: { guardado?: Record<string, unknown>; sim?: Simulador
   const e = await prepararEnlace({ sim, ajustes: { apk: 'fenquara', desarrollo: false }, guardado: o.guardado });
   abiertos.push(e);
   const { ctx } = e;
-  // The login reply handlers announce this reply unchanged on the bus.
-  ctx.respuestas = {
-    ...ctx.respuestas,
-    rta_validar_pass_config: (m) => ctx.notificaciones.anunciar('rta_validar_pass_config', m),
-  };
   const pantalla = crearPantalla();
   const estados: string[] = [];
   const alertas = () => e.control.dialogos.historial.filter((p) => p.clase === 'alerta').map((p) => p.texto);

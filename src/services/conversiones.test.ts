@@ -14,7 +14,7 @@ describe('dividirZonas', () => {
     expect(C.dividirZonas(texto)).toEqual(esperado);
   });
 
-  it.each([[''], [null], [undefined], [0], [false]])('%j gives no result', (v) => {
+  it.each([[''], [null], [undefined], [0], [false], [{ toString: 5 }], [[['2', '5']]]])('%j gives no result', (v) => {
     expect(C.dividirZonas(v)).toBeUndefined();
   });
 });
@@ -30,6 +30,8 @@ describe('separarString', () => {
     [undefined, ['-', '-']],
     [0, ['-', '-']],
     [false, ['-', '-']],
+    [{ toString: 5 }, ['-', '-']],
+    [12, ['12']],
   ])('%j', (v, esperado) => {
     expect(C.separarString(v)).toEqual(esperado);
   });
@@ -42,6 +44,7 @@ describe('leerZonas', () => {
     [[['2', '5']], '2. '],
     [[['2', '']], '2. '],
     [[['', '']], '. '],
+    [[[{ toString: 5 }, '1'], ['3', '1']], '. 3. '],
     [C.dividirZonas('4 SUR,12-2,8-1 NORTE,1-22,1'), '4 SUR. 2. 1 NORTE. 22. '],
     [undefined, undefined],
     [null, undefined],

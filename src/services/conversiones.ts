@@ -1,18 +1,19 @@
 // Zone lists of the zones message, number and character-code conversions, and small text helpers.
 // Pure: no state, no platform.
+import { validar_vacio_null_y_undefined } from './validaciones';
 
 /** A parsed zone list: entries in text order, each the entry's fields as texts. */
 export type ListaZonas = string[][];
 
-// The app's empty test: absent, null, and whatever loosely equals "" (the empty text, 0, false, an
-// empty list).
-function esVacio(v: unknown): boolean {
-  return v === undefined || v === null || (v as string) == '';
-}
+const esVacio = (v: unknown): boolean => !validar_vacio_null_y_undefined(v).Estado;
 
 const REEMPLAZABLES = /[- ._*,+#]/g;
 // The voucher-number set also drops ")".
 const REEMPLAZABLES_CON_PARENTESIS = /[- ._)*,+#]/g;
+
+// Zone fields come from the server; a value of another kind (an object, a list) reads as no text.
+const comoTexto = (v: unknown): string | null =>
+  typeof v === 'string' ? v : typeof v === 'number' ? String(v) : null;
 
 const primerCodigo = (texto: string): number => String(texto).charCodeAt(0);
 
@@ -72,13 +73,13 @@ export const ConversionesService = {
   },
   /** "4 SUR,12" gives ["4 SUR", "12"]; a false value gives ["-", "-"] (no zone, no place). */
   separarString(texto: unknown): string[] {
-    if (!texto) return ['-', '-'];
-    return String(texto).split(',');
+    const t = texto ? comoTexto(texto) : null;
+    return t === null ? ['-', '-'] : t.split(',');
   },
   /** "2,5-4,3" gives [["2", "5"], ["4", "3"]]; empty entries stay; nothing is trimmed. */
   dividirZonas(texto: unknown): ListaZonas | undefined {
-    if (esVacio(texto)) return undefined;
-    return String(texto).split('-').map((entrada) => entrada.split(','));
+    const t = esVacio(texto) ? null : comoTexto(texto);
+    return t === null ? undefined : t.split('-').map((entrada) => entrada.split(','));
   },
   existeLlaveEnObjeto(llave: unknown, objeto: unknown): boolean {
     if (!objeto) return false;
@@ -90,7 +91,7 @@ export const ConversionesService = {
     let texto = '';
     for (const entrada of zonas) {
       const nombre: unknown = Array.isArray(entrada) ? entrada[0] : entrada;
-      texto += (nombre === undefined || nombre === null ? '' : String(nombre)) + '. ';
+      texto += (comoTexto(nombre) ?? '') + '. ';
     }
     return texto;
   },

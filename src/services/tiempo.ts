@@ -3,6 +3,7 @@
 import dayjs, { type ManipulateType, type OpUnitType } from 'dayjs';
 import customParseFormat from 'dayjs/plugin/customParseFormat';
 import type { Reloj } from './reloj';
+import { es_cero, validar_vacio_null_y_undefined } from './validaciones';
 
 dayjs.extend(customParseFormat);
 
@@ -24,10 +25,8 @@ const DIAS_MES: Record<string, number> = {
   Septiembre: 30, Setiembre: 30, Octubre: 31, Noviembre: 30, Diciembre: 31,
 };
 
-// The app's empty and zero tests: absent, null and whatever loosely equals "" are empty; whatever
-// loosely equals 0 ("0" and "" included) is zero.
 function faltaOesCero(v: unknown): boolean {
-  return v === undefined || v === null || (v as string) == '' || (v as number) == 0;
+  return !validar_vacio_null_y_undefined(v).Estado || es_cero(v).Estado;
 }
 
 export function crearTiempo(reloj: Pick<Reloj, 'ahora'>, log: (...a: unknown[]) => void = () => undefined) {

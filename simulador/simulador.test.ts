@@ -1,0 +1,148 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { abrirConexion, OPCIONES_CLIENTE, type Conexion } from '../src/services/servidor/conexion';
+import { clienteSimulador } from './cliente';
+import { iniciarSimulador, type Simulador } from './simulador';
+
+let sim: Simulador;
+const conexiones: Conexion[] = [];
+afterEach(async () => {
+  for (const c of conexiones.splice(0)) { c.off(); c.close(); }
+  await sim?.cerrar();
+});
+
+async function cliente(): Promise<{ c: Conexion; llegados: Array<[string, unknown]> }> {
+  const c = abrirConexion(sim.url, { ...OPCIONES_CLIENTE, reconnectionDelay: 40, reconnectionDelayMax: 40 });
+  conexiones.push(c);
+  const llegados: Array<[string, unknown]> = [];
+  for (const ev of ['rta_iniciar_sesion', 'rta_libre', 'rta_ping', 'nuevo_servicio']) c.on(ev, (d) => void llegados.push([ev, d]));
+  await vi.waitFor(() => expect(c.connected).toBe(true));
+  return { c, llegados };
+}
+
+const LOGIN = { dni: '1234', empresa: 'DEMO', password: 'demo1234', version_android: '11' };
+
+describe('login', () => {
+  it('accepts a configured account with a session token, the server clock, tariffs, holidays and flags', async () => {
+    sim = await iniciarSimulador({ puerto: 0 });
+    const { c, llegados } = await cliente();
+    c.emit('iniciar_sesion', LOGIN);
+    await vi.waitFor(() => expect(llegados).toHaveLength(1));
+    const r = llegados[0]![1] as Record<string, unknown>;
+    expect(r.Estado).toBe(true);
+    expect(r.hash).toMatch(/^[0-9a-f]{32}$/);
+    expect(String(r.fecha_hora_actual)).toContain(String(new Date().getFullYear()));
+    expect(r.tarifas).toEqual(sim.config.tarifas);
+    expect((r.tarifas as unknown[]).length).toBeGreaterThanOrEqual(3);
+    expect(r.feriados).toContain('1900-12-25');
+    expect(r).toMatchObject({ nombre_empresa: 'Remises Demo', id_movil: 12, enviar_alarma: 1, usa_tarifador: 1 });
+    expect(sim.conductores()[0]).toMatchObject({ dni: '1234', empresa: 'DEMO', conectado: true });
+  });
+
+  it.each([
+    { caso: 'a wrong password', datos: { ...LOGIN, password: 'otra' } },
+    { caso: 'an unknown user', datos: { ...LOGIN, dni: '9' } },
+    { caso: 'another company', datos: { ...LOGIN, empresa: 'otra' } },
+    { caso: 'no payload', datos: null },
+  ])('refuses $caso', async ({ datos }) => {
+    sim = await iniciarSimulador({ puerto: 0 });
+    const { c, llegados } = await cliente();
+    c.emit('iniciar_sesion', datos);
+    await vi.waitFor(() => expect(llegados).toHaveLength(1));
+    expect(llegados[0]![1]).toEqual({ Estado: false, Respuesta: 'Usuario o contraseña incorrectos' });
+  });
+
+  it('in text mode the login reply stays an object and carries its content in con_json', async () => {
+    sim = await iniciarSimulador({ puerto: 0 });
+    sim.configurar({ comoTexto: true });
+    const { c, llegados } = await cliente();
+    c.emit('iniciar_sesion', LOGIN);
+    await vi.waitFor(() => expect(llegados).toHaveLength(1));
+    const r = llegados[0]![1] as { con_json: string };
+    expect(Object.keys(r)).toEqual(['con_json']);
+    expect(JSON.parse(r.con_json)).toMatchObject({ Estado: true, nombre_empresa: 'Remises Demo' });
+  });
+});
+
+describe('replies and acknowledgements', () => {
+  it.each([
+    { modo: { estado: true }, esperado: { Estado: true, Respuesta: '' } },
+    { modo: { estado: false }, esperado: { Estado: false, Respuesta: '' } },
+    { modo: { estado: null }, esperado: { Estado: null, Respuesta: '' } },
+    { modo: { estado: null, comoTexto: true }, esperado: '{"Estado":null,"Respuesta":""}' },
+  ])('with $modo a state request is answered with $esperado', async ({ modo, esperado }) => {
+    sim = await iniciarSimulador({ puerto: 0 });
+    sim.configurar(modo);
+    const { c, llegados } = await cliente();
+    c.emit('libre', { dni: '1234' });
+    await vi.waitFor(() => expect(llegados).toEqual([['rta_libre', esperado]]));
+  });
+
+  it('acknowledges when asked, records every event, and stays silent when told', async () => {
+    sim = await iniciarSimulador({ puerto: 0 });
+    const { c, llegados } = await cliente();
+    const ack = vi.fn();
+    c.emit('ping_fenquara', { dni: '1234' }, ack);
+    await vi.waitFor(() => expect(ack).toHaveBeenCalledTimes(1));
+    sim.configurar({ confirmar: false, responder: false });
+    const ack2 = vi.fn();
+    c.emit('ping_fenquara', { dni: '1234', n: 2 }, ack2);
+    c.emit('evento_nuevo', 'texto');
+    await sim.esperar('evento_nuevo');
+    expect(sim.recibidos.map((r) => [r.evento, r.conAck])).toEqual([['ping_fenquara', true], ['ping_fenquara', true], ['evento_nuevo', false]]);
+    expect(ack2).not.toHaveBeenCalled();
+    expect(llegados.filter(([ev]) => ev === 'rta_ping')).toHaveLength(1);
+  });
+
+  it('a custom reply replaces the automatic one', async () => {
+    sim = await iniciarSimulador({ puerto: 0 });
+    sim.responderCon('ping_fenquara', (datos) => ({ Estado: true, eco: datos }));
+    const { c, llegados } = await cliente();
+    c.emit('ping_fenquara', { n: 5 });
+    await vi.waitFor(() => expect(llegados).toEqual([['rta_ping', { Estado: true, eco: { n: 5 } }]]));
+  });
+});
+
+describe('HTTP control API', () => {
+  it('sends any message to one driver, drops a link, and shows payloads without password or token', async () => {
+    sim = await iniciarSimulador({ puerto: 0 });
+    const api = clienteSimulador(sim.url);
+    const uno = await cliente();
+    const otro = await cliente();
+    uno.c.emit('iniciar_sesion', { ...LOGIN, hash: 'h-viejo' });
+    await vi.waitFor(() => expect(sim.conductores().some((c) => c.dni === '1234')).toBe(true));
+
+    expect(await api.enviar('nuevo_servicio', { id_servicio: 8 }, '1234')).toBe(1);
+    await vi.waitFor(() => expect(uno.llegados).toContainEqual(['nuevo_servicio', { id_servicio: 8 }]));
+    expect(otro.llegados).toEqual([]);
+
+    const estado = await api.estado();
+    const login = estado.recibidos.find((r) => r.evento === 'iniciar_sesion')!;
+    expect(login.datos).toMatchObject({ dni: '1234', password: '•••', hash: '•••' });
+    expect(JSON.stringify(estado)).not.toContain('demo1234');
+
+    expect(await api.cortar('1234')).toBe(1);
+    await vi.waitFor(() => expect(uno.c.connected).toBe(false), { interval: 1 });
+    expect(otro.c.connected).toBe(true);
+    await vi.waitFor(() => expect(uno.c.connected).toBe(true));
+    expect((await api.configurar({ estado: null })).estado).toBeNull();
+  });
+
+  it.each([
+    { caso: 'a post that is not JSON', ruta: '/api/enviar', tipo: 'text/plain', cuerpo: '{"evento":"x"}', codigo: 415 },
+    { caso: 'a send without event name', ruta: '/api/enviar', tipo: 'application/json', cuerpo: '{"datos":1}', codigo: 400 },
+    { caso: 'a body that does not parse', ruta: '/api/enviar', tipo: 'application/json', cuerpo: '{', codigo: 400 },
+    { caso: 'an unknown route', ruta: '/api/nada', tipo: 'application/json', cuerpo: '{}', codigo: 404 },
+  ])('answers $caso with $codigo', async ({ ruta, tipo, cuerpo, codigo }) => {
+    sim = await iniciarSimulador({ puerto: 0 });
+    const r = await fetch(sim.url + ruta, { method: 'POST', headers: { 'content-type': tipo }, body: cuerpo });
+    expect(r.status).toBe(codigo);
+  });
+
+  it('serves its control page and listens on 127.0.0.1 only', async () => {
+    sim = await iniciarSimulador({ puerto: 0 });
+    expect(sim.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+    const r = await fetch(sim.urlControl);
+    expect(r.status).toBe(200);
+    expect(await r.text()).toContain('Simulador de despacho');
+  });
+});

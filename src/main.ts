@@ -1,8 +1,10 @@
 // Composition root: the platform, then the services, then the Vue app.
-import { createApp } from 'vue';
+import { createApp, h } from 'vue';
 import App from './app/App.vue';
 import { ajustes } from './app/ajustes';
 import { CLAVE_CONTEXTO, crearContexto } from './app/contexto';
+import { instalarCapturaEjecucion, instalarCapturaPantalla } from './app/reporteErrores';
+import ProgresoDescarga from './login/ProgresoDescarga.vue';
 import { componentes } from './app/pantallas';
 import { crearPlataforma } from './plataforma/crear';
 import { crearAlmacenClaves } from './services/baseDatos/almacen';
@@ -22,9 +24,11 @@ const ctx = crearContexto({
   abrirBD: abrirBDNavegador,
   respaldoAsincrono: crearRespaldoIdb(),
 });
+instalarCapturaEjecucion(window, ctx.reporteErrores);
 ctx.inicio.crearApp();
 
 const app = createApp(App);
+instalarCapturaPantalla(app, ctx.reporteErrores);
 registrarFiltros(app);
 app.provide(CLAVE_CONTEXTO, ctx);
 app.use(ctx.router);
@@ -33,6 +37,17 @@ if (ajustes.desarrollo) {
   // Development builds only: lets browser tests and the demo drive the simulated devices.
   (window as unknown as { __control: unknown }).__control = { control, ctx };
 }
+
+// The download overlay lives outside the screens: a change of screen hides it but doesn't unmount it.
+const capaDescarga = document.createElement('div');
+document.body.appendChild(capaDescarga);
+const appDescarga = createApp({
+  render: () => h(ProgresoDescarga, {
+    visible: ctx.actualizacion.overlay.visible, ruta: ctx.ambito.ruta, downloadProgress: ctx.ambito.downloadProgress,
+  }),
+});
+instalarCapturaPantalla(appDescarga, ctx.reporteErrores);
+appDescarga.mount(capaDescarga);
 
 ctx.router.isReady().then(() => {
   app.mount('#app');

@@ -18,7 +18,7 @@ import { crearDispositivo, type ServicioDispositivo } from '../services/disposit
 import { crearValidaciones, type Validaciones } from '../services/validaciones';
 import { crearEstado, type Estado } from './estado';
 import { crearInicio, type Inicio, type Mapa } from './inicio';
-import { crearReportadorDiferido } from './reporteErrores';
+import { crearReportadorDiferido, crearReporteErrores, type ReporteErrores } from './reporteErrores';
 import { crearServidor, type Servidor } from '../services/servidor/servidor';
 import { crearSocket, type RespuestasRelay, type Socket } from '../services/servidor/socket';
 import type { OpcionesCliente } from '../services/servidor/conexion';
@@ -31,8 +31,8 @@ import type { ManejadorBD } from '../services/baseDatos/sqlite';
 import { crearSesion, type Sesion } from '../services/sesion';
 import { crearRespuestas } from '../services/servidor/respuestas';
 import { crearTrabajos, type Trabajos } from '../services/servidor/trabajos';
-import { crearTickets } from '../tarifas/tickets';
-import { crearActualizacion, crearAbrirArchivo, type Actualizacion } from '../login/actualizacion';
+import { crearTickets, type Tickets } from '../tarifas/tickets';
+import { crearActualizacion, type Actualizacion } from '../login/actualizacion';
 import { crearBluetooth, type Bluetooth } from '../bluetooth/bluetooth';
 import { crearPanico, type Panico } from '../bluetooth/panico';
 import { crearCupon, type Cupon } from '../cupones/cupon';
@@ -103,6 +103,10 @@ export interface Contexto {
   servicios: { setearImporteServicioObligatorio(v: unknown): void; setearImporteMinimo(v: unknown): void };
   trabajos: Trabajos;
   actualizacion: Actualizacion;
+  /** The trip tickets kept until the server acknowledges each one. */
+  tickets: Tickets;
+  /** Builds and sends the records of uncaught failures; `reportador` forwards to it. */
+  reporteErrores: ReporteErrores;
 }
 
 export function crearContexto(o: OpcionesContexto): Contexto {
@@ -147,7 +151,7 @@ export function crearContexto(o: OpcionesContexto): Contexto {
     catalogoCupones: crearCatalogoCupones(log),
     audio: crearAudio(),
     servicios: serviciosProvisorio(),
-  } as Omit<Contexto, 'estado' | 'inicio' | 'alerta' | 'servidor' | 'socket' | 'respuestas' | 'trabajos' | 'actualizacion'> as Contexto;
+  } as Omit<Contexto, 'estado' | 'inicio' | 'alerta' | 'servidor' | 'socket' | 'respuestas' | 'trabajos' | 'actualizacion' | 'tickets' | 'reporteErrores'> as Contexto;
 
   ctx.servidor = crearServidor({
     ajustes: o.ajustes, almacen: o.almacen, sesion: { obtenerSesion: () => ctx.sesion.obtenerSesion() },
@@ -173,20 +177,34 @@ export function crearContexto(o: OpcionesContexto): Contexto {
     consola, reportar: (e) => reportador.reportar(e, 'inicio'),
   });
 
+  ctx.reporteErrores = crearReporteErrores({
+    almacen: o.almacen,
+    estadoActual: () => ctx.estado.actual(),
+    ahora: () => reloj.ahora(),
+    getConexion: () => ctx.servidor.getConexion(),
+    obtenerMostrarErrores: () => ctx.servidor.obtenerMostrarErrores(),
+    alerta: (t) => ctx.alerta(t),
+    log,
+    warn: (...a) => consola.warn(...a),
+  });
+  // Failures caught inside the app's own code (screens, event listeners, jobs) are screen records.
+  reportador.setearDestino((e, origen) => void ctx.reporteErrores.errorDePantalla(e, origen));
+
+  ctx.tickets = crearTickets(o.almacen, log);
   ctx.trabajos = crearTrabajos({
     apk: o.ajustes.apk, tarea, servidor: ctx.servidor, sesion: ctx.sesion,
-    tickets: crearTickets(o.almacen, log), catalogoCupones: ctx.catalogoCupones,
+    tickets: ctx.tickets, catalogoCupones: ctx.catalogoCupones,
     // Photos of the camera add-on come with the panic module's work; until then the job only logs.
     fotos: { enviarFoto: () => log('enviarFoto: sin fotos por enviar') },
     log,
   });
   ctx.actualizacion = crearActualizacion({
     ajustes: o.ajustes, ambito, archivos: o.plataforma.archivos, descargas: o.plataforma.descargas,
-    abrirArchivo: crearAbrirArchivo(o.plataforma.archivos, (t) => ctx.alerta(t), log),
+    abrirArchivo: (carpeta, nombre, tipoMime) => mobile.abrirArchivo(carpeta, nombre, tipoMime),
     alerta: (t) => ctx.alerta(t), reloj,
     desconectar: () => ctx.servidor.desconectar(),
     irAlLogin: () => ctx.estado.irAlEstado('login'),
-    alCambiarPantalla: (fn) => void router.afterEach(() => fn()),
+    alCambiarPantalla: (fn) => void router.afterEach((_a, _de, fallo) => { if (!fallo) fn(); }),
     log,
   });
   ctx.respuestas = crearRespuestas({

@@ -242,7 +242,7 @@ export type ReporteErrores = ReturnType<typeof crearReporteErrores>;
 
 interface VentanaErrores {
   onerror: ((...a: never[]) => unknown) | null;
-  addEventListener(tipo: 'unhandledrejection', fn: (e: { reason: unknown; preventDefault(): void }) => void): void;
+  addEventListener(tipo: 'unhandledrejection', fn: (e: Event) => void): void;
 }
 
 /** The runtime's top-level hooks: uncaught errors and unhandled promise rejections. */
@@ -252,7 +252,7 @@ export function instalarCapturaEjecucion(ventana: VentanaErrores, reporte: Pick<
   ) => reporte.errorDeEjecucion(mensaje, pagina, linea, columna, error);
   ventana.addEventListener('unhandledrejection', (e) => {
     e.preventDefault();
-    const motivo = e.reason;
+    const motivo = (e as Event & { reason?: unknown }).reason;
     reporte.errorDeEjecucion(partesDelError(motivo).mensaje, undefined, undefined, undefined, motivo);
   });
 }

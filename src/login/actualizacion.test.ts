@@ -1,47 +1,27 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h } from 'vue';
-import { crearPlataformaSimulada } from '../plataforma/simulado';
-import { crearAmbito } from '../app/ambito';
-import { crearRouter } from '../app/rutas';
-import { reloj } from '../services/reloj';
-import { vaciarPromesas } from '../../test/contextoPrueba';
+import { crearContextoPrueba, vaciarPromesas } from '../../test/contextoPrueba';
 import {
-  crearAbrirArchivo, crearActualizacion, nombrePaquete, origenPermitido, porcentaje, urlCamara,
+  nombrePaquete, origenPermitido, porcentaje, urlCamara,
   TEXTO_NO_ABRE, TEXTO_NO_DESCARGA, TEXTO_NO_INSTALA, TIPO_MIME_PAQUETE,
 } from './actualizacion';
 
 const HOSTS = ['archivos.norvadisca.com.ar'];
 const URL_APP = 'https://archivos.norvadisca.com.ar/app/movil-2.4.0.apk';
 
-function preparar(o: { desarrollo?: boolean; hosts?: string[] } = {}) {
-  const { plataforma, control } = crearPlataformaSimulada();
-  const ambito = crearAmbito();
-  const Vacia = defineComponent({ render: () => h('div') });
-  const router = crearRouter(() => ({ default: Vacia, botonAudio: Vacia }));
-  const alertas: string[] = [];
-  const sucesos: string[] = [];
-  const alerta = (t: string) => void alertas.push(t);
-  const actualizacion = crearActualizacion({
-    ajustes: {
-      desarrollo: o.desarrollo ?? false,
-      hostsDescarga: o.hosts ?? HOSTS,
-      urlBucketCamara: 'https://archivos.norvadisca.com.ar/',
-    },
-    ambito,
-    archivos: plataforma.archivos,
-    descargas: plataforma.descargas,
-    abrirArchivo: crearAbrirArchivo(plataforma.archivos, alerta, () => undefined),
-    alerta,
-    reloj,
-    desconectar: () => void sucesos.push('desconectar'),
-    irAlLogin: () => {
-      sucesos.push('login');
-      void router.push({ name: 'login' });
-    },
-    alCambiarPantalla: (fn) => void router.afterEach((_a, _b, fallo) => { if (!fallo) fn(); }),
-    log: () => undefined,
+/** The services as the app wires them, on the simulated platform. */
+function preparar(o: { desarrollo?: boolean } = {}) {
+  const p = crearContextoPrueba({
+    ajustes: { desarrollo: o.desarrollo ?? false, hostsDescarga: HOSTS, urlBucketCamara: 'https://archivos.norvadisca.com.ar/' },
   });
-  return { actualizacion, control, plataforma, ambito, router, alertas, sucesos };
+  const { ctx, control } = p;
+  return {
+    ...p,
+    actualizacion: ctx.actualizacion,
+    ambito: ctx.ambito,
+    router: ctx.router,
+    plataforma: ctx.plataforma,
+    alertas: () => control.dialogos.historial.filter((x) => x.clase === 'alerta').map((x) => x.texto),
+  };
 }
 
 describe('package names and origins', () => {
@@ -106,7 +86,7 @@ describe('descargarNuevaVersion', () => {
     expect(p.control.descarga.pedidas).toEqual([{ url: URL_APP, destino: 'file:///data/app/movil-2.4.0.apk' }]);
     expect(p.control.archivos.abiertosCon).toEqual([{ ruta: 'file:///data/app/movil-2.4.0.apk', tipoMime: TIPO_MIME_PAQUETE }]);
     expect(p.actualizacion.overlay.visible).toBe(false);
-    expect(p.alertas).toEqual([]);
+    expect(p.alertas()).toEqual([]);
   });
 
   it.each([
@@ -118,7 +98,7 @@ describe('descargarNuevaVersion', () => {
   ])('refuses %s without downloading', async (_caso, url, o) => {
     const p = preparar(o);
     await p.actualizacion.descargarNuevaVersion(url);
-    expect(p.alertas).toEqual([TEXTO_NO_INSTALA]);
+    expect(p.alertas()).toEqual([TEXTO_NO_INSTALA]);
     expect(p.control.descarga.pedidas).toEqual([]);
     expect(p.actualizacion.overlay.visible).toBe(false);
     expect(p.control.archivos.abiertosCon).toEqual([]);
@@ -127,7 +107,7 @@ describe('descargarNuevaVersion', () => {
   it('allows plain http from a listed host in a development build', async () => {
     const p = preparar({ desarrollo: true });
     await p.actualizacion.descargarNuevaVersion('http://archivos.norvadisca.com.ar/app/movil.apk');
-    expect(p.alertas).toEqual([]);
+    expect(p.alertas()).toEqual([]);
     expect(p.control.archivos.abiertosCon).toHaveLength(1);
   });
 
@@ -135,7 +115,7 @@ describe('descargarNuevaVersion', () => {
     const p = preparar();
     p.control.descarga.error = 'certificado no válido';
     await p.actualizacion.descargarNuevaVersion(URL_APP);
-    expect(p.alertas).toEqual([TEXTO_NO_DESCARGA]);
+    expect(p.alertas()).toEqual([TEXTO_NO_DESCARGA]);
     expect(p.actualizacion.overlay.visible).toBe(false);
     expect(p.control.archivos.abiertosCon).toEqual([]);
   });
@@ -149,7 +129,7 @@ describe('descargarNuevaVersion', () => {
       p.control.archivos.ficheros.delete(destino);
     };
     await p.actualizacion.descargarNuevaVersion(URL_APP);
-    expect(p.alertas).toEqual([TEXTO_NO_INSTALA]);
+    expect(p.alertas()).toEqual([TEXTO_NO_INSTALA]);
     expect(p.control.archivos.abiertosCon).toEqual([]);
   });
 
@@ -157,7 +137,7 @@ describe('descargarNuevaVersion', () => {
     const p = preparar();
     p.plataforma.archivos.abrirCon = async () => { throw new Error('sin instalador'); };
     await p.actualizacion.descargarNuevaVersion(URL_APP);
-    expect(p.alertas).toEqual([TEXTO_NO_ABRE]);
+    expect(p.alertas()).toEqual([TEXTO_NO_ABRE]);
   });
 
   it('hides the overlay on a change of screen while the download goes on to the installer', async () => {
@@ -186,14 +166,19 @@ describe('starting an update or the add-on download', () => {
       'https://archivos.norvadisca.com.ar/camara/camara-1.0.3.apk'],
   ])('%s: disconnects, shows login, downloads 1000 ms later', async (_caso, iniciar, url) => {
     const p = preparar();
+    await p.router.push({ name: 'loginConfiguracion' });
+    const desconectar = vi.spyOn(p.ctx.servidor, 'desconectar');
     iniciar(p.actualizacion);
-    expect(p.sucesos).toEqual(['desconectar', 'login']);
+    expect(desconectar).toHaveBeenCalledOnce();
     await vaciarPromesas();
+    expect(p.ctx.estado.actual()).toBe('login');
     vi.advanceTimersByTime(999);
+    await vaciarPromesas();
     expect(p.control.descarga.pedidas).toEqual([]);
     vi.advanceTimersByTime(1);
     await vaciarPromesas();
     expect(p.control.descarga.pedidas.map((x) => x.url)).toEqual([url]);
     expect(p.control.archivos.abiertosCon).toHaveLength(1);
+    expect(p.alertas()).toEqual([]);
   });
 });

@@ -16,6 +16,7 @@ export const DEMORA_DESCARGA = 1000;
 
 export const TEXTO_NO_INSTALA = 'No se pudo instalar la actualizacion';
 export const TEXTO_NO_DESCARGA = 'No se pudo descargar la actualizacion';
+/** What the installer's opening alerts when it cannot open the file. */
 export const TEXTO_NO_ABRE = 'No se pudo instalar el archivo';
 
 // Letters, digits, dot, dash and underscore, not starting with a dot: never a path, never hidden.
@@ -57,23 +58,12 @@ export function porcentaje(p: ProgresoDescarga): number | null {
   return Math.round((p.cargado / p.total) * 100 * 100) / 100;
 }
 
-/**
- * Opens a package with the system's chooser. Stands in for `abrirArchivo` of the device services
- * until that one is wired; same arguments and the same alert on failure.
- */
-export function crearAbrirArchivo(archivos: Pick<Archivos, 'abrirCon'>, alerta: (t: string) => void, log: (...a: unknown[]) => void) {
-  return (carpeta: string, nombre: string, tipoMime: string): Promise<void> =>
-    archivos.abrirCon(carpeta + nombre, tipoMime).catch((e: unknown) => {
-      log('abrirArchivo', e);
-      alerta(TEXTO_NO_ABRE);
-    });
-}
-
 export interface DependenciasActualizacion {
   ajustes: Pick<Ajustes, 'desarrollo' | 'hostsDescarga' | 'urlBucketCamara'>;
   ambito: Pick<Ambito, 'ruta' | 'downloadProgress'>;
   archivos: Pick<Archivos, 'directorioDatos' | 'listar'>;
   descargas: Descargas;
+  /** Opens carpeta + nombre with the system's chooser; alerts itself when it cannot. */
   abrirArchivo: (carpeta: string, nombre: string, tipoMime: string) => unknown;
   alerta: (texto: string) => void;
   reloj: Pick<Reloj, 'despues'>;

@@ -151,16 +151,18 @@ describe('connection', () => {
     await vi.waitFor(() => expect(e.ctx.servidor.isconnected()).toBe(true), { timeout: 5000 });
     expect(e.ctx.servidor.obtenerUrlServidor()).toBe(`http://localhost:${sim.puerto}`);
 
+    e.ctx.servidor.desconectar();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     for (const mala of ['evil.com/x?y', 'a b', '999.1.1.1', 'host:80', '']) {
-      e.ctx.servidor.desconectar();
       e.ctx.servidor.conectar(mala, true, false);
-      await esperar(520);
+      vi.advanceTimersByTime(600);
       expect(e.ctx.servidor.getConexion(), mala).toBeNull();
     }
     e.ctx.almacen.guardar('puerto', 70000);
     e.ctx.servidor.conectar('localhost', true, false);
-    await esperar(520);
+    vi.advanceTimersByTime(600);
     expect(e.ctx.servidor.getConexion()).toBeNull();
+    vi.useRealTimers();
     expect(e.ctx.servidor.obtenerUrlServidor()).toBe('');
   });
 

@@ -69,19 +69,6 @@ export interface DependenciasSocket {
   log: (...a: unknown[]) => void;
 }
 
-/** Reply handlers that only log: what the relay uses until the real ones are wired. */
-export function crearRespuestasSoloLog(log: (...a: unknown[]) => void): RespuestasRelay {
-  const solo = (nombre: string) => () => log('sin manejador de', nombre);
-  return {
-    rta_iniciar_sesion: solo('rta_iniciar_sesion'),
-    rta_validar_saldo: solo('rta_validar_saldo'),
-    rta_enviar_cupon: solo('rta_enviar_cupon'),
-    rta_enviar_importe: solo('rta_enviar_importe'),
-    rta_enviar_destino: solo('rta_enviar_destino'),
-    rta_validar_pass_config: solo('rta_validar_pass_config'),
-  };
-}
-
 export function crearSocket(d: DependenciasSocket) {
   function ping(): Promise<unknown> {
     return d.servidor.ping();

@@ -220,6 +220,20 @@ describe('configuration login: ENVIAR against the simulator', () => {
     await vaciarPromesas();
   });
 
+  it('leaving the screen while waiting ends the attempt quietly: spinner hidden, disconnected, no late alert', async () => {
+    const p = await preparar();
+    p.sim.configurar({ responder: false });
+    Object.assign(p.c.form, { ip: '127.0.0.1', puerto: String(p.sim.puerto), password: 'x' });
+    fakeTimers();
+    p.c.btnEnviar();
+    await avanzarHasta(() => p.recibidos('validar_pass_config').length === 1);
+    p.pantalla.destruir();
+    expect(p.ctx.plataforma.spinner.visible()).toBe(false);
+    expect(p.ctx.servidor.getConexion()).toBeNull();
+    await avanzar(ESPERA_ABANDONO_MS, 100);
+    expect(p.alertas()).toEqual([]);
+  });
+
   it('listens for the reply only while the screen exists', async () => {
     const p = await preparar();
     expect(p.ctx.notificaciones.cantidadOyentes('rta_validar_pass_config')).toBe(1);

@@ -173,6 +173,14 @@ export function crearLoginConfiguracionController(d: DependenciasLoginConfigurac
   }
 
   d.notificaciones.escuchar('rta_validar_pass_config', d.pantalla, (_e, datos) => rta_validar_pass_config(datos));
+  // Leaving the screen mid-ENVIAR (the back key) ends it quietly: nobody would hear the reply,
+  // and an acknowledged send would otherwise leave the spinner over the next screen.
+  d.pantalla.alDestruir(() => {
+    if (!vista.enCurso) return;
+    terminar();
+    cortarConexion();
+    d.cancelarYocultarSpinner();
+  });
 
   return { form, vista, puedeEnviar, btnEnviar, rta_validar_pass_config };
 }

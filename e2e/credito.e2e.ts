@@ -37,6 +37,20 @@ describe('balance and movements', () => {
     expect(pedidos.map((r) => r.datos)).toEqual([{ empresa: 'demo', dni: 1234, hash: '•••' }]);
     await s.pagina.screenshot({ path: '.e2e/credito.png' });
 
+    // A long list scrolls under the header and the column titles, which stay in place.
+    const registros = Array.from({ length: 60 }, (_, i) => [`0${(i % 9) + 1}/04/2026`, `Servicio ${i}`, '-10', String(1000 - i)]);
+    await sim.enviar('rta_consultar_movimientos', { Estado: true, Respuesta: { saldo_total: 400, registros } }, '1234');
+    await expect.poll(() => pantalla.locator('.credito-movimiento').count()).toBe(60);
+    const arriba = async () => Promise.all(['.credito-total', '.credito-columnas'].map(
+      (sel) => pantalla.locator(sel).evaluate((el) => Math.round(el.getBoundingClientRect().top))));
+    const antesDeDesplazar = await arriba();
+    const ultima = pantalla.locator('.credito-movimiento').last();
+    expect(await ultima.evaluate((el) => el.getBoundingClientRect().top)).toBeGreaterThan(820);
+    await ultima.evaluate((el) => el.scrollIntoView({ block: 'end' }));
+    await expect.poll(() => ultima.evaluate((el) => Math.round(el.getBoundingClientRect().bottom))).toBeLessThanOrEqual(820);
+    expect(await arriba()).toEqual(antesDeDesplazar);
+    await s.pagina.screenshot({ path: '.e2e/credito-lista.png' });
+
     await pantalla.locator('.credito-volver').click();
     await expect.poll(() => estadoActual(s.pagina)).toBe('barra.general');
     expect(await s.pagina.evaluate(() => (window as unknown as Ventana).__control.ctx.ambito.vista_despacho)).toBe(true);

@@ -17,6 +17,10 @@ export interface Cuenta {
   id_movil?: number | string;
   /** Login-reply fields that differ from the common ones for this account. */
   parametros?: Record<string, unknown>;
+  /** Milliseconds this account's login reply adds to the server clock (a server clock off). */
+  desfaseReloj?: number;
+  /** This account's login reply carries its content as JSON text in `con_json`. */
+  conJson?: boolean;
 }
 
 export interface ConfigSimulador {
@@ -153,7 +157,7 @@ export async function iniciarSimulador(o: OpcionesSimulador = {}) {
       Estado: true,
       Respuesta: 'Bienvenido',
       hash: randomBytes(16).toString('hex'),
-      fecha_hora_actual: fechaHoraIso(Date.now() + modo.desfaseReloj),
+      fecha_hora_actual: fechaHoraIso(Date.now() + modo.desfaseReloj + (cuenta.desfaseReloj ?? 0)),
       nombre_empresa: cuenta.nombre_empresa ?? cuenta.empresa,
       id_movil: cuenta.id_movil ?? null,
       ...config.parametros,
@@ -162,7 +166,7 @@ export async function iniciarSimulador(o: OpcionesSimulador = {}) {
       ...cuenta.parametros,
     };
     // The login reply is always an object; its text form travels inside `con_json`.
-    return modo.comoTexto ? { con_json: JSON.stringify(contenido) } : contenido;
+    return modo.comoTexto || cuenta.conJson ? { con_json: JSON.stringify(contenido) } : contenido;
   }
 
   function enviarA(s: Socket, evento: string, datos: unknown): void {

@@ -9,7 +9,6 @@ import { componentes } from './app/pantallas';
 import { crearPlataforma } from './plataforma/crear';
 import { crearAlmacenClaves } from './services/baseDatos/almacen';
 import { registrarFiltros } from './services/filtros';
-import { abrirBDNavegador } from './services/baseDatos/abrirNavegador';
 import { crearRespaldoIdb } from './services/baseDatos/almacenAsincrono';
 
 const VERSION_APP = '1.0.0';
@@ -21,7 +20,8 @@ const ctx = crearContexto({
   conServiciosDispositivo: true,
   almacen: crearAlmacenClaves(localStorage),
   componentes,
-  abrirBD: abrirBDNavegador,
+  // The SQLite engine loads on first use, so the login screen shows before it is fetched.
+  abrirBD: (archivo) => import('./services/baseDatos/abrirNavegador').then((m) => m.abrirBDNavegador(archivo)),
   respaldoAsincrono: crearRespaldoIdb(),
 });
 instalarCapturaEjecucion(window, ctx.reporteErrores);

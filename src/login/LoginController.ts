@@ -138,7 +138,8 @@ export function crearLoginController(d: DependenciasLogin) {
           estado.empresa = fila.nombreEmpresa === null || fila.nombreEmpresa === undefined ? '' : String(fila.nombreEmpresa);
           ambito.empresaVisible = true;
         } else {
-          estado.empresa = '';
+          // The query can finish after the driver began typing: a free field keeps what was typed.
+          if (ambito.empresaVisible) estado.empresa = '';
           ambito.empresaVisible = false;
         }
       },

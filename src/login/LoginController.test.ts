@@ -234,6 +234,19 @@ describe('start steps', () => {
     expect(p.ctx.almacen.obtener('empresa')).toBe('12_7_a');
   });
 
+  it('a company query that finds no row after the driver began typing keeps the typed company', async () => {
+    const p = preparar();
+    p.c.crear(p.pantalla);
+    p.c.estado.empresa = '12-7 a';
+    await vi.waitFor(() => expect(p.ctx.ambito.db).not.toBeNull());
+    await vi.waitFor(async () => {
+      expect((await p.ctx.ambito.db!.ejecutar("SELECT name FROM sqlite_master WHERE name = 'configuracion'")).filas).toHaveLength(1);
+    });
+    await p.ctx.ambito.db!.ejecutar('SELECT 1');
+    expect(p.c.estado.empresa).toBe('12-7 a');
+    expect(p.ctx.ambito.empresaVisible).toBe(false);
+  });
+
   it('unticked remember leaves the fields empty', async () => {
     const p = preparar({ guardado: { recordar: false, username: 1234 } });
     await p.ctx.plataforma.credenciales.guardar('password', 'demo1234');

@@ -21,7 +21,7 @@ export default defineConfig({
           exclude: [...configDefaults.exclude, ...PRUEBAS_DE_HORA],
         },
       },
-      ...ZONAS.map((TZ) => ({ extends: true, test: { name: TZ, include: PRUEBAS_DE_HORA, env: { TZ } } })),
+      ...ZONAS.map((TZ) => ({ extends: true as const, test: { name: TZ, include: PRUEBAS_DE_HORA, env: { TZ } } })),
     ],
   },
 });

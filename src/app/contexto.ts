@@ -109,7 +109,27 @@ export interface Contexto {
   reporteErrores: ReporteErrores;
 }
 
-export function crearContexto(o: OpcionesContexto): Contexto {
+export function crearContexto(opciones: OpcionesContexto): Contexto {
+  // Every password that passes through the credential store is kept out of error reports.
+  const secretos: string[] = [];
+  let ocultarSecreto: ((v: string) => void) | null = null;
+  const marcarSecreto = (v: string | null) => {
+    if (!v) return;
+    if (ocultarSecreto) ocultarSecreto(v);
+    else secretos.push(v);
+  };
+  const base = opciones.plataforma.credenciales;
+  const o: OpcionesContexto = {
+    ...opciones,
+    plataforma: {
+      ...opciones.plataforma,
+      credenciales: {
+        guardar: (e, v) => { marcarSecreto(v); return base.guardar(e, v); },
+        leer: (e) => base.leer(e).then((v) => { marcarSecreto(v); return v; }),
+        borrar: (e) => base.borrar(e),
+      },
+    },
+  };
   const consola = o.consola ?? console;
   const log = (...a: unknown[]) => consola.log(...a);
   const reloj = o.reloj ?? relojReal;
@@ -189,6 +209,8 @@ export function crearContexto(o: OpcionesContexto): Contexto {
   });
   // Failures caught inside the app's own code (screens, event listeners, jobs) are screen records.
   reportador.setearDestino((e, origen) => void ctx.reporteErrores.errorDePantalla(e, origen));
+  ocultarSecreto = (v) => ctx.reporteErrores.ocultar(v);
+  for (const v of secretos.splice(0)) ocultarSecreto(v);
 
   ctx.tickets = crearTickets(o.almacen, log);
   ctx.trabajos = crearTrabajos({

@@ -299,4 +299,19 @@ describe('wired into the app', () => {
       await e.cerrar();
     }
   });
+  it('a password that went through the credential store never reaches a report', async () => {
+    const e = await prepararEnlace({ guardado: { hash: TOKEN, dispositivo: DISPOSITIVO, versionApk: '2.3.1' } });
+    try {
+      await e.ctx.plataforma.credenciales.guardar('password', 'Pal4bra-Clave');
+      await e.conectar();
+      e.ctx.notificaciones.on('zona', () => { throw new Error('no se pudo con Pal4bra-Clave'); });
+      e.ctx.notificaciones.anunciar('zona', {});
+      const r = await e.sim.esperar('enviar_error');
+      const datos = r.datos as { error: string };
+      expect(datos.error).toContain('no se pudo con');
+      expect(datos.error).not.toContain('Pal4bra-Clave');
+    } finally {
+      await e.cerrar();
+    }
+  });
 });

@@ -39,7 +39,7 @@ describe('start-up', () => {
     expect(leer(p, 'zona_actual')).toEqual(['-', '-']);
     expect(leer(p, 'marca')).toBe('Primera');
     expect(leer(p, 'dispositivo')).toEqual({ imei: 'inst-9', version: '8.1.0', marca: 'Otra', modelo: 'M1' });
-    expect(p.ctx.mobile.obtenerVersionAndroid()).toBe('8.1.0');
+    expect(p.ctx.mobile.obtenerVersionAndroid()).toBe(8.1);
   });
 
   it('on a first start stores idComando 0 and marca, and runs the device steps in order', async () => {

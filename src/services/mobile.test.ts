@@ -140,14 +140,16 @@ describe('network change', () => {
 
 describe('vibration by OS version', () => {
   it.each([
-    ['4.4', 0],
-    ['4.4.2', 0],
-    ['5.0', 2],
-    ['10', 2],
-    [null, 2],
-  ])('Android %s vibrates %i times', (version, veces) => {
+    ['4.4', 0, 4.4],
+    ['4.4.2', 0, 4.4],
+    ['5.0', 2, 5],
+    ['8.1.0', 2, 8.1],
+    ['10', 2, 10],
+    [null, 2, null],
+  ])('Android %s vibrates %i times and is kept as %s', (version, veces, numero) => {
     const p = crearContextoPrueba();
     p.ctx.mobile.setearVersionAndroid(version);
+    expect(p.ctx.mobile.obtenerVersionAndroid()).toBe(numero);
     p.ctx.mobile.vibrar(3000);
     p.ctx.mobile.detenerVibrar();
     expect(p.control.dispositivo.estado.vibraciones).toEqual(veces ? [3000, 0] : []);

@@ -74,7 +74,7 @@ export function pierdeEnlace(anterior: TipoRed, actual: TipoRed): boolean {
 
 export function crearMobile(d: DependenciasMobile) {
   const { plataforma, reloj, log } = d;
-  let versionAndroid: string | null = null;
+  let versionAndroid: number | null = null;
   let versionCelular: unknown;
   // One slot: a later time-out replaces (and cancels) the pending one.
   let timeoutSpinner: Temporizador | null = null;
@@ -127,8 +127,7 @@ export function crearMobile(d: DependenciasMobile) {
   }
 
   function versionMenorA5(): boolean {
-    const v = versionNumerica(versionAndroid);
-    return v !== null && v < 5;
+    return versionAndroid !== null && versionAndroid < 5;
   }
 
   function vibrarPlataforma(ms: number): void {
@@ -269,11 +268,12 @@ export function crearMobile(d: DependenciasMobile) {
     verificarGPSprendido(): Promise<boolean> {
       return plataforma.ubicacion.gpsPrendido().catch(() => Promise.reject());
     },
+    /** Keeps the number the text begins with: "8.1.0" gives 8.1. */
     setearVersionAndroid(version: string | null): void {
-      versionAndroid = version;
+      versionAndroid = versionNumerica(version);
     },
-    /** The OS version text as set; its number is `versionNumerica` of it. */
-    obtenerVersionAndroid(): string | null {
+    /** The kept Android version as a number; null before it was set or for a text without one. */
+    obtenerVersionAndroid(): number | null {
       return versionAndroid;
     },
   };

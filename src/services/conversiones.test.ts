@@ -1,6 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { ConversionesService as C, obtenerNombreArchivo, utiles } from './conversiones';
 
+it('publishes its operations in the documented order', () => {
+  expect(Object.keys(C)).toEqual([
+    'dec2hex', 'dec2stringEnHexa', 'dec2string', 'dec2a', 'dec2bin', 'hex2dec', 'hex2bin', 'hex2string', 'hex2a',
+    'a2bin', 'a2dec', 'a2hex', 'a2hex2', 'reemplazarCaracter', 'separarString', 'dividirZonas', 'existeLlaveEnObjeto',
+    'leerZonas',
+  ]);
+  expect(Object.keys(utiles)).toEqual(['limpiarCaracteresYagregarPrefijo', 'obtenerNombreArchivo']);
+});
+
 describe('dividirZonas', () => {
   it.each([
     ['2,5-4,3-22,2', [['2', '5'], ['4', '3'], ['22', '2']]],

@@ -38,12 +38,12 @@ export const ConversionesService = {
   hex2dec(texto: string): number {
     return parseInt(String(texto), 16);
   },
-  hex2string(valor: string | number): string {
-    return (typeof valor === 'number' ? valor.toString(16) : String(valor)).toUpperCase();
-  },
   /** Base-2 text of the code of the capitalised text's first character ("a" gives that of "A"). */
   hex2bin(texto: string): string {
     return ConversionesService.a2bin(ConversionesService.hex2string(texto));
+  },
+  hex2string(valor: string | number): string {
+    return (typeof valor === 'number' ? valor.toString(16) : String(valor)).toUpperCase();
   },
   /** Characters from hexadecimal digit pairs; a last odd digit stands alone. */
   hex2a(texto: string): string {

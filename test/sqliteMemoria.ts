@@ -8,7 +8,8 @@ import { crearMotor, type ManejadorBD, type MotorSqlite } from '../src/services/
 let motor: Promise<MotorSqlite> | null = null;
 let contador = 0;
 
-function obtenerMotor(): Promise<MotorSqlite> {
+/** The in-memory engine shared by the tests. */
+export function obtenerMotor(): Promise<MotorSqlite> {
   motor ??= (async () => {
     const require = createRequire(import.meta.url);
     const wasmBinary = readFileSync(require.resolve('wa-sqlite/dist/wa-sqlite-async.wasm'));

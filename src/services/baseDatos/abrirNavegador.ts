@@ -1,30 +1,29 @@
-// Opens SQLite files in the browser: wa-sqlite's async build over IDBBatchAtomicVFS, which keeps
-// each file as pages in IndexedDB and commits every transaction's pages in one IndexedDB
-// transaction, so the file survives reloads and a crash loses at most the transaction in flight.
-import SQLiteESMFactory from 'wa-sqlite/dist/wa-sqlite-async.mjs';
-import urlWasm from 'wa-sqlite/dist/wa-sqlite-async.wasm?url';
-import { IDBBatchAtomicVFS } from 'wa-sqlite/src/examples/IDBBatchAtomicVFS.js';
-import { crearMotor, type ManejadorBD, type MotorSqlite } from './sqlite';
+// Opens SQLite files in the browser. The engine runs in a dedicated worker (trabajadorSqlite.ts);
+// the handles returned here pass each statement to it and get plain rows back.
+import { crearClienteSqlite, type ClienteSqlite } from './canalSqlite';
+import type { ManejadorBD } from './sqlite';
 
 /** The app's database file. */
 export const ARCHIVO_BD = 'my2.db';
-/** The IndexedDB database that holds the SQLite files. */
-export const BASE_IDB = 'sqlite';
 
-let motor: Promise<MotorSqlite> | null = null;
+let cliente: ClienteSqlite | null = null;
 
-function obtenerMotor(): Promise<MotorSqlite> {
-  motor ??= (async () => {
-    const m = crearMotor(await SQLiteESMFactory({ locateFile: () => urlWasm }));
-    m.registrarVfs(new IDBBatchAtomicVFS(BASE_IDB), true);
-    return m;
-  })();
-  // A failed load (the wasm file not reachable) is tried again at the next open.
-  motor.catch(() => { motor = null; });
-  return motor;
+function obtenerCliente(): ClienteSqlite {
+  if (cliente) return cliente;
+  const trabajador = new Worker(new URL('./trabajadorSqlite.ts', import.meta.url), { type: 'module', name: 'sqlite' });
+  const propio = crearClienteSqlite(trabajador);
+  // A worker that cannot start fails what it was asked; the next open starts a new one.
+  trabajador.onerror = (e) => {
+    e.preventDefault();
+    propio.fallar('no se pudo iniciar SQLite: ' + (e.message || 'error del worker'));
+    trabajador.terminate();
+    if (cliente === propio) cliente = null;
+  };
+  cliente = propio;
+  return propio;
 }
 
 /** Opens (creating when missing) a file of the browser's persistent SQLite store. */
-export async function abrirBDNavegador(archivo: string = ARCHIVO_BD): Promise<ManejadorBD> {
-  return (await obtenerMotor()).abrir(archivo);
+export function abrirBDNavegador(archivo: string = ARCHIVO_BD): Promise<ManejadorBD> {
+  return obtenerCliente().abrir(archivo);
 }

@@ -27,7 +27,7 @@ export interface ManejadorBD {
 type Api = ReturnType<typeof SQLite.Factory>;
 
 /** Values the app hands over: booleans become 0/1, undefined becomes NULL. */
-function aValorSql(v: unknown): ValorSql {
+export function aValorSql(v: unknown): ValorSql {
   if (v === undefined || v === null) return null;
   if (typeof v === 'boolean') return v ? 1 : 0;
   if (typeof v === 'number' || typeof v === 'string' || typeof v === 'bigint' || v instanceof Uint8Array) return v;

@@ -14,7 +14,9 @@ async function cliente(): Promise<{ c: Conexion; llegados: Array<[string, unknow
   const c = abrirConexion(sim.url, { ...OPCIONES_CLIENTE, reconnectionDelay: 40, reconnectionDelayMax: 40 });
   conexiones.push(c);
   const llegados: Array<[string, unknown]> = [];
-  for (const ev of ['rta_iniciar_sesion', 'rta_libre', 'rta_ping', 'nuevo_servicio']) c.on(ev, (d) => void llegados.push([ev, d]));
+  const eventos = ['rta_iniciar_sesion', 'rta_libre', 'rta_ping', 'nuevo_servicio', 'rta_enviar_cupon',
+    'rta_enviar_destino', 'rta_guardar_foto'];
+  for (const ev of eventos) c.on(ev, (d) => void llegados.push([ev, d]));
   await vi.waitFor(() => expect(c.connected).toBe(true));
   return { c, llegados };
 }
@@ -75,6 +77,25 @@ describe('replies and acknowledgements', () => {
     const { c, llegados } = await cliente();
     c.emit('libre', { dni: '1234' });
     await vi.waitFor(() => expect(llegados).toEqual([['rta_libre', esperado]]));
+  });
+
+  it.each([
+    { evento: 'enviar_cupon', datos: { id_cupon: 7, importe: 100 }, modo: {},
+      respuesta: ['rta_enviar_cupon', { Estado: true, Respuesta: '', id_cupon: 7 }] },
+    { evento: 'enviar_destino', datos: { id_cupon: 7, num_destino: 2, espera: null }, modo: {},
+      respuesta: ['rta_enviar_destino', { Estado: true, Respuesta: '', num_destino: 2, id_cupon: 7 }] },
+    { evento: 'guardar_foto', datos: { dni: '1234', foto: 'AAAA', nombre: 'f1.jpg' }, modo: {},
+      respuesta: ['rta_guardar_foto', { Estado: true, Respuesta: 'Foto guardada', nombre_foto: 'f1.jpg' }] },
+    { evento: 'guardar_foto', datos: { nombre: 'f1.jpg' }, modo: { estado: false },
+      respuesta: ['rta_guardar_foto', { Estado: false, Respuesta: '', nombre_foto: 'f1.jpg' }] },
+    { evento: 'enviar_destino', datos: null, modo: {},
+      respuesta: ['rta_enviar_destino', { Estado: true, Respuesta: '', num_destino: null, id_cupon: null }] },
+  ])('$evento is answered naming back what it settles (mode $modo)', async ({ evento, datos, modo, respuesta }) => {
+    sim = await iniciarSimulador({ puerto: 0 });
+    sim.configurar(modo);
+    const { c, llegados } = await cliente();
+    c.emit(evento, datos);
+    await vi.waitFor(() => expect(llegados).toEqual([respuesta]));
   });
 
   it('acknowledges when asked, records every event, and stays silent when told', async () => {

@@ -100,6 +100,27 @@ export const RESPUESTAS: Readonly<Record<string, string>> = {
   enviar_mensaje: 'rta_enviar_mensaje',
 };
 
+/**
+ * Fields an automatic reply names back from the message it answers ([sent as, replied as]): the app
+ * settles the voucher, destination or photo that the reply names, not the latest one it sent.
+ */
+const CAMPOS_DEVUELTOS: Readonly<Record<string, ReadonlyArray<readonly [string, string]>>> = {
+  enviar_cupon: [['id_cupon', 'id_cupon']],
+  enviar_destino: [['num_destino', 'num_destino'], ['id_cupon', 'id_cupon']],
+  guardar_foto: [['nombre', 'nombre_foto']],
+};
+
+/** The automatic reply to an app message that has no reply of its own. */
+export function respuestaAutomatica(evento: string, datos: unknown, modo: Modo): Record<string, unknown> {
+  // A photo reply with an empty `Respuesta` tells the app nothing is to be done with the file.
+  const respuesta: Record<string, unknown> = {
+    Estado: modo.estado, Respuesta: evento === 'guardar_foto' && modo.estado === true ? 'Foto guardada' : '',
+  };
+  const p = datos && typeof datos === 'object' ? (datos as Record<string, unknown>) : {};
+  for (const [enviado, devuelto] of CAMPOS_DEVUELTOS[evento] ?? []) respuesta[devuelto] = p[enviado] ?? null;
+  return respuesta;
+}
+
 const CAMPOS_OCULTOS = new Set(['password', 'hash']);
 
 /** A copy fit to show: the password and the session token are hidden. */
@@ -199,7 +220,7 @@ export async function iniciarSimulador(o: OpcionesSimulador = {}) {
     }
     const nombre = RESPUESTAS[evento];
     if (!nombre) return;
-    const respuesta = { Estado: modo.estado, Respuesta: '' };
+    const respuesta = respuestaAutomatica(evento, datos, modo);
     enviarA(s, nombre, modo.comoTexto ? JSON.stringify(respuesta) : respuesta);
   }
 

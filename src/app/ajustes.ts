@@ -42,7 +42,7 @@ export function leerAjustes(valores: Valores): Ajustes {
     },
     puertoPredeterminado: Number.isInteger(puerto) && puerto > 0 && puerto < 65536 ? puerto : 3001,
     servidorMapas: (valores.VITE_SERVIDOR_MAPAS || 'http://mapas.norvadisca.com.ar').replace(/\/+$/, ''),
-    paginaPrivacidad: valores.VITE_PAGINA_PRIVACIDAD || 'https://www.norvadisca.com.ar/privacidad',
+    paginaPrivacidad: valores.VITE_PAGINA_PRIVACIDAD || 'https://admin.norvadisca.com.ar/#/politicas',
     hostAlcance: valores.VITE_HOST_ALCANCE || '8.8.8.8',
     urlBucketCamara: valores.VITE_URL_BUCKET_CAMARA || 'https://archivos.norvadisca.com.ar/',
     hostsDescarga: (valores.VITE_HOSTS_DESCARGA || 'archivos.norvadisca.com.ar')

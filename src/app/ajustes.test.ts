@@ -1,0 +1,23 @@
+import { describe, expect, it } from 'vitest';
+import { ajustes, leerAjustes } from './ajustes';
+
+describe('settings', () => {
+  it('the build reads the whole privacy address, its "#" route included', () => {
+    expect(ajustes.paginaPrivacidad).toMatch(/\/#\/politicas$/);
+  });
+
+  it.each([
+    [{}, 'norvadisca', 'Norvadisca', false, 3001],
+    [{ VITE_APK: 'fenquara', VITE_DESARROLLO: 'true', VITE_PUERTO_PREDETERMINADO: '4000' }, 'fenquara', 'Fenquara', true, 4000],
+    [{ VITE_APK: 'otra', VITE_PUERTO_PREDETERMINADO: '70000' }, 'norvadisca', 'Norvadisca', false, 3001],
+    [{ VITE_PUERTO_PREDETERMINADO: 'abc' }, 'norvadisca', 'Norvadisca', false, 3001],
+  ])('%j gives edition %s (%s), development %s, port %i', (valores, apk, tipo, desarrollo, puerto) => {
+    const a = leerAjustes(valores);
+    expect([a.apk, a.tipo, a.desarrollo, a.puertoPredeterminado]).toEqual([apk, tipo, desarrollo, puerto]);
+  });
+
+  it('download hosts are a trimmed, lower-case list', () => {
+    expect(leerAjustes({ VITE_HOSTS_DESCARGA: ' A.example.com , b.example.com,,' }).hostsDescarga)
+      .toEqual(['a.example.com', 'b.example.com']);
+  });
+});

@@ -6,6 +6,7 @@ interface ImportMetaEnv {
   readonly VITE_DESARROLLO?: string;
   readonly VITE_URL_PRODUCCION?: string;
   readonly VITE_URL_DESARROLLO?: string;
+  readonly VITE_URL_DESARROLLO_ALTERNATIVO?: string;
   readonly VITE_PUERTO_PREDETERMINADO?: string;
   readonly VITE_SERVIDOR_MAPAS?: string;
   readonly VITE_PAGINA_PRIVACIDAD?: string;

@@ -10,8 +10,8 @@ export interface Ajustes {
   tipo: string;
   /** Development build: logging on and the development server address. */
   desarrollo: boolean;
-  /** Server URLs of the main edition. */
-  URLSERVER: { produccion: string; desarrollo: string };
+  /** Server URLs: the development one is used whenever `desarrollo` is set; the alternative one is kept but unused. */
+  URLSERVER: { DESARROLLO_PRINCIPAL: string; DESARROLLO_ALTERNATIVO: string; PRODUCCION_NORVADISCA: string };
   /** Port used with the second edition's stored addresses when none is stored. */
   puertoPredeterminado: number;
   /** Map tile server (TMS 1.0.0 layout), without a trailing slash. */
@@ -37,8 +37,9 @@ export function leerAjustes(valores: Valores): Ajustes {
     tipo: valores.VITE_TIPO || (apk === 'fenquara' ? 'Fenquara' : 'Norvadisca'),
     desarrollo: valores.VITE_DESARROLLO === 'true',
     URLSERVER: {
-      produccion: valores.VITE_URL_PRODUCCION || 'http://despacho.norvadisca.com.ar:3001',
-      desarrollo: valores.VITE_URL_DESARROLLO || 'http://127.0.0.1:3001',
+      DESARROLLO_PRINCIPAL: valores.VITE_URL_DESARROLLO || 'http://127.0.0.1:3001',
+      DESARROLLO_ALTERNATIVO: valores.VITE_URL_DESARROLLO_ALTERNATIVO || 'http://127.0.0.1:3002',
+      PRODUCCION_NORVADISCA: valores.VITE_URL_PRODUCCION || 'http://despacho.norvadisca.com.ar:3001',
     },
     puertoPredeterminado: Number.isInteger(puerto) && puerto > 0 && puerto < 65536 ? puerto : 3001,
     servidorMapas: (valores.VITE_SERVIDOR_MAPAS || 'http://mapas.norvadisca.com.ar').replace(/\/+$/, ''),

@@ -29,7 +29,7 @@ afterEach(() => {
 function preparar(o: Parameters<typeof crearContextoPrueba>[0] = {}) {
   const p = crearContextoPrueba({
     ...o,
-    ajustes: { URLSERVER: { produccion: 'http://' + muerta, desarrollo: sim.url }, ...o.ajustes },
+    ajustes: { URLSERVER: { PRODUCCION_NORVADISCA: 'http://' + muerta, DESARROLLO_PRINCIPAL: sim.url, DESARROLLO_ALTERNATIVO: sim.url }, ...o.ajustes },
   });
   abiertos.push(p);
   p.ctx.ambito.tipo = 'Norvadisca';
@@ -245,6 +245,19 @@ describe('start steps', () => {
     await p.ctx.ambito.db!.ejecutar('SELECT 1');
     expect(p.c.estado.empresa).toBe('12-7 a');
     expect(p.ctx.ambito.empresaVisible).toBe(false);
+  });
+
+  it('opening the database also creates the pending-panic table, so a panic can keep its row', async () => {
+    const p = preparar({ guardado: { username: 1234, empresa: 'demo' } });
+    p.c.crear(p.pantalla);
+    await vi.waitFor(() => expect(p.ctx.ambito.db).not.toBeNull());
+    await vi.waitFor(async () => {
+      expect((await p.ctx.ambito.db!.ejecutar("SELECT name FROM sqlite_master WHERE name = 'pendientes'")).filas).toHaveLength(1);
+    });
+    p.ctx.servidor.guardarPendientes({ dni: 1234, empresa: 'demo' });
+    await vi.waitFor(async () => expect(await p.ctx.servidor.select('pendientes')).toEqual([
+      { idPendiente: 1, username: '1234', empresa: 'demo' },
+    ]));
   });
 
   it('unticked remember leaves the fields empty', async () => {

@@ -142,6 +142,20 @@ describe('connection', () => {
     expect(e.sim.conductores().filter((c) => c.conectado)).toHaveLength(1);
   });
 
+  it('a connection without reconnection cancels a creation still waiting, so only one connection is made', async () => {
+    const e = await enlace({ guardado: SESION });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    e.ctx.servidor.conectar(e.sim.url, true, true);
+    e.ctx.servidor.conectar(e.sim.url, false, true);
+    const directa = e.ctx.servidor.getConexion();
+    vi.advanceTimersByTime(1000);
+    expect(e.ctx.servidor.getConexion()).toBe(directa);
+    vi.useRealTimers();
+    await vi.waitFor(() => expect(e.ctx.servidor.isconnected()).toBe(true));
+    await esperar(50);
+    expect(e.sim.conductores().filter((c) => c.conectado)).toHaveLength(1);
+  });
+
   it('second edition: the address goes in lower case with the stored port; a bad one gives no connection', async () => {
     const sim = await iniciarSimulador({ puerto: 0 });
     const e = await enlace({

@@ -101,6 +101,9 @@ export function crearServidor(d: DependenciasServidor) {
       reconectar(destino);
       return;
     }
+    // A creation still waiting from an earlier reconnection would make a second connection.
+    d.reloj.cancelar(creacionPendiente);
+    creacionPendiente = null;
     desconectar();
     crear(destino, { transports: [transporte] });
   }
@@ -153,8 +156,8 @@ export function crearServidor(d: DependenciasServidor) {
    * acceptable it is the empty text, which `conectar` turns into no connection.
    */
   function obtenerUrlServidor(): string {
-    if (d.ajustes.desarrollo) return d.ajustes.URLSERVER.desarrollo;
-    if (d.ajustes.apk === 'norvadisca') return d.ajustes.URLSERVER.produccion;
+    if (d.ajustes.desarrollo) return d.ajustes.URLSERVER.DESARROLLO_PRINCIPAL;
+    if (d.ajustes.apk === 'norvadisca') return d.ajustes.URLSERVER.PRODUCCION_NORVADISCA;
     const armada = construirUrl(almacen.obtener('ip1'), puertoParaUrl()) ?? '';
     url = armada;
     return armada;

@@ -166,7 +166,7 @@ export function crearContexto(opciones: OpcionesContexto): Contexto {
     mapa: null,
     conServiciosDispositivo: o.conServiciosDispositivo,
     bluetooth: crearBluetooth(o.plataforma.serie),
-    panico: crearPanico(),
+    panico: crearPanico(log),
     cupon: crearCupon(),
     catalogoCupones: crearCatalogoCupones(log),
     audio: crearAudio(),

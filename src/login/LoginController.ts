@@ -370,9 +370,14 @@ export function dependenciasLogin(ctx: Contexto): DependenciasLogin {
     bluetooth: ctx.bluetooth,
     estado: ctx.estado,
     abrirBaseDatos: () => (ctx.abrirBD ? ctx.abrirBD(ARCHIVO_BD) : Promise.reject(new Error('Base de datos no disponible'))),
-    prepararBaseDatos: (db, recuperarEmpresa) => prepararBaseDatos({
-      orm: ctx.orm, db, almacen: ctx.almacen, apk: ctx.ajustes.apk, reloj: ctx.reloj, log: ctx.log, recuperarEmpresa,
-      abrirBaseAntigua: () => (ctx.abrirBD ? ctx.abrirBD(ARCHIVO_BD_ANTIGUA) : Promise.reject(new Error('sin base antigua'))),
-    }),
+    prepararBaseDatos: (db, recuperarEmpresa) => {
+      const preparada = prepararBaseDatos({
+        orm: ctx.orm, db, almacen: ctx.almacen, apk: ctx.ajustes.apk, reloj: ctx.reloj, log: ctx.log, recuperarEmpresa,
+        abrirBaseAntigua: () => (ctx.abrirBD ? ctx.abrirBD(ARCHIVO_BD_ANTIGUA) : Promise.reject(new Error('sin base antigua'))),
+      });
+      // The panic service's own table, queued behind the app's tables on the same handle.
+      void ctx.panico.crearTablaPendientes(db);
+      return preparada;
+    },
   };
 }

@@ -8,7 +8,7 @@ import type { AlmacenClaves } from '../services/baseDatos/almacen';
 import type { Notificaciones } from '../services/notificaciones';
 import type { Reloj } from '../services/reloj';
 import type { Mobile } from '../services/mobile';
-import { versionNumerica } from '../services/mobile';
+import { notificacionSegundoPlano, versionNumerica } from '../services/mobile';
 import type { Estado } from './estado';
 
 /** What the app frame needs of the dispatch link. */
@@ -209,9 +209,7 @@ export function crearInicio(d: DependenciasInicio) {
   }
 
   async function iniciarConfiguracion(): Promise<void> {
-    void d.mobile.activarModoBackground({
-      titulo: ambito.tipo, texto: 'En ejecución', ticker: 'En ejecución', icono: 'icon',
-    });
+    void d.mobile.activarModoBackground(notificacionSegundoPlano(ambito.tipo));
     void d.mobile.mantenerPantallaEncendida();
     d.mobile.modificarComportamientoTeclado();
     if (plataforma.barraEstado.disponible) plataforma.barraEstado.colorear('#d32f2f');

@@ -52,6 +52,11 @@ for (const [letras, plana] of [
   for (const l of letras) SIN_ACENTO[l] = plana;
 }
 
+/** The persistent notification of background mode, titled with the edition's display title. */
+export function notificacionSegundoPlano(tipo: string): NotificacionSegundoPlano {
+  return { titulo: tipo, texto: 'En ejecución', ticker: 'En ejecución', icono: 'icon' };
+}
+
 /** The leading number of an OS version text: "6.0.1" gives 6, "5.1.1" 5.1, "10" 10; none gives null. */
 export function versionNumerica(version: string | null | undefined): number | null {
   const m = /^\s*(\d+(?:\.\d+)?)/.exec(version ?? '');

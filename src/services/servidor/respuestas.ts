@@ -7,6 +7,7 @@ import type { Reloj, Intervalo } from '../reloj';
 import type { Notificaciones } from '../notificaciones';
 import type { FechaHoraServidor, Tarifa } from '../../tarifas/tarifas';
 import type { NotificacionSegundoPlano } from '../../plataforma';
+import { notificacionSegundoPlano } from '../mobile';
 
 export type Mensaje = Record<string, unknown>;
 
@@ -183,9 +184,7 @@ export function crearRespuestas(d: DependenciasRespuestas) {
     entregarParametros(m);
     // A close ordered by the server turns background mode off; the new shift needs it back.
     if (d.conServiciosDispositivo) {
-      void d.mobile.activarModoBackground({
-        titulo: ambito.tipo, texto: 'En ejecución', ticker: 'En ejecución', icono: 'icon',
-      });
+      void d.mobile.activarModoBackground(notificacionSegundoPlano(ambito.tipo));
     }
     if (m.aviso_saldo !== undefined && m.aviso_saldo !== null && m.aviso_saldo !== '') d.alerta(m.aviso_saldo);
     reloj.despues(DEMORA_TAREAS, () => d.trabajos.iniciarTareas(m));

@@ -1,5 +1,5 @@
 // Composition root: the platform, then the services, then the Vue app.
-import { createApp, h } from 'vue';
+import { createApp, h, watch } from 'vue';
 import App from './app/App.vue';
 import { ajustes } from './app/ajustes';
 import { CLAVE_CONTEXTO, crearContexto } from './app/contexto';
@@ -39,15 +39,20 @@ if (ajustes.desarrollo) {
 }
 
 // The download overlay lives outside the screens: a change of screen hides it but doesn't unmount it.
-const capaDescarga = document.createElement('div');
-document.body.appendChild(capaDescarga);
-const appDescarga = createApp({
-  render: () => h(ProgresoDescarga, {
-    visible: ctx.actualizacion.overlay.visible, ruta: ctx.ambito.ruta, downloadProgress: ctx.ambito.downloadProgress,
-  }),
+// It is built the first time it shows, not with the login screen.
+const dejarDeEsperarDescarga = watch(() => ctx.actualizacion.overlay.visible, (visible) => {
+  if (!visible) return;
+  dejarDeEsperarDescarga();
+  const capaDescarga = document.createElement('div');
+  document.body.appendChild(capaDescarga);
+  const appDescarga = createApp({
+    render: () => h(ProgresoDescarga, {
+      visible: ctx.actualizacion.overlay.visible, ruta: ctx.ambito.ruta, downloadProgress: ctx.ambito.downloadProgress,
+    }),
+  });
+  instalarCapturaPantalla(appDescarga, ctx.reporteErrores);
+  appDescarga.mount(capaDescarga);
 });
-instalarCapturaPantalla(appDescarga, ctx.reporteErrores);
-appDescarga.mount(capaDescarga);
 
 ctx.router.isReady().then(() => {
   app.mount('#app');

@@ -161,7 +161,7 @@ export function crearContexto(opciones: OpcionesContexto): Contexto {
     ajustes: o.ajustes, plataforma: o.plataforma, ambito, almacen: o.almacen, reloj, router, notificaciones, tarea,
     mobile, tarifas, dispositivo, validaciones, reportador, log,
     tiempo: crearTiempo(reloj, log), conversiones: ConversionesService, utiles,
-    imagePreloader: crearImagePreloader(reloj, () => (typeof document === 'undefined' ? undefined : document)),
+    imagePreloader: crearImagePreloader(reloj, documento),
     baseDatos, orm, almacenAsincrono, abrirBD: o.abrirBD ?? null, sesion,
     mapa: null,
     conServiciosDispositivo: o.conServiciosDispositivo,

@@ -9,6 +9,7 @@ import type { Notificaciones } from '../services/notificaciones';
 import type { Reloj } from '../services/reloj';
 import type { Mobile } from '../services/mobile';
 import { notificacionSegundoPlano, versionNumerica } from '../services/mobile';
+import { comoObjeto } from '../services/objetos';
 import type { Estado } from './estado';
 
 /** What the app frame needs of the dispatch link. */
@@ -125,21 +126,9 @@ export function crearInicio(d: DependenciasInicio) {
     });
   }
 
-  function leerMensaje(datos: unknown): Record<string, unknown> | null {
-    if (typeof datos === 'string') {
-      try {
-        const v: unknown = JSON.parse(datos);
-        return v && typeof v === 'object' ? (v as Record<string, unknown>) : null;
-      } catch {
-        return null;
-      }
-    }
-    return datos && typeof datos === 'object' ? (datos as Record<string, unknown>) : null;
-  }
-
   /** The close ordered by the server, timed from the message's arrival. */
   function cierrePorServidor(datos: unknown): void {
-    const m = leerMensaje(datos) ?? {};
+    const m = comoObjeto(datos) ?? {};
     if (m.id_comando) {
       d.servidor().confirmarComando(almacen.obtener('empresa'), m.id_comando, almacen.obtener('hash'));
     }

@@ -5,6 +5,7 @@
 import type { App } from 'vue';
 import type { AlmacenClaves } from '../services/baseDatos/almacen';
 import { ESTADOS } from './estados';
+import { cuentaComoVerdadero } from '../services/objetos';
 
 export interface Reportador {
   reportar(error: unknown, origen?: string): void;
@@ -99,11 +100,6 @@ export function ocultarSecretos(texto: string, secretos: readonly unknown[]): st
   }
   return r.replace(PARES_SECRETOS, (_m, clave: string, comilla: string | undefined, valor: string) =>
     valor === '' && !comilla ? clave : `${clave}${comilla ?? ''}${OCULTO}`);
-}
-
-/** Counts as true when present and not false, 0, the empty text or null. */
-function cuentaComoVerdadero(v: unknown): boolean {
-  return v !== undefined && v !== null && v !== false && v !== 0 && v !== '';
 }
 
 /** Optional fields are left out when absent, empty or 0. */

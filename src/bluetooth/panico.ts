@@ -2,11 +2,7 @@
 // still to be resent, which must exist before any panic can be raised.
 import type { ManejadorBD } from '../services/baseDatos/sqlite';
 import { sentenciaCreacion, TABLA_PENDIENTES } from '../services/baseDatos/esquema';
-
-/** A field counts as true when present and not false, 0, the empty text or null. */
-function cuentaComoVerdadero(v: unknown): boolean {
-  return v !== undefined && v !== null && v !== false && v !== 0 && v !== '';
-}
+import { cuentaComoVerdadero } from '../services/objetos';
 
 export function crearPanico(log: (...a: unknown[]) => void = () => undefined) {
   let permiteEnviarAlarma: unknown;

@@ -7,6 +7,7 @@ import type { AlmacenClaves } from '../services/baseDatos/almacen';
 import type { Notificaciones } from '../services/notificaciones';
 import type { Intervalo, Reloj, Temporizador } from '../services/reloj';
 import { normalizarPuerto as puertoValido } from '../services/servidor/direcciones';
+import { comoObjeto } from '../services/objetos';
 
 export const ESPERA_ABANDONO_MS = 20000;
 export const SONDEO_CONEXION_MS = 30;
@@ -51,19 +52,6 @@ export interface FormularioLoginConfiguracion {
   /** Text while typing; a valid port once it parses. */
   puerto: number | string;
   password: string;
-}
-
-/** A reply given as an object or as its JSON text; null when it is neither. */
-export function comoObjeto(datos: unknown): Record<string, unknown> | null {
-  let valor = datos;
-  if (typeof valor === 'string') {
-    try {
-      valor = JSON.parse(valor);
-    } catch {
-      return null;
-    }
-  }
-  return valor !== null && typeof valor === 'object' && !Array.isArray(valor) ? (valor as Record<string, unknown>) : null;
 }
 
 export function crearLoginConfiguracionController(d: DependenciasLoginConfiguracion) {

@@ -4,7 +4,7 @@ import type { Ambito } from '../app/ambito';
 import type { Pantalla } from '../app/pantalla';
 import type { AlmacenClaves } from '../services/baseDatos/almacen';
 import type { Notificaciones } from '../services/notificaciones';
-import { comoObjeto } from '../configuracion/LoginConfiguracionController';
+import { comoObjeto } from '../services/objetos';
 
 export const ESPERA_MOVIMIENTOS_MS = 8000;
 export const TEXTO_CONSULTANDO = 'Consultando créditos';

@@ -11,6 +11,7 @@ import type { Notificaciones } from '../services/notificaciones';
 import type { Intervalo, Reloj, Temporizador } from '../services/reloj';
 import type { Contexto } from '../app/contexto';
 import { prepararBaseDatos } from './baseDatosLogin';
+import { reemplazarCaracter } from '../services/dispositivo';
 
 export const TIEMPO_ABANDONO_MS = 15000;
 export const PERIODO_SONDEO_MS = 50;
@@ -27,7 +28,6 @@ export const ARCHIVO_BD = 'my2.db';
 /** The second edition's earlier database, read once by the import. */
 const ARCHIVO_BD_ANTIGUA = 'FenquaraBd';
 const CLAVES_IP = ['ip0', 'ip1', 'ip2', 'ip3'] as const;
-const CARACTERES_EMPRESA = /[-. _)*,+#]/g;
 
 export interface DependenciasLogin {
   ambito: Ambito;
@@ -71,7 +71,7 @@ function vacio(v: unknown): boolean {
 
 /** Every "-", " ", ".", "_", ")", "*", ",", "+" and "#" of the typed company code becomes "_". */
 export function normalizarEmpresa(texto: string): string {
-  return texto.replace(CARACTERES_EMPRESA, '_');
+  return reemplazarCaracter(texto, '_');
 }
 
 /** The typed user number as a number (leading zeros dropped); null when it is none. */

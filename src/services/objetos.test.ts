@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { convertirLargoAsigno, dividirObjeto, getCantidadLlaves, getStringDeLLavesDeObjeto, getStringDeValoresDeObjeto } from './objetos';
+import {
+  comoObjeto, convertirLargoAsigno, cuentaComoVerdadero, dividirObjeto, getCantidadLlaves, getStringDeLLavesDeObjeto,
+  getStringDeValoresDeObjeto,
+} from './objetos';
 
 describe('object helpers', () => {
   it.each([
@@ -22,5 +25,27 @@ describe('object helpers', () => {
 
   it('dividirObjeto of an empty object has no placeholder at all', () => {
     expect(dividirObjeto({})).toEqual({ llaves: '', valores: [], cantidadLlaves: '' });
+  });
+});
+
+describe('readings of server messages', () => {
+  it.each([
+    [undefined, false], [null, false], [false, false], [0, false], ['', false], [Number.NaN, false],
+    [true, true], [1, true], ['0', true], ['x', true], [[], true], [{}, true],
+  ])('cuentaComoVerdadero(%j) is %s', (v, esperado) => {
+    expect(cuentaComoVerdadero(v)).toBe(esperado);
+  });
+
+  it.each([
+    [{ Estado: true }, { Estado: true }],
+    ['{"Estado":false,"Respuesta":"no"}', { Estado: false, Respuesta: 'no' }],
+    ['{no es json', null],
+    ['[1,2]', null],
+    [[1, 2], null],
+    ['"texto"', null],
+    [null, null],
+    [42, null],
+  ])('comoObjeto(%j)', (datos, esperado) => {
+    expect(comoObjeto(datos)).toEqual(esperado);
   });
 });

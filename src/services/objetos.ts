@@ -1,4 +1,23 @@
-// Pure object helpers: the pieces from which the access layer builds an INSERT out of a record.
+// Pure object helpers: the pieces from which the access layer builds an INSERT out of a record, and
+// the two readings every receiver of server messages shares.
+
+/** A field counts as true when present and not false, 0, the empty text, null or NaN. */
+export function cuentaComoVerdadero(v: unknown): boolean {
+  return v !== undefined && v !== null && v !== false && v !== 0 && v !== '' && !Number.isNaN(v);
+}
+
+/** A message given as an object or as its JSON text; null when it is neither. */
+export function comoObjeto(datos: unknown): Record<string, unknown> | null {
+  let valor = datos;
+  if (typeof valor === 'string') {
+    try {
+      valor = JSON.parse(valor);
+    } catch {
+      return null;
+    }
+  }
+  return valor !== null && typeof valor === 'object' && !Array.isArray(valor) ? (valor as Record<string, unknown>) : null;
+}
 
 /** A record split into its column list, its values in the same order and its placeholders. */
 export interface ObjetoDividido {

@@ -2,6 +2,7 @@
 // later. The password lives only in the protected credential store, never in the key-value store.
 import type { Credenciales } from '../plataforma/credenciales';
 import type { AlmacenClaves } from './baseDatos/almacen';
+import { cuentaComoVerdadero } from './objetos';
 
 /** The record nearly every message to the server carries; an absent key gives null. */
 export interface DatosSesion {
@@ -26,11 +27,6 @@ export interface DependenciasSesion {
 
 /** The entry of the credential store that holds the driver's password. */
 export const ENTRADA_PASSWORD = 'password';
-
-/** Present and not false, 0, the empty text or null. */
-function cuentaComoVerdadero(v: unknown): boolean {
-  return v !== undefined && v !== null && v !== false && v !== 0 && v !== '' && !Number.isNaN(v);
-}
 
 export function crearSesion(d: DependenciasSesion) {
   const { almacen } = d;

@@ -8,6 +8,7 @@ import type { Notificaciones } from '../notificaciones';
 import type { FechaHoraServidor, Tarifa } from '../../tarifas/tarifas';
 import type { NotificacionSegundoPlano } from '../../plataforma';
 import { notificacionSegundoPlano } from '../mobile';
+import { comoObjeto, cuentaComoVerdadero } from '../objetos';
 
 export type Mensaje = Record<string, unknown>;
 
@@ -83,11 +84,6 @@ export interface DependenciasRespuestas {
   };
 }
 
-/** Present and not null, false, 0 or the empty text. */
-export function cuentaComoVerdadero(v: unknown): boolean {
-  return v !== undefined && v !== null && v !== false && v !== 0 && v !== '';
-}
-
 /** `Estado` accepts with true, 1 or "1". */
 function esVerdaderoEstricto(v: unknown): boolean {
   return v === true || v === 1 || v === '1';
@@ -103,20 +99,9 @@ export function crearRespuestas(d: DependenciasRespuestas) {
 
   /** A reply as an object: JSON text is parsed; anything unreadable is reported and gives null. */
   function aObjeto(datos: unknown, origen: string): Mensaje | null {
-    if (typeof datos === 'string') {
-      try {
-        const v: unknown = JSON.parse(datos);
-        if (esObjeto(v)) return v;
-        d.reportar(new Error('respuesta no es un objeto'), origen);
-        return null;
-      } catch (e) {
-        d.reportar(e, origen);
-        return null;
-      }
-    }
-    if (esObjeto(datos)) return datos;
-    d.reportar(new Error('respuesta no es un objeto'), origen);
-    return null;
+    const v = comoObjeto(datos);
+    if (v === null) d.reportar(new Error('respuesta ilegible: no es un objeto ni su texto JSON'), origen);
+    return v;
   }
 
   /** The login reply's content: the object itself, or the one its `con_json` holds. */

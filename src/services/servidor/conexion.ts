@@ -66,9 +66,10 @@ function conexionDiferida(url: string, opciones: OpcionesIo): Conexion {
   const pendientes: ((s: SocketIo) => void)[] = [];
   let socket: SocketIo | null = null;
   let cerrada = false;
+  let fallida = false;
   const hacer = (llamada: (s: SocketIo) => void) => {
     if (socket) llamada(socket);
-    else if (!cerrada) pendientes.push(llamada);
+    else if (!cerrada && !fallida) pendientes.push(llamada);
   };
   cargarCliente().then((crear) => {
     // Closed before the client loaded: no socket is ever opened.
@@ -77,6 +78,7 @@ function conexionDiferida(url: string, opciones: OpcionesIo): Conexion {
     for (const llamada of pendientes.splice(0)) llamada(socket);
   }, (e: unknown) => {
     // The app sees a link that never comes up; its give-up opens a new one, which loads again.
+    fallida = true;
     pendientes.length = 0;
     console.error('socket.io-client no cargó', e);
   });

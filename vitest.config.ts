@@ -2,7 +2,10 @@ import { configDefaults, defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 
 // Tests of local-time rules run once in UTC and once in the phones' own zone.
-const PRUEBAS_DE_HORA = ['src/services/tiempo.test.ts', 'src/services/filtros.test.ts'];
+const PRUEBAS_DE_HORA = [
+  'src/services/tiempo.test.ts', 'src/services/filtros.test.ts',
+  'src/tarifas/calendario.test.ts', 'src/tarifas/eleccion.test.ts',
+];
 const ZONAS = ['UTC', 'America/Argentina/Buenos_Aires'];
 
 export default defineConfig({

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import dayjs from 'dayjs';
 import { crearTarifas, validarHoraTelefono } from './tarifas';
 import { crearAlmacenClaves, crearAlmacenTextoMemoria } from '../services/baseDatos/almacen';
+import { DOCENA, FERIADOS_DOCENA } from '../../test/fixtures/tarifas';
 
 const local = (texto: string) => dayjs(texto).valueOf();
 
@@ -60,5 +61,72 @@ describe('tarifas setters', () => {
     expect(t.obtenerTarifasMemoria()).toEqual(lista);
     expect(t.obtenerFechaHoraActual()).toBe(1715346000000);
     expect(t.obtenerUsaTarifador()).toBe(false);
+  });
+});
+
+describe('tarifas store', () => {
+  function preparar(inicial: Record<string, string> = {}, ahora = local('2025-03-12 10:00:00')) {
+    const texto = crearAlmacenTextoMemoria(inicial);
+    const almacen = crearAlmacenClaves(texto);
+    const reloj = { ahora: () => ahora };
+    return { texto, almacen, reloj, t: crearTarifas(almacen, { reloj }) };
+  }
+
+  it('reads nothing stored as null tariffs and refused holidays', () => {
+    const { t } = preparar();
+    expect(t.obtenerTarifas()).toBeNull();
+    expect(t.obtenerFeriados()).toEqual({ Estado: false, Respuesta: 'no hay feriados' });
+    expect(t.obtenerFechaModificacionTarifas()).toBeNull();
+    expect(t.obtenerTarifaAusar()).toBeNull();
+  });
+
+  it('gives a stored empty holiday list as such', () => {
+    const { t } = preparar({ feriados: '[]' });
+    expect(t.obtenerFeriados()).toEqual({ Estado: true, Respuesta: [] });
+  });
+
+  it.each([['"2025-03-12"'], ['{"a":1}'], ['7']])('reads a stored %s that is no list as nothing stored', (crudo) => {
+    const { t } = preparar({ tarifas: crudo, feriados: crudo });
+    expect(t.obtenerTarifas()).toBeNull();
+    expect(t.obtenerFeriados().Estado).toBe(false);
+  });
+
+  it('stores an absent stamp as null', () => {
+    const { t, texto } = preparar({ fechaModificacionTarifas: '"2024-01-01"' });
+    t.setearFechaModificacionTarifas(undefined);
+    expect(texto.datos.get('fechaModificacionTarifas')).toBe('null');
+    expect(t.obtenerFechaModificacionTarifas()).toBeNull();
+  });
+
+  it('keeps the chosen tariff as a stored copy, in memory for the meter and across a restart', () => {
+    const { t, almacen, reloj } = preparar();
+    const elegida = { nombre: 'Diurna', id_tarifa: 101, tarifa_importes: { fecha_hora_vigencia: '2025-01-01 00:00:00', precio_bajada_bandera: 100 } };
+    t.setearTarifaAusar(elegida);
+    elegida.tarifa_importes.precio_bajada_bandera = 1;
+    expect(t.obtenerTarifaAusar()).toEqual({ ...elegida, tarifa_importes: { ...elegida.tarifa_importes, precio_bajada_bandera: 100 } });
+    expect(t.obtenerTarifaActual()).toEqual(t.obtenerTarifaAusar());
+    const reiniciada = crearTarifas(almacen, { reloj });
+    expect(reiniciada.obtenerTarifaAusar()?.id_tarifa).toBe(101);
+    expect(reiniciada.obtenerTarifaActual()).toBeNull();
+    expect(reiniciada.obtenerUsaTarifador()).toBe(false);
+  });
+
+  it.each([
+    ['holidays stored and today one', FERIADOS_DOCENA, 105],
+    ['holidays stored, today none', ['2025-03-13'], 101],
+    ['no holidays stored', undefined, 101],
+  ])('chooses the trip tariff from the stored lists and the clock: %s', (_caso, feriados, id) => {
+    const { t } = preparar();
+    t.guardarTarifas(DOCENA);
+    if (feriados) t.setearFeriados(feriados);
+    const r = t.elegirTarifaDelViaje(2);
+    expect(r.Estado && r.Respuesta.id_tarifa).toBe(id);
+  });
+
+  it('places 1900 holidays in the year of its clock', () => {
+    const { t } = preparar({}, local('2019-06-01 12:00:00'));
+    expect(t.actualizarAnio('1900', '1900-01-19')).toBe('2019-01-19');
+    expect(t.esHoyFeriado(local('2019-12-25 08:00:00'), ['1900-12-25'])).toBe(true);
+    expect(t.esHoyFeriado(local('2018-12-25 08:00:00'), ['1900-12-25'])).toBe(false);
   });
 });

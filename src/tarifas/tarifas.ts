@@ -1,47 +1,54 @@
-// The taximeter service. For now it holds what the app frame and the login reply use: whether the
-// taximeter screen is used, the server clock, the stored tariffs with their stamp and holidays, the
-// phone-clock check, and the stored "metering" flag that survives a restart.
-import dayjs, { type ManipulateType } from 'dayjs';
+// The taximeter service `tarifas`: the tariffs, holidays and version stamp that login replies hand
+// over, the tariff chosen for the trip in progress, the two login-reply values kept in memory, the
+// calendar and the tariff choice, and the stored "metering" flag that survives a restart.
 import type { AlmacenClaves } from '../services/baseDatos/almacen';
+import { reloj as relojReal, type Reloj } from '../services/reloj';
+import * as calendario from './calendario';
+import * as eleccion from './eleccion';
+import { exito, rechazo, type Resultado, type Tarifa, type TarifaAusar } from './tipos';
 
-/** A tariff record as the server sends it; the metering parts read its fields. */
-export type Tarifa = Record<string, unknown>;
+export type { FechaHoraServidor } from './calendario';
+export { leerFechaHoraServidor, validarHoraTelefono } from './calendario';
+export type { Tarifa, TarifaAusar } from './tipos';
 
-/** The server clock as a login reply or an offer carries it: epoch ms or a date-time text. */
-export type FechaHoraServidor = number | string | null | undefined;
+/** The keys of the key-value store this service writes. */
+export const CLAVES_TARIFAS = {
+  tarifas: 'tarifas',
+  feriados: 'feriados',
+  fechaModificacionTarifas: 'fechaModificacionTarifas',
+  tarifaAusar: 'tarifaAusar',
+  estaTarifando: 'estaTarifando',
+} as const;
 
-/** Epoch ms of a server clock value; NaN when it is no readable time. */
-export function leerFechaHoraServidor(valor: number | string): number {
-  if (typeof valor === 'number') return valor;
-  // dayjs reads "YYYY-MM-DD HH:mm:ss" (and the ISO forms without an offset) in local time.
-  const d = dayjs(valor);
-  return d.isValid() ? d.valueOf() : NaN;
+export interface DependenciasTarifas {
+  /** The phone's clock; the holiday rule places 1900 dates in its year. */
+  reloj?: Pick<Reloj, 'ahora'>;
 }
 
-/**
- * True when the whole minute (local time) in which `telefono` falls touches the span from `rango`
- * units before to `rango` units after the server time, both ends included. An absent server time
- * stands for the phone's own and passes; a null or unreadable one fails.
- */
-export function validarHoraTelefono(
-  telefono: number, servidor: FechaHoraServidor, rango: number, unidad: ManipulateType,
-): boolean {
-  if (servidor === undefined) return true;
-  if (servidor === null) return false;
-  const ms = leerFechaHoraServidor(servidor);
-  if (Number.isNaN(ms)) return false;
-  const desde = dayjs(ms).subtract(rango, unidad).valueOf();
-  const hasta = dayjs(ms).add(rango, unidad).valueOf();
-  const inicioMinuto = dayjs(telefono).startOf('minute').valueOf();
-  const finMinuto = inicioMinuto + 59_999;
-  return inicioMinuto <= hasta && finMinuto >= desde;
+function esTarifaAusar(v: unknown): v is TarifaAusar {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-export function crearTarifas(almacen: AlmacenClaves) {
+export function crearTarifas(almacen: AlmacenClaves, d: DependenciasTarifas = {}) {
+  const reloj = d.reloj ?? relojReal;
   let usaTarifador: boolean | null = null;
-  let fechaHoraActual: FechaHoraServidor;
-  let tarifas: Tarifa[] | null = null;
+  let fechaHoraActual: calendario.FechaHoraServidor;
+  let tarifasMemoria: Tarifa[] | null = null;
+  /** The chosen tariff the meter and the ticket use; restored from the store by a resume. */
+  let tarifaActual: TarifaAusar | null = null;
+
+  function obtenerTarifas(): Tarifa[] | null {
+    const v = almacen.obtener<unknown>(CLAVES_TARIFAS.tarifas);
+    return Array.isArray(v) ? (v as Tarifa[]) : null;
+  }
+
+  function obtenerFeriados(): Resultado<unknown[]> {
+    const v = almacen.obtener<unknown>(CLAVES_TARIFAS.feriados);
+    return Array.isArray(v) ? exito(v) : rechazo('no hay feriados');
+  }
+
   return {
+    // ---- Login-reply values and the stored tariffs ----
     setearUsaTarifador(valor: boolean): void {
       usaTarifador = valor;
     },
@@ -50,36 +57,93 @@ export function crearTarifas(almacen: AlmacenClaves) {
       return usaTarifador === true;
     },
     /** Keeps the login reply's server clock as received. */
-    setearFechaHoraActual(valor: FechaHoraServidor): void {
+    setearFechaHoraActual(valor: calendario.FechaHoraServidor): void {
       fechaHoraActual = valor;
     },
-    obtenerFechaHoraActual(): FechaHoraServidor {
+    obtenerFechaHoraActual(): calendario.FechaHoraServidor {
       return fechaHoraActual;
     },
-    setearTarifas(lista: Tarifa[]): void {
-      tarifas = lista;
+    /** The list as the login reply carried it; its records are read loosely by the choice. */
+    setearTarifas(lista: readonly unknown[]): void {
+      tarifasMemoria = lista as Tarifa[];
     },
     /** The tariffs kept in memory by the last login reply that carried them. */
     obtenerTarifasMemoria(): Tarifa[] | null {
-      return tarifas;
+      return tarifasMemoria;
     },
-    guardarTarifas(lista: Tarifa[]): void {
-      almacen.guardar('tarifas', lista);
+    guardarTarifas(lista: readonly unknown[]): void {
+      almacen.guardar(CLAVES_TARIFAS.tarifas, lista);
     },
-    /** The stamp the next login request sends back. */
-    setearFechaModificacionTarifas(fecha: unknown): void {
-      almacen.guardar('fechaModificacionTarifas', fecha);
-    },
+    /** The stored tariff list; null when none (or something that is no list) is stored. */
+    obtenerTarifas,
     setearFeriados(feriados: unknown): void {
-      almacen.guardar('feriados', feriados);
+      almacen.guardar(CLAVES_TARIFAS.feriados, feriados);
     },
-    validarHoraTelefono,
+    /** The stored holiday list, an empty one included; refused when none is stored. */
+    obtenerFeriados,
+    /** The stamp the next login request sends back; an absent one is stored as null. */
+    setearFechaModificacionTarifas(fecha: unknown): void {
+      almacen.guardar(CLAVES_TARIFAS.fechaModificacionTarifas, fecha);
+    },
+    obtenerFechaModificacionTarifas(): unknown {
+      return almacen.obtener(CLAVES_TARIFAS.fechaModificacionTarifas);
+    },
+
+    // ---- The chosen tariff ----
+    /** Stores the chosen tariff and makes it the one the meter and the ticket use. */
+    setearTarifaAusar(tarifa: TarifaAusar): void {
+      almacen.guardar(CLAVES_TARIFAS.tarifaAusar, tarifa);
+      tarifaActual = almacen.obtener<TarifaAusar>(CLAVES_TARIFAS.tarifaAusar);
+    },
+    /** The chosen tariff as stored (not the one in memory); null when none is. */
+    obtenerTarifaAusar(): TarifaAusar | null {
+      const v = almacen.obtener<unknown>(CLAVES_TARIFAS.tarifaAusar);
+      return esTarifaAusar(v) ? v : null;
+    },
+    /** The chosen tariff in memory, for the meter and the ticket. */
+    obtenerTarifaActual(): TarifaAusar | null {
+      return tarifaActual;
+    },
+
+    // ---- Calendar ----
+    obtenerDia: calendario.obtenerDia,
+    obtenerHoraYminutosDeFecha: calendario.obtenerHoraYminutosDeFecha,
+    estaLaHoraEnElRango: calendario.estaLaHoraEnElRango,
+    validarHora: calendario.validarHora,
+    esLaFechaIgual: calendario.esLaFechaIgual,
+    esLaFechaIgualOmayor: calendario.esLaFechaIgualOmayor,
+    esLaFechaIgualOmenor: calendario.esLaFechaIgualOmenor,
+    cortarAnio: calendario.cortarAnio,
+    obtenerAnio: calendario.obtenerAnio,
+    esLaFechaDelAnio: calendario.esLaFechaDelAnio,
+    actualizarAnio: (anio: unknown, fecha: unknown) => calendario.actualizarAnio(anio, fecha, reloj.ahora()),
+    esHoyFeriado: (instante: unknown, feriados: unknown) => calendario.esHoyFeriado(instante, feriados, reloj.ahora()),
+    validarHoraTelefono: calendario.validarHoraTelefono,
+
+    // ---- Tariff choice ----
+    obtenerTarifaPorTipo: eleccion.obtenerTarifaPorTipo,
+    obtenerTarifasDelDia: eleccion.obtenerTarifasDelDia,
+    obtenerTarifasPorHora: eleccion.obtenerTarifasPorHora,
+    obtenerTarifaVigente: eleccion.obtenerTarifaVigente,
+    buscarTarifaActual: eleccion.buscarTarifaActual,
+    buscarTarifaPredeterminada: eleccion.buscarTarifaPredeterminada,
+    buscarTarifaFeriado: eleccion.buscarTarifaFeriado,
+    /**
+     * The tariff a trip of that type starts with now, from the stored tariffs and holidays; refused
+     * when neither the type's tariff nor the default is in force.
+     */
+    elegirTarifaDelViaje(tipo: unknown): Resultado<TarifaAusar> {
+      const feriados = obtenerFeriados();
+      return eleccion.elegirTarifaDelViaje(tipo, reloj.ahora(), obtenerTarifas(), feriados.Estado ? feriados.Respuesta : null);
+    },
+
+    // ---- Metering flag ----
     setearTarifando(valor: boolean): void {
-      almacen.guardar('estaTarifando', valor);
+      almacen.guardar(CLAVES_TARIFAS.estaTarifando, valor);
     },
     /** The stored flag: true from a taximeter start to its finish, across restarts; null before any. */
     estaTarifando(): boolean | null {
-      return almacen.obtener<boolean>('estaTarifando');
+      return almacen.obtener<boolean>(CLAVES_TARIFAS.estaTarifando);
     },
   };
 }

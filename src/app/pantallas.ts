@@ -20,6 +20,8 @@ export const componentes: Componentes = (nombre): ReturnType<Componentes> => {
       return { default: () => import('../configuracion/FormularioConfiguracion.vue') };
     case 'barra.general.credito':
       return { default: () => import('../login/Credito.vue') };
+    case 'barra.general.creditos':
+      return { default: () => import('../barra/Creditos.vue') };
     default:
       return { default: vacia };
   }

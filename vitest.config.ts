@@ -5,6 +5,7 @@ import vue from '@vitejs/plugin-vue';
 const PRUEBAS_DE_HORA = [
   'src/services/tiempo.test.ts', 'src/services/filtros.test.ts',
   'src/tarifas/calendario.test.ts', 'src/tarifas/eleccion.test.ts',
+  'src/cupones/cuerpos.test.ts',
 ];
 const ZONAS = ['UTC', 'America/Argentina/Buenos_Aires'];
 

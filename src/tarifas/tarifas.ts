@@ -1,10 +1,15 @@
 // The taximeter service `tarifas`: the tariffs, holidays and version stamp that login replies hand
 // over, the tariff chosen for the trip in progress, the two login-reply values kept in memory, the
-// calendar and the tariff choice, and the stored "metering" flag that survives a restart.
+// calendar and the tariff choice, the fare meter, the route, the trip ticket and the kept tickets.
 import type { AlmacenClaves } from '../services/baseDatos/almacen';
+import { crearRespaldoMemoria, type RespaldoAsincrono } from '../services/baseDatos/almacenAsincrono';
 import { reloj as relojReal, type Reloj } from '../services/reloj';
 import * as calendario from './calendario';
 import * as eleccion from './eleccion';
+import { crearMedidor } from './medidor';
+import { crearRecorrido } from './recorrido';
+import { crearArmadoTicket } from './ticket';
+import { crearTickets, type Tickets } from './tickets';
 import { exito, rechazo, type Resultado, type Tarifa, type TarifaAusar } from './tipos';
 
 export type { FechaHoraServidor } from './calendario';
@@ -17,12 +22,18 @@ export const CLAVES_TARIFAS = {
   feriados: 'feriados',
   fechaModificacionTarifas: 'fechaModificacionTarifas',
   tarifaAusar: 'tarifaAusar',
-  estaTarifando: 'estaTarifando',
 } as const;
 
 export interface DependenciasTarifas {
   /** The phone's clock; the holiday rule places 1900 dates in its year. */
   reloj?: Pick<Reloj, 'ahora'>;
+  /** Where the route is kept across restarts; in memory only when not given. */
+  respaldoAsincrono?: RespaldoAsincrono;
+  /** The kept tickets; a store of its own over the same keys when not given. */
+  tickets?: Tickets;
+  /** Where each step's worked-out speed goes, in km/h (the app-scope `velocidad`). */
+  alVelocidad?: (kmh: number) => void;
+  log?: (...a: unknown[]) => void;
 }
 
 function esTarifaAusar(v: unknown): v is TarifaAusar {
@@ -36,6 +47,17 @@ export function crearTarifas(almacen: AlmacenClaves, d: DependenciasTarifas = {}
   let tarifasMemoria: Tarifa[] | null = null;
   /** The chosen tariff the meter and the ticket use; restored from the store by a resume. */
   let tarifaActual: TarifaAusar | null = null;
+
+  const log = d.log ?? (() => undefined);
+  const tarifa = () => tarifaActual;
+  const medidor = crearMedidor({ almacen, tarifa, alVelocidad: d.alVelocidad });
+  const recorrido = crearRecorrido(d.respaldoAsincrono ?? crearRespaldoMemoria(), log);
+  const armado = crearArmadoTicket({
+    almacen, tarifa, log,
+    obtenerAcumulados: medidor.obtenerAcumulados,
+    obtenerPosicionesCorrectas: recorrido.obtenerPosicionesCorrectas,
+  });
+  const tickets = d.tickets ?? crearTickets(almacen, log);
 
   function obtenerTarifas(): Tarifa[] | null {
     const v = almacen.obtener<unknown>(CLAVES_TARIFAS.tarifas);
@@ -137,14 +159,24 @@ export function crearTarifas(almacen: AlmacenClaves, d: DependenciasTarifas = {}
       return eleccion.elegirTarifaDelViaje(tipo, reloj.ahora(), obtenerTarifas(), feriados.Estado ? feriados.Respuesta : null);
     },
 
-    // ---- Metering flag ----
-    setearTarifando(valor: boolean): void {
-      almacen.guardar(CLAVES_TARIFAS.estaTarifando, valor);
+    // ---- Meter ----
+    ...medidor,
+
+    // ---- Route and ticket ----
+    guardarPosicionesCorrectas: recorrido.guardarPosicionesCorrectas,
+    obtenerPosicionesCorrectas: recorrido.obtenerPosicionesCorrectas,
+    setearPosicionesCorrectasMemoria: recorrido.setearPosicionesCorrectasMemoria,
+    obtenerPosicionesCorrectasMemoria: recorrido.obtenerPosicionesCorrectasMemoria,
+    /** The start of a trip: the route is emptied and the trip may have its own ticket. */
+    limpiarPosicionesCorrectas(): Promise<void> {
+      armado.nuevoViaje();
+      return recorrido.limpiarPosicionesCorrectas();
     },
-    /** The stored flag: true from a taximeter start to its finish, across restarts; null before any. */
-    estaTarifando(): boolean | null {
-      return almacen.obtener<boolean>(CLAVES_TARIFAS.estaTarifando);
-    },
+    armarTicket: armado.armarTicket,
+    guardarTicket: tickets.guardarTicket,
+    obtenerTickets: tickets.obtenerTickets,
+    quitarTickets: tickets.quitarTickets,
+    borrarTickets: tickets.borrarTickets,
   };
 }
 

@@ -65,6 +65,11 @@ export function crearTickets(almacen: AlmacenClaves, log: (...a: unknown[]) => v
       return leer() as Ticket[] | null;
     },
 
+    /** Empties the kept list (null is stored). */
+    borrarTickets(): void {
+      almacen.guardar(CLAVE_TICKETS, null);
+    },
+
     /**
      * Removes exactly the given tickets (the ones whose own send was acknowledged), one stored copy
      * each; tickets added meanwhile or never delivered stay. Null is stored when none is left.

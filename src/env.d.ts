@@ -13,6 +13,8 @@ interface ImportMetaEnv {
   readonly VITE_HOST_ALCANCE?: string;
   readonly VITE_URL_BUCKET_CAMARA?: string;
   readonly VITE_HOSTS_DESCARGA?: string;
+  readonly VITE_PIN_MODULO?: string;
+  readonly VITE_MAC_MODULO_PRUEBA?: string;
 }
 
 interface ImportMeta {

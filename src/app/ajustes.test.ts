@@ -20,4 +20,13 @@ describe('settings', () => {
     expect(leerAjustes({ VITE_HOSTS_DESCARGA: ' A.example.com , b.example.com,,' }).hostsDescarga)
       .toEqual(['a.example.com', 'b.example.com']);
   });
+
+  it.each([
+    [{}, '6083', '18:9B:3B:85:CD:8D'],
+    [{ VITE_PIN_MODULO: '1234', VITE_MAC_MODULO_PRUEBA: 'aa:bb:cc:dd:ee:ff' }, '1234', 'aa:bb:cc:dd:ee:ff'],
+    [{ VITE_PIN_MODULO: '12 34', VITE_MAC_MODULO_PRUEBA: 'aa:bb:cc:dd:ee' }, '6083', '18:9B:3B:85:CD:8D'],
+  ])('%j gives the module PIN %s and the trial address %s', (valores, pin, direccion) => {
+    const a = leerAjustes(valores);
+    expect([a.pinModulo, a.direccionModuloPrueba]).toEqual([pin, direccion]);
+  });
 });

@@ -24,6 +24,10 @@ export interface Ajustes {
   urlBucketCamara: string;
   /** Hosts from which app and add-on packages may be downloaded and opened. */
   hostsDescarga: string[];
+  /** Pairing PIN of the car's panic module, the same for every module. Never logged or shown. */
+  pinModulo: string;
+  /** The one module the serial trial screen pairs with. */
+  direccionModuloPrueba: string;
 }
 
 type Valores = Partial<Record<keyof ImportMetaEnv, string | undefined>>;
@@ -50,6 +54,10 @@ export function leerAjustes(valores: Valores): Ajustes {
       .split(',')
       .map((h) => h.trim().toLowerCase())
       .filter(Boolean),
+    pinModulo: /^\d{4}$/.test(valores.VITE_PIN_MODULO ?? '') ? valores.VITE_PIN_MODULO! : '6083',
+    direccionModuloPrueba: /^([0-9A-Fa-f]{2}:){5}[0-9A-Fa-f]{2}$/.test(valores.VITE_MAC_MODULO_PRUEBA ?? '')
+      ? valores.VITE_MAC_MODULO_PRUEBA!
+      : '18:9B:3B:85:CD:8D',
   };
 }
 

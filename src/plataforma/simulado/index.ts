@@ -1,17 +1,17 @@
 // The simulated platform: in memory and scriptable. Unit tests, the demo (for what a browser lacks)
 // and browser tests (through the development control object) drive it.
-import { NoDisponible, type Plataforma } from '../index';
+import type { Plataforma } from '../index';
 import type { Fix, OpcionesObservacion, Ubicacion } from '../ubicacion';
 import type { Alcance, Red } from '../red';
 import type { Voz } from '../voz';
 import type { Credenciales } from '../credenciales';
-import type { BajaEnergia, Balizas } from '../bluetooth';
 import type { Grabadora, Reproductor } from '../audio';
 import type { Archivos, Descargas, ProgresoDescarga } from '../archivos';
 import type { Lanzador, Navegacion, Navegador } from '../lanzador';
 import { crearDialogosSimulados } from './dialogos';
 import { crearDispositivoSimulado } from './dispositivo';
 import { crearSerieSimulada } from './serie';
+import { crearBajaEnergiaSimulada, crearBalizasSimuladas } from './bajaEnergia';
 
 export function crearUbicacionSimulada() {
   const estado = {
@@ -92,17 +92,8 @@ export function crearPlataformaSimulada() {
     borrar: async (e) => void secretos.delete(e),
   };
 
-  const bajaEnergia: BajaEnergia = {
-    disponible: async () => false,
-    escanear: async () => { throw new NoDisponible('Bluetooth de baja energía'); },
-    conectar: async () => { throw new NoDisponible('Bluetooth de baja energía'); },
-    desconectar: async () => undefined,
-  };
-  const balizas: Balizas = {
-    disponible: async () => false,
-    iniciar: async () => { throw new NoDisponible('Balizas'); },
-    detener: async () => undefined,
-  };
+  const bajaEnergia = crearBajaEnergiaSimulada();
+  const balizas = crearBalizasSimuladas();
 
   const grabaciones: string[] = [];
   const reproducidos: string[] = [];
@@ -189,7 +180,7 @@ export function crearPlataformaSimulada() {
     pantallaEncendida: disp.pantallaEncendida, teclado: disp.teclado, barraEstado: disp.barraEstado,
     vibracion: disp.vibracion, volumen: disp.volumen, aplicacion: disp.aplicacion,
     ubicacion: ubi.ubicacion, red: redServicio, alcance: alcanceServicio, voz, credenciales,
-    serie: serie.serie, bajaEnergia, balizas, grabadora, reproductor, archivos, descargas, lanzador, navegacion, navegador,
+    serie: serie.serie, bajaEnergia: bajaEnergia.bajaEnergia, balizas: balizas.balizas, grabadora, reproductor, archivos, descargas, lanzador, navegacion, navegador,
   };
 
   const control = {
@@ -197,6 +188,8 @@ export function crearPlataformaSimulada() {
     dispositivo: disp.control,
     ubicacion: ubi.control,
     serie: serie.control,
+    bajaEnergia: bajaEnergia.control,
+    balizas: balizas.control,
     red: {
       estado: red,
       cambiar(enLinea: boolean) { red.enLinea = enLinea; for (const fn of [...red.oyentes]) fn(enLinea); },

@@ -1,0 +1,79 @@
+// Which kept ticket a `rta_agregar_ticket` answers. The reply names no ticket, so every ticket
+// handed to the connection (trip ends and resends alike) joins one list, oldest first; a send the
+// link refused at once leaves it (no reply can come for it), an acknowledged one waits there for
+// its reply, and each reply answers the oldest acknowledged entry. `Estado` true removes that
+// ticket from the kept list; false keeps it for the resend job. A new connection object empties
+// the list: replies to what the old one carried cannot arrive on it.
+import { comoObjeto } from '../services/objetos';
+import type { Ticket, Tickets } from './tickets';
+
+export interface EmisorTickets {
+  /** Refuses at once (alFallar) while the link is down; alExito when the server acknowledges. */
+  emitWhenConnected(evento: string, datos: unknown, alExito: (...ack: unknown[]) => void, alFallar: () => void): void;
+}
+
+interface EnVuelo {
+  ticket: Ticket;
+  acusado: boolean;
+}
+
+/** `Estado` accepts with true, 1 or "1". */
+const acepta = (v: unknown) => v === true || v === 1 || v === '1';
+
+export function crearEntregaTickets(d: {
+  servidor: EmisorTickets;
+  tickets: Pick<Tickets, 'quitarTickets'>;
+  log?: (...a: unknown[]) => void;
+}) {
+  const log = d.log ?? (() => undefined);
+  let enVuelo: EnVuelo[] = [];
+
+  return {
+    /**
+     * Sends the ticket as `agregar_ticket`. `alConfirmar` runs when the server acknowledges this
+     * send (the resend job removes its ticket then); `alRechazar` when the link refused it.
+     */
+    enviarTicket(ticket: Ticket, alConfirmar?: () => void, alRechazar?: () => void): void {
+      const entrada: EnVuelo = { ticket, acusado: false };
+      const lista = enVuelo;
+      lista.push(entrada);
+      d.servidor.emitWhenConnected('agregar_ticket', ticket, () => {
+        entrada.acusado = true;
+        alConfirmar?.();
+      }, () => {
+        const i = lista.indexOf(entrada);
+        if (i >= 0) lista.splice(i, 1);
+        log('agregar_ticket rechazado: sin conexión');
+        alRechazar?.();
+      });
+    },
+
+    /**
+     * The server's answer to the oldest acknowledged ticket. True when it confirmed a ticket (which
+     * then left the kept list); false for a refusal or when no acknowledged ticket waits for one.
+     */
+    rta_agregar_ticket(mensaje: unknown): boolean {
+      const i = enVuelo.findIndex((e) => e.acusado);
+      if (i < 0) {
+        log('rta_agregar_ticket sin ticket que responder');
+        return false;
+      }
+      const [entrada] = enVuelo.splice(i, 1);
+      if (!acepta(comoObjeto(mensaje)?.Estado)) return false;
+      d.tickets.quitarTickets([entrada!.ticket]);
+      return true;
+    },
+
+    /** A new connection object carries none of the old one's sends. */
+    nuevaConexion(): void {
+      enVuelo = [];
+    },
+
+    /** Tickets handed to the connection and not yet answered, oldest first. */
+    enVuelo(): readonly Ticket[] {
+      return enVuelo.map((e) => e.ticket);
+    },
+  };
+}
+
+export type EntregaTickets = ReturnType<typeof crearEntregaTickets>;

@@ -1,5 +1,5 @@
-// The app scope: the values and functions published app-wide. Nothing else is global.
-import { reactive } from 'vue';
+// The app scope: the values published app-wide that more than one area reads. Nothing else is global.
+import { markRaw, reactive } from 'vue';
 import type { Edicion } from './ajustes';
 import type { Intervalo } from '../services/reloj';
 import type { ManejadorBD } from '../services/baseDatos/sqlite';
@@ -12,7 +12,7 @@ export interface Ambito {
   desarrollo: boolean;
   esUnAndroid: boolean;
   esUnIOS: boolean;
-  /** Handle of the open `my2.db`; set by the login screen. */
+  /** Handle of the open `my2.db`; set by the login screen. Kept as it is, never made reactive. */
   db: ManejadorBD | null;
   internetPrendido: boolean;
   /** Latest heartbeat latency of the dispatch link, in ms. */
@@ -32,11 +32,6 @@ export interface Ambito {
   cuponSeleccionado: number | null;
   HiloPosicion: Intervalo | null;
   intervaloTarifador: Intervalo | null;
-  enviarPing: ((estadoSesion?: number) => void) | null;
-  actualizarMapa: (() => void) | null;
-  activarCentrado: (() => void) | null;
-  salir: () => void;
-  enviarConDniYpin: ((...args: unknown[]) => void) | null;
   /** True while the login screen's company field is locked by a stored company row. */
   empresaVisible: boolean;
   /** The login screen's "Recordar mi cuenta"; the login reply stores it. */
@@ -51,13 +46,12 @@ export interface Ambito {
 }
 
 export function crearAmbito(): Ambito {
-  return reactive<Ambito>({
+  const valores: Omit<Ambito, 'db'> = {
     apk: 'norvadisca',
     tipo: '',
     desarrollo: false,
     esUnAndroid: false,
     esUnIOS: false,
-    db: null,
     internetPrendido: false,
     latencia: null,
     panico: false,
@@ -74,16 +68,19 @@ export function crearAmbito(): Ambito {
     cuponSeleccionado: null,
     HiloPosicion: null,
     intervaloTarifador: null,
-    enviarPing: null,
-    actualizarMapa: null,
-    activarCentrado: null,
-    salir: () => undefined,
-    enviarConDniYpin: null,
     empresaVisible: false,
     recordar: false,
     ipIngresada: null,
     puertoIngresado: null,
     ruta: '',
     downloadProgress: 0,
-  }) as Ambito;
+  };
+  // A reactive copy of the handle would wrap every call the screens make on it.
+  let db: ManejadorBD | null = null;
+  const crudo: Ambito = {
+    ...valores,
+    get db() { return db; },
+    set db(v: ManejadorBD | null) { db = v === null ? null : markRaw(v); },
+  };
+  return reactive(crudo) as Ambito;
 }

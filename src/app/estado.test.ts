@@ -1,15 +1,15 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { crearContextoPrueba, vaciarPromesas } from '../../test/contextoPrueba';
 
 async function en(estado: string, o: { tarifando?: boolean; usaTarifador?: boolean } = {}) {
   const p = crearContextoPrueba();
   const { ctx } = p;
-  ctx.ambito.salir = () => void ctx.alerta('salir llamado');
+  vi.spyOn(ctx.salida, 'salir').mockImplementation(async () => void ctx.alerta('salir llamado'));
   await ctx.router.push({ name: estado });
   ctx.ambito.estaTarifando = o.tarifando ?? false;
   ctx.tarifas.setearUsaTarifador(o.usaTarifador ?? false);
   const anunciados: string[] = [];
-  for (const ev of ['finalizarTarifador', 'apretoVolver']) ctx.notificaciones.on(ev, () => void anunciados.push(ev));
+  for (const ev of ['finalizarTarifador', 'apretoVolver'] as const) ctx.notificaciones.on(ev, () => void anunciados.push(ev));
   return { ...p, anunciados };
 }
 

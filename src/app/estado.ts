@@ -5,19 +5,10 @@ import type { Notificaciones } from '../services/notificaciones';
 import type { Tarifas } from '../tarifas/tarifas';
 import { existeEstado } from './estados';
 
-export interface DependenciasEstado {
-  router: Router;
-  ambito: Ambito;
-  notificaciones: Notificaciones;
-  tarifas: Pick<Tarifas, 'obtenerUsaTarifador'>;
-  alerta: (texto: string) => void;
-  moverAlFondo: () => Promise<void>;
-  log: (...args: unknown[]) => void;
-}
-
-export function crearEstado(d: DependenciasEstado) {
+/** State changes and lookups over the router: what every area may ask of the screens. */
+export function crearNavegacion(router: Router, log: (...args: unknown[]) => void) {
   function actual(): string {
-    const n = d.router.currentRoute.value.name;
+    const n = router.currentRoute.value.name;
     return typeof n === 'string' ? n : '';
   }
 
@@ -34,10 +25,10 @@ export function crearEstado(d: DependenciasEstado) {
   function irAlEstado(nombre: string): void {
     const destino = resolver(nombre);
     if (!existeEstado(destino)) {
-      d.log('irAlEstado: estado desconocido', nombre);
+      log('irAlEstado: estado desconocido', nombre);
       return;
     }
-    d.router.push({ name: destino }).catch((e: unknown) => d.log('irAlEstado', destino, e));
+    router.push({ name: destino }).catch((e: unknown) => log('irAlEstado', destino, e));
   }
 
   function estadoActual(nombre: string): boolean {
@@ -45,8 +36,28 @@ export function crearEstado(d: DependenciasEstado) {
   }
 
   function volver(): void {
-    d.router.back();
+    router.back();
   }
+
+  return { irAlEstado, estadoActual, volver, actual };
+}
+
+export type Navegacion = ReturnType<typeof crearNavegacion>;
+
+export interface DependenciasEstado {
+  navegacion: Navegacion;
+  ambito: Ambito;
+  notificaciones: Notificaciones;
+  tarifas: Pick<Tarifas, 'obtenerUsaTarifador'>;
+  /** The exit confirmation the back key asks for on the login screen. */
+  salida: { salir(): unknown };
+  alerta: (texto: string) => void;
+  moverAlFondo: () => Promise<void>;
+  log: (...args: unknown[]) => void;
+}
+
+export function crearEstado(d: DependenciasEstado) {
+  const { irAlEstado, actual } = d.navegacion;
 
   const meteringMostrado = () => d.ambito.estaTarifando === true && d.tarifas.obtenerUsaTarifador() === true;
 
@@ -84,14 +95,14 @@ export function crearEstado(d: DependenciasEstado) {
         irAlEstado('barra.general.verCupon');
         break;
       case 'login':
-        d.ambito.salir();
+        void d.salida.salir();
         break;
       default:
         break;
     }
   }
 
-  return { determinarEstadoAir, irAlEstado, estadoActual, volver, actual };
+  return { ...d.navegacion, determinarEstadoAir };
 }
 
 export type Estado = ReturnType<typeof crearEstado>;

@@ -11,10 +11,9 @@ function leer(p: ContextoPrueba, clave: string): unknown {
 function conexionFalsa(p: ContextoPrueba) {
   const emitidos: Array<[string, unknown]> = [];
   const confirmados: unknown[][] = [];
-  p.ctx.servidor = {
-    getConexion: () => ({ emit: (e: string, d: unknown) => void emitidos.push([e, d]) }),
-    confirmarComando: (...a: unknown[]) => void confirmados.push(a),
-  } as unknown as ContextoPrueba['ctx']['servidor'];
+  const conexion = { emit: (e: string, d: unknown) => void emitidos.push([e, d]) };
+  vi.spyOn(p.ctx.servidor, 'getConexion').mockReturnValue(conexion as unknown as ReturnType<ContextoPrueba['ctx']['servidor']['getConexion']>);
+  vi.spyOn(p.ctx.servidor, 'confirmarComando').mockImplementation((...a: unknown[]) => void confirmados.push(a));
   return { emitidos, confirmados };
 }
 
@@ -136,7 +135,8 @@ describe('start-up', () => {
     vi.useFakeTimers();
     const p = crearContextoPrueba();
     let refrescos = 0;
-    p.ctx.mapa = { obtenerMapa: () => ({}), refrescarMapa: () => void refrescos++ };
+    vi.spyOn(p.ctx.mapa, 'obtenerMapa').mockReturnValue({});
+    vi.spyOn(p.ctx.mapa, 'refrescarMapa').mockImplementation(() => void refrescos++);
     await p.ctx.inicio.main();
     await p.ctx.router.push({ name: 'barra.general' });
     p.ctx.ambito.vista_despacho = false;
@@ -173,7 +173,7 @@ describe('exit confirmation', () => {
 
   it('"Cancelar" changes nothing', async () => {
     const { p, red } = await preparar('barra.general', { estado: 'libre', estadoIcono: 1, username: '7' });
-    p.ctx.ambito.salir();
+    void p.ctx.salida.salir();
     responderSalida(p, false);
     await vi.advanceTimersByTimeAsync(5000);
     expect(leer(p, 'estado')).toBe('libre');
@@ -184,7 +184,7 @@ describe('exit confirmation', () => {
   it('on login it exits at once and leaves every key as it was', async () => {
     const { p, red } = await preparar('login', { estado: 'libre', estadoIcono: 1, username: '7' });
     const antes = new Map(p.guardado);
-    p.ctx.ambito.salir();
+    void p.ctx.salida.salir();
     responderSalida(p, true);
     await vaciarPromesas();
     expect(p.control.dispositivo.estado.salio).toBe(true);
@@ -195,8 +195,8 @@ describe('exit confirmation', () => {
   it('elsewhere, with no user stored, goes busy and exits at once with no ping', async () => {
     const { p, red } = await preparar('barra.general', { estado: 'libre', estadoIcono: 2 });
     const pings: unknown[] = [];
-    p.ctx.ambito.enviarPing = (e) => void pings.push(e);
-    p.ctx.ambito.salir();
+    vi.spyOn(p.ctx.posicion, 'enviarPing').mockImplementation((e) => void pings.push(e));
+    void p.ctx.salida.salir();
     responderSalida(p, true);
     await vaciarPromesas();
     expect(leer(p, 'estadoIcono')).toBe(0);
@@ -208,7 +208,7 @@ describe('exit confirmation', () => {
 
   it.each(['buscandoAlPasajero', 'conPasajeroConCC', 'conPasajeroSinCC'])('keeps the state %s', async (estado) => {
     const { p } = await preparar('barra.general', { estado, estadoIcono: 2 });
-    p.ctx.ambito.salir();
+    void p.ctx.salida.salir();
     responderSalida(p, true);
     await vaciarPromesas();
     expect(leer(p, 'estado')).toBe(estado);
@@ -220,10 +220,10 @@ describe('exit confirmation', () => {
       estado: 'libre', estadoIcono: 1, username: '7', hash: 'h1', empresa: 'E',
     });
     const pings: unknown[] = [];
-    p.ctx.ambito.enviarPing = (e) => void pings.push(e);
+    vi.spyOn(p.ctx.posicion, 'enviarPing').mockImplementation((e) => void pings.push(e));
     let pingActivo = true;
     p.ctx.ambito.HiloPosicion = setInterval(() => void (pingActivo = true), 15000);
-    p.ctx.ambito.salir();
+    void p.ctx.salida.salir();
     responderSalida(p, true);
     await vaciarPromesas();
     expect(pings).toEqual([3]);
@@ -241,8 +241,8 @@ describe('exit confirmation', () => {
 
   it('with no connection object the close and the exit still follow', async () => {
     const { p } = await preparar('barra.general', { username: '7' });
-    p.ctx.servidor = { getConexion: () => null, confirmarComando: () => undefined } as unknown as ContextoPrueba['ctx']['servidor'];
-    p.ctx.ambito.salir();
+    vi.spyOn(p.ctx.servidor, 'getConexion').mockReturnValue(null);
+    void p.ctx.salida.salir();
     responderSalida(p, true);
     await vi.advanceTimersByTimeAsync(1300);
     expect(p.control.dispositivo.estado.salio).toBe(true);

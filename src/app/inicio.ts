@@ -11,18 +11,12 @@ import type { Mobile } from '../services/mobile';
 import { notificacionSegundoPlano, versionNumerica } from '../services/mobile';
 import { comoObjeto } from '../services/objetos';
 import type { Estado } from './estado';
+import type { Salida } from './salida';
+import type { Alerta } from './alerta';
 
 /** What the app frame needs of the dispatch link. */
 export interface ServidorInicio {
-  /** The live connection object, or null when there is none. */
-  getConexion(): { emit(evento: string, datos: unknown, ack?: (...r: unknown[]) => void): unknown } | null;
   confirmarComando(empresa: unknown, idComando: unknown, hash: unknown): void;
-}
-
-/** What the app frame needs of the session record. */
-export interface SesionInicio {
-  obtenerDNI(): unknown;
-  obtenerSesion(): { hash: unknown; empresa: unknown; dni: unknown };
 }
 
 export interface Mapa {
@@ -60,9 +54,11 @@ export interface DependenciasInicio {
   router: Router;
   estado: Estado;
   mobile: Mobile;
-  servidor: () => ServidorInicio;
-  sesion: SesionInicio;
-  mapa: () => Mapa | null;
+  servidor: ServidorInicio;
+  salida: Salida;
+  avisos: Alerta;
+  /** The map of the main screen, refreshed when it shows again; null while there is none. */
+  mapa: Mapa | null;
   consola: Pick<Console, 'log' | 'info' | 'warn' | 'error'>;
   /** Reports an uncaught failure of these steps. */
   reportar: (error: unknown) => void;
@@ -72,76 +68,21 @@ export function crearInicio(d: DependenciasInicio) {
   const { ambito, almacen, reloj, plataforma } = d;
   const log = (...a: unknown[]) => d.consola.log(...a);
 
-  /** The global alert; the platform's own until start-up titles it with `tipo`. */
-  let alertaActual: (texto: string) => void = (texto) => void plataforma.dialogos.alerta('', String(texto));
-  function alerta(texto: unknown): void {
-    alertaActual(texto === undefined || texto === null ? '' : String(texto));
-  }
-
-  function salirDeLaApp(): void {
-    plataforma.aplicacion.salir();
-  }
-
-  function enviarCierreSesion(): void {
-    const conexion = d.servidor().getConexion();
-    if (!conexion) return;
-    conexion.emit('cerrar_sesion', d.sesion.obtenerSesion(), (...r: unknown[]) => log('rta cerrar_sesion', ...r));
-  }
-
-  function cerrarSesion(): void {
-    reloj.detener(ambito.HiloPosicion);
-    void d.mobile.desactivarModoBackground();
-    enviarCierreSesion();
-  }
-
-  function ponerEstadoEnOcupado(): void {
-    almacen.guardar('estadoIcono', 0);
-    if (almacen.obtener('estado') === 'libre') almacen.guardar('estado', 'ocupado');
-  }
-
-  async function salir(): Promise<void> {
-    const acepta = await plataforma.dialogos.confirmar(
-      ambito.tipo || d.ajustes.tipo, '¿ Desea salir de la aplicación ?', 'Cancelar', 'Aceptar');
-    if (!acepta) return;
-    if (d.estado.estadoActual('login')) {
-      salirDeLaApp();
-      return;
-    }
-    ponerEstadoEnOcupado();
-    const dni = d.sesion.obtenerDNI();
-    if (dni === null || dni === undefined || dni === '') {
-      salirDeLaApp();
-      return;
-    }
-    if (typeof ambito.enviarPing === 'function') {
-      try {
-        ambito.enviarPing(3);
-      } catch (e) {
-        d.reportar(e);
-      }
-    }
-    reloj.despues(1300, () => {
-      cerrarSesion();
-      salirDeLaApp();
-    });
-  }
-
   /** The close ordered by the server, timed from the message's arrival. */
   function cierrePorServidor(datos: unknown): void {
     const m = comoObjeto(datos) ?? {};
     if (m.id_comando) {
-      d.servidor().confirmarComando(almacen.obtener('empresa'), m.id_comando, almacen.obtener('hash'));
+      d.servidor.confirmarComando(almacen.obtener('empresa'), m.id_comando, almacen.obtener('hash'));
     }
-    reloj.despues(1000, () => cerrarSesion());
+    reloj.despues(1000, () => d.salida.cerrarSesion());
     if (m.Estado === true) return;
-    alerta(m.mensaje);
+    d.avisos.alerta(m.mensaje);
     reloj.despues(2000, () => d.estado.irAlEstado('login'));
   }
 
   /** App creation: runs once, before the platform is ready. */
   function crearApp(): void {
     ambito.vista_despacho = true;
-    ambito.salir = () => void salir().catch(d.reportar);
     d.notificaciones.on('cerrar_sesion', (_e, datos) => cierrePorServidor(datos));
   }
 
@@ -166,7 +107,7 @@ export function crearInicio(d: DependenciasInicio) {
       ambito.vista_despacho = true;
       reloj.despues(20, () => {
         try {
-          const mapa = d.mapa();
+          const mapa = d.mapa;
           if (mapa && mapa.obtenerMapa()) mapa.refrescarMapa();
         } catch (e) {
           log('refrescarMapa', e);
@@ -176,7 +117,7 @@ export function crearInicio(d: DependenciasInicio) {
   }
 
   function redefinirAlert(): void {
-    alertaActual = (texto) => void plataforma.dialogos.alerta(ambito.tipo, texto);
+    d.avisos.titular();
   }
 
   function verificarSiEsHuawei(): void {
@@ -271,7 +212,8 @@ export function crearInicio(d: DependenciasInicio) {
     pedirPermisos(registro);
   }
 
-  return { crearApp, main, salir, cerrarSesion, enviarCierreSesion, alerta, ponerEstadoEnOcupado };
+  const { salir, cerrarSesion, enviarCierreSesion, ponerEstadoEnOcupado } = d.salida;
+  return { crearApp, main, salir, cerrarSesion, enviarCierreSesion, alerta: d.avisos.alerta, ponerEstadoEnOcupado };
 }
 
 export type Inicio = ReturnType<typeof crearInicio>;

@@ -29,7 +29,7 @@ describe('address form', () => {
     c.form.ip3 = '';
     c.btnGuardar();
     expect(alertas).toEqual([]);
-    expect(['ip0', 'ip1', 'ip2', 'ip3', 'puerto'].map((k) => ctx.almacen.obtener(k)))
+    expect((['ip0', 'ip1', 'ip2', 'ip3', 'puerto'] as const).map((k) => ctx.almacen.obtener(k)))
       .toEqual(['Central.Example', 'Central.Example', '', '', 3005]);
     expect(guardado.get('ip2')).toBe('""');
     expect(estados).toEqual(['login']);

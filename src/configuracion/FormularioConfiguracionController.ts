@@ -20,7 +20,7 @@ export function crearFormularioConfiguracionController(d: DependenciasFormulario
     ip2: comoTexto(d.almacen.obtener('ip2')),
     ip3: comoTexto(d.almacen.obtener('ip3')),
     // Only the configuration login leads here; without its port the stored one stays.
-    puerto: d.ambito.puertoIngresado ?? d.almacen.obtener<number>('puerto'),
+    puerto: d.ambito.puertoIngresado ?? d.almacen.obtener('puerto'),
   });
 
   function btnGuardar(): void {

@@ -64,11 +64,11 @@ export function crearBaseDatosLogin(deps: DepsBaseDatosLogin) {
   }
 
   function obtenerVersionBaseDatos(): string | null {
-    return almacen.obtener<string>('versionBaseDatos');
+    return almacen.obtener('versionBaseDatos');
   }
 
-  function obtenerUsuarioActual(): string | null {
-    return almacen.obtener<string>('username');
+  function obtenerUsuarioActual(): unknown {
+    return almacen.obtener('username');
   }
 
   function agregarColumna(tabla: string, definicion: string): Promise<void> {

@@ -95,7 +95,7 @@ describe('import of the earlier second-edition database', () => {
     m.almacen.guardar('ip3', '9.9.9.9');
     m.almacen.guardar('puerto', 8080);
     await m.importacion.recuperarDatosDelFenquaraViejo();
-    expect(['ip0', 'ip1', 'ip2', 'ip3', 'puerto'].map((k) => m.almacen.obtener(k)))
+    expect((['ip0', 'ip1', 'ip2', 'ip3', 'puerto'] as const).map((k) => m.almacen.obtener(k)))
       .toEqual(['172.16.0.9', '192.168.1.1', '192.168.1.2', null, 3001]);
   });
 

@@ -7,7 +7,7 @@ import { reloj } from './reloj';
 describe('event bus', () => {
   it('runs listeners in registration order, before anunciar returns, and isolates a failing one', () => {
     const fallos: unknown[] = [];
-    const n = crearNotificaciones((e) => void fallos.push(e));
+    const n = crearNotificaciones<Record<string, unknown>>((e) => void fallos.push(e));
     const orden: string[] = [];
     n.on('x', () => { orden.push('primero'); throw new Error('roto'); });
     n.on('x', (ev, datos) => void orden.push(`segundo:${ev.name}:${String(datos)}`));
@@ -19,7 +19,7 @@ describe('event bus', () => {
 
   it('drops an event nobody listens to, and reports nothing', () => {
     const fallos: unknown[] = [];
-    const n = crearNotificaciones((e) => void fallos.push(e));
+    const n = crearNotificaciones<Record<string, unknown>>((e) => void fallos.push(e));
     n.anunciar('nadie');
     const tarde: unknown[] = [];
     n.on('nadie', (_e, d) => void tarde.push(d));
@@ -28,7 +28,7 @@ describe('event bus', () => {
   });
 
   it('a screen listener ends with its screen; a screen shown again hears each event once', () => {
-    const n = crearNotificaciones(() => undefined);
+    const n = crearNotificaciones<Record<string, unknown>>(() => undefined);
     const oidos: number[] = [];
     const p1 = crearPantalla();
     n.escuchar('e', p1, () => void oidos.push(1));
@@ -43,7 +43,7 @@ describe('event bus', () => {
   });
 
   it('a nested announcement runs inside the first', () => {
-    const n = crearNotificaciones(() => undefined);
+    const n = crearNotificaciones<Record<string, unknown>>(() => undefined);
     const orden: string[] = [];
     n.on('a', () => { orden.push('a1'); n.anunciar('b'); orden.push('a2'); });
     n.on('b', () => void orden.push('b'));

@@ -1,5 +1,8 @@
 // The app event bus: one channel of named events shared by screens, services and the server relay.
 import type { Pantalla } from '../app/pantalla';
+import type { Eventos } from './eventos';
+
+export type { Eventos } from './eventos';
 
 export interface DescriptorEvento {
   name: string;
@@ -7,21 +10,27 @@ export interface DescriptorEvento {
 
 export type Oyente<T = unknown> = (evento: DescriptorEvento, datos: T) => void;
 
-export interface Notificaciones {
+/** The data argument: none for events that carry nothing. */
+type Datos<E, K extends keyof E> = undefined extends E[K] ? [datos?: E[K]] : [datos: E[K]];
+
+/** The bus over an event map; the app's is `Eventos`, a test may use its own. */
+export interface Notificaciones<E extends object = Eventos> {
   /** Runs every listener of `nombre` now, in registration order; a failing one doesn't stop the rest. */
-  anunciar(nombre: string, datos?: unknown): void;
+  anunciar<K extends keyof E & string>(nombre: K, ...datos: Datos<E, K>): void;
   /** Listens until `pantalla` is destroyed. */
-  escuchar<T = unknown>(nombre: string, pantalla: Pantalla, oyente: Oyente<T>): void;
+  escuchar<K extends keyof E & string>(nombre: K, pantalla: Pantalla, oyente: Oyente<E[K]>): void;
   /** Permanent listener (lives as long as the app); returns its removal. */
-  on<T = unknown>(nombre: string, oyente: Oyente<T>): () => void;
+  on<K extends keyof E & string>(nombre: K, oyente: Oyente<E[K]>): () => void;
   /** Number of listeners of `nombre` (diagnostics and leak checks). */
-  cantidadOyentes(nombre: string): number;
+  cantidadOyentes(nombre: keyof E & string): number;
 }
 
-export function crearNotificaciones(alFallar: (error: unknown, evento: string) => void): Notificaciones {
+export function crearNotificaciones<E extends object = Eventos>(
+  alFallar: (error: unknown, evento: string) => void,
+): Notificaciones<E> {
   const canal = new Map<string, Oyente[]>();
 
-  function on<T>(nombre: string, oyente: Oyente<T>): () => void {
+  function on(nombre: string, oyente: Oyente<never>): () => void {
     const lista = canal.get(nombre) ?? [];
     lista.push(oyente as Oyente);
     canal.set(nombre, lista);
@@ -35,7 +44,7 @@ export function crearNotificaciones(alFallar: (error: unknown, evento: string) =
   }
 
   return {
-    anunciar(nombre, datos) {
+    anunciar(nombre, ...[datos]) {
       const lista = canal.get(nombre);
       if (!lista) return;
       // A copy: listeners added or removed while announcing don't change this round.

@@ -15,7 +15,7 @@ function preparar(guardado: Record<string, unknown> = {}, conexion: ConexionDire
   const sesion = crearSesion({
     almacen: crearAlmacenClaves(texto),
     credenciales: plataforma.credenciales,
-    conexion: () => conexion,
+    servidor: { getConexion: () => conexion },
     alerta: (t) => void alertas.push(t),
     log: (...a) => void registros.push(a),
   });

@@ -2,13 +2,21 @@
 // later. The password lives only in the protected credential store, never in the key-value store.
 import type { Credenciales } from '../plataforma/credenciales';
 import type { AlmacenClaves } from './baseDatos/almacen';
+import type { ClaveAlmacen } from './baseDatos/claves';
 import { cuentaComoVerdadero } from './objetos';
 
 /** The record nearly every message to the server carries; an absent key gives null. */
-export interface DatosSesion {
-  hash: string | null;
-  empresa: string | null;
-  dni: string | null;
+import type { Sesion as DatosSesion } from './servidor/protocolo';
+
+export type { DatosSesion };
+
+/** Reads the session record from the store at each call; the link builds its messages from it. */
+export function crearLectorSesion(almacen: AlmacenClaves) {
+  return {
+    obtenerSesion(): DatosSesion {
+      return { hash: almacen.obtener('hash'), empresa: almacen.obtener('empresa'), dni: almacen.obtener('username') };
+    },
+  };
 }
 
 /** The direct send on the connection object: held back by the client while the link is down. */
@@ -19,8 +27,8 @@ export interface ConexionDirecta {
 export interface DependenciasSesion {
   almacen: AlmacenClaves;
   credenciales: Credenciales;
-  /** The live connection object of the dispatch link, or null when there is none. */
-  conexion: () => ConexionDirecta | null;
+  /** The dispatch link's live connection object, or null when there is none. */
+  servidor: { getConexion(): ConexionDirecta | null };
   alerta: (texto: string) => void;
   log: (...a: unknown[]) => void;
 }
@@ -30,21 +38,19 @@ export const ENTRADA_PASSWORD = 'password';
 
 export function crearSesion(d: DependenciasSesion) {
   const { almacen } = d;
-  const leer = <T = string>(clave: string): T | null => almacen.obtener<T>(clave);
+  const leer = <K extends ClaveAlmacen>(clave: K) => almacen.obtener(clave);
 
   let mac: string | null = null;
   let sucursal: unknown = null;
   let sugerirImporte: boolean | null = null;
   let enviarUbicacionFalsa = false;
 
-  function obtenerSesion(): DatosSesion {
-    return { hash: leer('hash'), empresa: leer('empresa'), dni: leer('username') };
-  }
+  const { obtenerSesion } = crearLectorSesion(almacen);
 
   return {
     /** Sends `validar_saldo`; with no connection object nothing is sent and the next run tries again. */
     enviarValidarSaldo(): void {
-      const conexion = d.conexion();
+      const conexion = d.servidor.getConexion();
       if (!conexion) return;
       conexion.emit('validar_saldo', obtenerSesion(), (...r: unknown[]) => d.log('validar_saldo', ...r));
     },
@@ -60,7 +66,7 @@ export function crearSesion(d: DependenciasSesion) {
     /** Null until a login reply of this run set it (counts as false). */
     obtenerSugerirImporte: (): boolean | null => sugerirImporte,
     obtenerEnviarUbicacionFalsa: (): boolean => enviarUbicacionFalsa,
-    obtenerReproducirMensajeServicio: () => leer<unknown>('reproducirMensajeServicio'),
+    obtenerReproducirMensajeServicio: () => leer('reproducirMensajeServicio'),
     obtenerVersionApk: () => leer('versionApk'),
 
     /**

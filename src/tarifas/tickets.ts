@@ -3,7 +3,7 @@
 // empty), the same form the rest of the app and earlier installs read.
 import type { AlmacenClaves } from '../services/baseDatos/almacen';
 
-export const CLAVE_TICKETS = 'ticketsGuardados';
+export const CLAVE_TICKETS = 'ticketsGuardados' as const;
 
 /** The trip ticket, sent as `agregar_ticket`; fields in the order they are sent. */
 export interface Ticket {
@@ -39,7 +39,7 @@ function identidad(ticket: unknown): string {
 
 export function crearTickets(almacen: AlmacenClaves, log: (...a: unknown[]) => void = () => undefined) {
   function leer(): unknown[] | null {
-    const lista = almacen.obtener<unknown>(CLAVE_TICKETS);
+    const lista = almacen.obtener(CLAVE_TICKETS);
     if (lista === null || lista === undefined) return null;
     if (!Array.isArray(lista)) {
       log('ticketsGuardados no es una lista', typeof lista);

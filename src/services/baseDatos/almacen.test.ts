@@ -15,15 +15,15 @@ describe('key-value store', () => {
     ['a list', ['-', '-'], ['-', '-']],
   ])('a key written with %s reads back as it should', (_, escrito, leido) => {
     const texto = crearAlmacenTextoMemoria();
-    const almacen = crearAlmacenClaves(texto);
+    const almacen = crearAlmacenClaves<Record<string, unknown>>(texto);
     almacen.guardar('k', escrito);
     expect(almacen.obtener('k')).toEqual(leido);
     // A fresh store over the same storage (a restart) reads the same.
-    expect(crearAlmacenClaves(texto).obtener('k')).toEqual(leido);
+    expect(crearAlmacenClaves<Record<string, unknown>>(texto).obtener('k')).toEqual(leido);
   });
 
   it('reads null for a key never written, and writing null empties a key', () => {
-    const almacen = crearAlmacenClaves(crearAlmacenTextoMemoria());
+    const almacen = crearAlmacenClaves<Record<string, unknown>>(crearAlmacenTextoMemoria());
     expect(almacen.obtener('nunca')).toBeNull();
     almacen.guardar('hash', 'abc');
     almacen.guardar('hash', null);
@@ -31,7 +31,7 @@ describe('key-value store', () => {
   });
 
   it('hands back text that some other writer left unparsable, instead of failing', () => {
-    const almacen = crearAlmacenClaves(crearAlmacenTextoMemoria({ viejo: 'sin comillas' }));
+    const almacen = crearAlmacenClaves<Record<string, unknown>>(crearAlmacenTextoMemoria({ viejo: 'sin comillas' }));
     expect(almacen.obtener('viejo')).toBe('sin comillas');
   });
 });

@@ -1,9 +1,13 @@
 // The persistent key-value store: JSON values under text keys, synchronous reads and writes.
 // A key never written reads as null; writing null (or an absent value) is how a key is emptied.
+import type { ClavesAlmacen } from './claves';
 
-export interface AlmacenClaves {
-  obtener<T = unknown>(clave: string): T | null;
-  guardar(clave: string, valor: unknown): void;
+export type { ClavesAlmacen } from './claves';
+
+/** The store over a map of keys to the values kept under them; the app's map is `ClavesAlmacen`. */
+export interface AlmacenClaves<C extends object = ClavesAlmacen> {
+  obtener<K extends keyof C & string>(clave: K): C[K] | null;
+  guardar<K extends keyof C & string>(clave: K, valor: C[K] | null | undefined): void;
 }
 
 /** What the store needs of its backing storage (the browser's `localStorage` has it). */
@@ -12,16 +16,16 @@ export interface AlmacenTexto {
   setItem(clave: string, valor: string): void;
 }
 
-export function crearAlmacenClaves(respaldo: AlmacenTexto): AlmacenClaves {
+export function crearAlmacenClaves<C extends object = ClavesAlmacen>(respaldo: AlmacenTexto): AlmacenClaves<C> {
   return {
-    obtener<T>(clave: string): T | null {
+    obtener<K extends keyof C & string>(clave: K): C[K] | null {
       const texto = respaldo.getItem(clave);
       if (texto === null) return null;
       try {
-        return JSON.parse(texto) as T;
+        return JSON.parse(texto) as C[K];
       } catch {
         // A value written by something else than this store: hand back the raw text.
-        return texto as unknown as T;
+        return texto as C[K];
       }
     },
     guardar(clave, valor) {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import dayjs from 'dayjs';
 import { crearAmbito } from '../../app/ambito';
+import type { ClaveAlmacen } from '../baseDatos/claves';
 import { crearAlmacenClaves, crearAlmacenTextoMemoria } from '../baseDatos/almacen';
 import { crearNotificaciones } from '../notificaciones';
 import { reloj } from '../reloj';
@@ -10,7 +11,13 @@ import { crearBluetooth } from '../../bluetooth/bluetooth';
 import { crearPanico } from '../../bluetooth/panico';
 import { crearCupon } from '../../cupones/cupon';
 import { crearAudio } from '../../audio/audio';
-import { crearTrabajos, TIEMPO_ENVIO_CUPONES_PENDIENTES } from './trabajos';
+import { crearTrabajos } from './receptores';
+import { receptorCupones, trabajosCupones, TIEMPO_ENVIO_CUPONES_PENDIENTES } from '../../cupones/area';
+import { receptorImporte, receptorVista } from '../../despacho/area';
+import { receptorAlarma, receptorModulo } from '../../bluetooth/area';
+import { receptoresEnlace } from './enlace';
+import { receptorVoz } from '../../audio/area';
+import { receptorTarifas } from '../../tarifas/area';
 import { crearRespuestas, type Mensaje } from './respuestas';
 import { vaciarPromesas } from '../../../test/contextoPrueba';
 
@@ -39,7 +46,7 @@ function preparar(o: { guardado?: Record<string, unknown>; pantalla?: string; ve
   const reportes: unknown[] = [];
   const eventos: Array<[string, unknown]> = [];
   const notificaciones = crearNotificaciones((e) => reportes.push(e));
-  for (const n of ['insertar', 'rta_validar_pass_config']) notificaciones.on(n, (_e, datos) => void eventos.push([n, datos]));
+  for (const n of ['insertar', 'rta_validar_pass_config'] as const) notificaciones.on(n, (_e, datos) => void eventos.push([n, datos]));
   let pantalla = o.pantalla ?? 'login';
   let redes: boolean[] = [];
   const cuponesEnviados: number[] = [];
@@ -50,18 +57,26 @@ function preparar(o: { guardado?: Record<string, unknown>; pantalla?: string; ve
   const audio = crearAudio();
   const memoria: Record<string, unknown> = {};
   const tarea = crearTarea(reloj, (e) => reportes.push(e));
-  const trabajos = crearTrabajos({
-    apk: 'norvadisca', tarea,
-    servidor: { emitWhenConnected: (_e, _d, _ok, fallar) => fallar() },
-    sesion: { obtenerHash: () => almacen.obtener('hash'), enviarValidarSaldo: () => undefined },
-    tickets: { obtenerTickets: () => null, quitarTickets: () => 0 },
-    catalogoCupones: {
-      enviarCuponesPendientes: () => void cuponesEnviados.push(Date.now()),
-      enviarDestinosPendientes: () => undefined,
-    },
-    fotos: { enviarFoto: () => undefined },
-    log: () => undefined,
-  });
+  const trabajos = crearTrabajos(tarea, trabajosCupones({
+    enviarCuponesPendientes: () => void cuponesEnviados.push(Date.now()),
+    enviarDestinosPendientes: () => undefined,
+  }));
+  const servidor = {
+    guardarIpEnUso: () => { llamadas.push('guardarIpEnUso'); almacen.guardar('ip0', almacen.obtener('ultimaIpProbada')); },
+    setearMostrarErrores: (v: unknown) => { memoria.mostrarErrores = v; },
+  };
+  const sesion = {
+    setearSugerirImporte: (v: unknown) => { memoria.sugerirImporte = v === 1 || v === '1'; },
+    setearSucursal: (v: unknown) => { memoria.sucursal = v; },
+    setearIdMovil: (v: unknown) => { if (v) almacen.guardar('id_movil', v); },
+    setearNuevaIp: (v: unknown) => { if (v) almacen.guardar('ip3', v); },
+    setearMac: (v: string) => almacen.guardar('mac', v),
+  };
+  const servicios = {
+    setearImporteServicioObligatorio: (v: unknown) => { memoria.importeObligatorio = v; },
+    setearImporteMinimo: (v: unknown) => { memoria.importeMinimo = v; },
+  };
+  const enlace = receptoresEnlace(servidor, sesion);
   const respuestas = crearRespuestas({
     ambito, almacen, reloj, notificaciones,
     alerta: (t) => void alertas.push(t),
@@ -71,11 +86,7 @@ function preparar(o: { guardado?: Record<string, unknown>; pantalla?: string; ve
       estadoActual: (n) => pantalla === n,
       irAlEstado: (n) => { llamadas.push('ir:' + n); pantalla = n; },
     },
-    servidor: {
-      guardarIpEnUso: () => { llamadas.push('guardarIpEnUso'); almacen.guardar('ip0', almacen.obtener('ultimaIpProbada')); },
-      desconectar: () => void llamadas.push('desconectar'),
-      setearMostrarErrores: (v) => { memoria.mostrarErrores = v; },
-    },
+    servidor,
     mobile: {
       cancelarYocultarSpinner: () => void llamadas.push('cancelarYocultarSpinner'),
       ocultarSpinner: () => void llamadas.push('ocultarSpinner'),
@@ -88,19 +99,13 @@ function preparar(o: { guardado?: Record<string, unknown>; pantalla?: string; ve
         (o.versionCamara === undefined ? { Estado: true, Dato: '1.0.3' }
           : o.versionCamara === null ? { Estado: false } : { Estado: true, Dato: o.versionCamara }),
     },
-    sesion: {
-      setearSugerirImporte: (v) => { memoria.sugerirImporte = v === 1 || v === '1'; },
-      setearSucursal: (v) => { memoria.sucursal = v; },
-      setearIdMovil: (v) => { if (v) almacen.guardar('id_movil', v); },
-      setearNuevaIp: (v) => { if (v) almacen.guardar('ip3', v); },
-      setearMac: (v) => almacen.guardar('mac', v),
-    },
-    servicios: {
-      setearImporteServicioObligatorio: (v) => { memoria.importeObligatorio = v; },
-      setearImporteMinimo: (v) => { memoria.importeMinimo = v; },
-    },
-    tarifas, bluetooth, panico, cupon, audio,
-    catalogoCupones: {
+    tarifas, bluetooth,
+    // In the order the app composes them.
+    receptores: [
+      receptorCupones(cupon), receptorImporte(servicios), receptorAlarma(panico), enlace.errores, receptorVoz(audio),
+      enlace.movil, receptorTarifas(tarifas), enlace.ip, receptorModulo(bluetooth, sesion), receptorVista(ambito),
+    ],
+    cupones: {
       rta_enviar_cupon: (r) => void eventos.push(['cupon', r]),
       rta_enviar_destino: (r) => void eventos.push(['destino', r]),
     },
@@ -263,7 +268,7 @@ describe('rta_iniciar_sesion: the setters\' rules', () => {
   ])('%s', async (_caso, campos, esperado) => {
     const p = preparar({ guardado: ANTES });
     await recibir(p, aceptada(campos));
-    for (const [clave, valor] of Object.entries(esperado)) expect([clave, p.almacen.obtener(clave)]).toEqual([clave, valor]);
+    for (const [clave, valor] of Object.entries(esperado)) expect([clave, p.almacen.obtener(clave as ClaveAlmacen)]).toEqual([clave, valor]);
   });
 
   it.each<[unknown, boolean]>([[1, true], ['1', true], [2, false], [0, false], [undefined, false], [true, false]])(

@@ -5,10 +5,11 @@ import type { Ambito } from '../../app/ambito';
 import type { AlmacenClaves } from '../baseDatos/almacen';
 import type { Reloj, Intervalo } from '../reloj';
 import type { Notificaciones } from '../notificaciones';
-import type { FechaHoraServidor, Tarifa } from '../../tarifas/tarifas';
+import type { FechaHoraServidor } from '../../tarifas/tarifas';
 import type { NotificacionSegundoPlano } from '../../plataforma';
 import { notificacionSegundoPlano } from '../mobile';
 import { comoObjeto, cuentaComoVerdadero } from '../objetos';
+import { leerRespuestaAceptada, type ReceptorLogin, type RespuestaLogin } from './receptores';
 
 export type Mensaje = Record<string, unknown>;
 
@@ -28,11 +29,7 @@ export interface DependenciasRespuestas {
   /** Where a reply that cannot be read goes (the error reporter). */
   reportar: (error: unknown, origen: string) => void;
   estado: { estadoActual(nombre: string): boolean; irAlEstado(nombre: string): void };
-  servidor: {
-    guardarIpEnUso(): void;
-    desconectar(): void;
-    setearMostrarErrores(valor: unknown): void;
-  };
+  servidor: { guardarIpEnUso(): void };
   mobile: {
     cancelarYocultarSpinner(): void;
     ocultarSpinner(): void;
@@ -43,39 +40,18 @@ export interface DependenciasRespuestas {
   conServiciosDispositivo: boolean;
   /** The camera add-on's version: `Dato` when `Estado` is true. */
   dispositivo: { obtenerVersionDeLaCamara(): Promise<{ Estado: boolean; Dato?: unknown }> };
-  sesion: {
-    setearSugerirImporte(valor: unknown): void;
-    setearSucursal(valor: unknown): void;
-    setearIdMovil(valor: unknown): unknown;
-    setearNuevaIp(valor: unknown): unknown;
-    setearMac(valor: string): void;
-  };
-  servicios: {
-    setearImporteServicioObligatorio(valor: unknown): void;
-    setearImporteMinimo(valor: unknown): void;
-  };
   tarifas: {
     validarHoraTelefono(telefono: number, servidor: FechaHoraServidor, rango: number, unidad: 'minutes'): boolean;
-    setearUsaTarifador(valor: boolean): void;
-    setearFechaHoraActual(valor: FechaHoraServidor): void;
-    setearTarifas(lista: Tarifa[]): void;
-    guardarTarifas(lista: Tarifa[]): void;
-    setearFechaModificacionTarifas(fecha: unknown): void;
-    setearFeriados(feriados: unknown): void;
   };
-  bluetooth: {
-    determinarBluetoothAusar(): Promise<unknown>;
-    setearQueUsaBluetooth(valor: boolean): void;
-  };
-  panico: { setearPermiteEnviarAlarma(valor: unknown): void };
-  cupon: { setearCompletarCupones(valor: unknown): void };
-  catalogoCupones: {
+  bluetooth: { determinarBluetoothAusar(): Promise<unknown> };
+  /** The areas' shares of an accepted reply, called in this order at every accepted reply. */
+  receptores: readonly ReceptorLogin[];
+  cupones: {
     rta_enviar_cupon(respuesta: Mensaje): void;
     rta_enviar_destino(respuesta: Mensaje): void;
   };
-  audio: { setearPermisoParaEnviarAudio(valor: unknown): void };
   /** The periodic jobs; the callee keeps a single copy running however often it is called. */
-  trabajos: { iniciarTareas(respuesta: Mensaje): void };
+  trabajos: { iniciarTareas(respuesta: RespuestaLogin): void };
   actualizacion: {
     /** Disconnects, shows `login` and downloads the camera add-on a moment later. */
     iniciarDescargaCamara(): void;
@@ -118,41 +94,15 @@ export function crearRespuestas(d: DependenciasRespuestas) {
     return aObjeto(mensaje.con_json, 'rta_iniciar_sesion');
   }
 
-  function tieneModulo(m: Mensaje): boolean {
-    return m.id_bluetooth !== undefined && m.id_bluetooth !== null && m.id_bluetooth !== '';
-  }
-
-  function entregarParametros(m: Mensaje): void {
-    d.cupon.setearCompletarCupones(m.enviar_cupon);
-    d.servicios.setearImporteServicioObligatorio(cuentaComoVerdadero(m.enviar_importe) ? m.enviar_importe : 0);
-    d.servicios.setearImporteMinimo(m.enviar_importe);
-    d.panico.setearPermiteEnviarAlarma(m.enviar_alarma);
-    d.servidor.setearMostrarErrores(m.mostrar_errores);
-    d.sesion.setearSugerirImporte(m.sugerir_importe);
-    d.sesion.setearSucursal(m.id_sucursal);
-    d.audio.setearPermisoParaEnviarAudio(m.habilitar_mensaje_de_voz);
-    d.sesion.setearIdMovil(m.id_movil);
-    d.tarifas.setearUsaTarifador(m.usa_tarifador === 1 || m.usa_tarifador === '1');
-    d.tarifas.setearFechaHoraActual(m.fecha_hora_actual as FechaHoraServidor);
-    // A tariff list that is not a list would replace good stored tariffs with garbage: kept out.
-    if (m.tarifas !== undefined && m.tarifas !== null) {
-      if (Array.isArray(m.tarifas)) {
-        d.tarifas.setearTarifas(m.tarifas as Tarifa[]);
-        d.tarifas.guardarTarifas(m.tarifas as Tarifa[]);
-        d.tarifas.setearFechaModificacionTarifas(m.fecha_modificacion_tarifas);
-        if (cuentaComoVerdadero(m.feriados)) {
-          if (Array.isArray(m.feriados)) d.tarifas.setearFeriados(m.feriados);
-          else d.log('feriados ignorados: no es una lista');
-        }
-      } else {
-        d.log('tarifas ignoradas: no es una lista');
+  /** Each area's share, in order; a failure (a full store, say) is reported and the login goes on. */
+  function entregarParametros(r: RespuestaLogin): void {
+    for (const recibir of d.receptores) {
+      try {
+        recibir(r);
+      } catch (e) {
+        d.reportar(e, 'rta_iniciar_sesion');
       }
     }
-    d.sesion.setearNuevaIp(m.nueva_ip);
-    const modulo = tieneModulo(m);
-    d.bluetooth.setearQueUsaBluetooth(modulo);
-    if (modulo) d.sesion.setearMac(String(m.id_bluetooth));
-    ambito.mostrar_id_servicio = cuentaComoVerdadero(m.mostrar_siempre_id_servicio);
   }
 
   /** One watch for the whole run, however many logins are accepted. */
@@ -165,14 +115,14 @@ export function crearRespuestas(d: DependenciasRespuestas) {
     });
   }
 
-  function entrada(m: Mensaje): void {
-    entregarParametros(m);
+  function entrada(m: Mensaje, r: RespuestaLogin): void {
+    entregarParametros(r);
     // A close ordered by the server turns background mode off; the new shift needs it back.
     if (d.conServiciosDispositivo) {
       void d.mobile.activarModoBackground(notificacionSegundoPlano(ambito.tipo));
     }
     if (m.aviso_saldo !== undefined && m.aviso_saldo !== null && m.aviso_saldo !== '') d.alerta(m.aviso_saldo);
-    reloj.despues(DEMORA_TAREAS, () => d.trabajos.iniciarTareas(m));
+    reloj.despues(DEMORA_TAREAS, () => d.trabajos.iniciarTareas(r));
     const nombreGuardado = almacen.obtener('nombreEmpresa');
     if (!ambito.empresaVisible && !cuentaComoVerdadero(nombreGuardado) && cuentaComoVerdadero(m.nombre_empresa)) {
       almacen.guardar('nombreEmpresa', m.nombre_empresa);
@@ -187,12 +137,13 @@ export function crearRespuestas(d: DependenciasRespuestas) {
   }
 
   async function aceptada(m: Mensaje): Promise<void> {
-    if (!d.tarifas.validarHoraTelefono(reloj.ahora(), m.fecha_hora_actual as FechaHoraServidor, 5, 'minutes')) {
+    const r = leerRespuestaAceptada(m, d.log);
+    if (!d.tarifas.validarHoraTelefono(reloj.ahora(), r.fecha_hora_actual, 5, 'minutes')) {
       d.alerta('Por favor configure correctamente su fecha y hora actual');
       return;
     }
     almacen.guardar('hash', m.hash);
-    if (tieneModulo(m)) {
+    if (r.modulo !== null) {
       await d.bluetooth.determinarBluetoothAusar();
       let version: unknown = null;
       try {
@@ -206,7 +157,7 @@ export function crearRespuestas(d: DependenciasRespuestas) {
         return;
       }
     }
-    entrada(m);
+    entrada(m, r);
   }
 
   function rechazada(m: Mensaje): void {
@@ -219,13 +170,13 @@ export function crearRespuestas(d: DependenciasRespuestas) {
   }
 
   return {
-    /** The dispatch screen takes the server's ticket reply through the relay. */
+    /** Does nothing: the ticket reply goes from the relay to the dispatch screen. */
     rta_agregar_ticket(_mensaje: unknown): void {
-      // nothing to do here
+      // Nothing to do.
     },
     rta_enviar_cupon(mensaje: unknown): void {
       const m = aObjeto(mensaje, 'rta_enviar_cupon');
-      if (m) d.catalogoCupones.rta_enviar_cupon(m);
+      if (m) d.cupones.rta_enviar_cupon(m);
     },
     /** The amount screen relies on the send's acknowledgement; the reply is only read. */
     rta_enviar_importe(mensaje: unknown): void {
@@ -233,7 +184,7 @@ export function crearRespuestas(d: DependenciasRespuestas) {
     },
     rta_enviar_destino(mensaje: unknown): void {
       const m = aObjeto(mensaje, 'rta_enviar_destino');
-      if (m) d.catalogoCupones.rta_enviar_destino(m);
+      if (m) d.cupones.rta_enviar_destino(m);
     },
     rta_iniciar_sesion(mensaje: unknown): void {
       const m = leerRespuestaLogin(mensaje);

@@ -92,10 +92,10 @@ describe('send paths', () => {
 
   it('enviarAlServer resolves on the acknowledgement and rejects at once without a link', async () => {
     const e = await enlace({ guardado: SESION });
-    await expect(e.ctx.servidor.enviarAlServer({ pass: 'x' })).rejects.toBeUndefined();
+    await expect(e.ctx.servidor.enviarAlServer({ empresa: ' ', password: 'x' })).rejects.toBeUndefined();
     await e.conectar();
-    await expect(e.ctx.servidor.enviarAlServer({ pass: 'x' })).resolves.toBeUndefined();
-    expect(e.sim.recibidos.find((r) => r.evento === 'validar_pass_config')?.datos).toEqual({ pass: 'x' });
+    await expect(e.ctx.servidor.enviarAlServer({ empresa: ' ', password: 'x' })).resolves.toBeUndefined();
+    expect(e.sim.recibidos.find((r) => r.evento === 'validar_pass_config')?.datos).toEqual({ empresa: ' ', password: 'x' });
   });
 
   it('confirmarComando sends the three values with an acknowledgement', async () => {

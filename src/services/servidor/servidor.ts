@@ -1,9 +1,11 @@
 // The one connection to the dispatch server, its two send paths (`emitWhenConnected`, which refuses
 // at once while the link is down, and the direct send on `getConexion`, which the client buffers),
-// the messages that belong to the link itself, and the pending panic rows.
+// and the messages that belong to the link itself.
 import type { Ajustes } from '../../app/ajustes';
 import type { AlmacenClaves } from '../baseDatos/almacen';
-import type { Fila, ManejadorBD } from '../baseDatos/sqlite';
+import type { PendientesPanico } from '../../bluetooth/pendientes';
+import { comoObjeto } from '../objetos';
+import type { AlServidor, MensajeAlServidor, PedidoInicioSesion, Sesion, ValidarPassConfig } from './protocolo';
 import type { Alcance, Credenciales } from '../../plataforma';
 import type { Reloj, Temporizador } from '../reloj';
 import { abrirConexion, OPCIONES_CLIENTE, type AbrirConexion, type Conexion, type OpcionesCliente } from './conexion';
@@ -12,7 +14,7 @@ import { construirUrl } from './direcciones';
 export type { Conexion } from './conexion';
 
 export interface SesionServidor {
-  obtenerSesion(): { hash: unknown; empresa: unknown; dni: unknown };
+  obtenerSesion(): Sesion;
 }
 
 export interface DependenciasServidor {
@@ -23,23 +25,13 @@ export interface DependenciasServidor {
   credenciales: Pick<Credenciales, 'leer'>;
   alcance: Alcance;
   reloj: Pick<Reloj, 'despues' | 'cancelar'>;
-  /** The shared handle of `my2.db`, or null before the login screen opens it. */
-  db: () => ManejadorBD | null;
+  /** The panic rows still to be resent; the link only sends. */
+  pendientes: PendientesPanico;
   log: (...a: unknown[]) => void;
   reportar: (error: unknown, origen: string) => void;
   abrir?: AbrirConexion;
   opcionesCliente?: OpcionesCliente;
 }
-
-/** Fixed-purpose queries: callers name one and pass its values; no statement text comes from outside. */
-const CONSULTAS = {
-  pendientes: 'SELECT * FROM pendientes',
-  pendientesDelUsuario: 'SELECT * FROM pendientes WHERE username = ?',
-} as const;
-export type ConsultaFija = keyof typeof CONSULTAS;
-
-/** Tables `borrar` may delete the driver's rows of. */
-const TABLAS_BORRABLES = ['pendientes'] as const;
 
 /** Absent, null, the empty text, 0, false or a list whose text form is empty. */
 function esVacio(v: unknown): boolean {
@@ -78,7 +70,7 @@ export function crearServidor(d: DependenciasServidor) {
   }
 
   /** Sends on the current connection object; dropped when there is none. */
-  function enviarDirecto(evento: string, datos: unknown, ack?: (...r: unknown[]) => void): void {
+  function enviarDirecto<K extends MensajeAlServidor>(evento: K, datos: AlServidor[K], ack?: (...r: unknown[]) => void): void {
     const c = conexion;
     if (!c) {
       log('sin conexión, no se envía', evento);
@@ -133,7 +125,7 @@ export function crearServidor(d: DependenciasServidor) {
     almacen.guardar('ultimaIpProbada', direccion);
   }
 
-  function enviarAlServer(datos: unknown): Promise<unknown> {
+  function enviarAlServer(datos: ValidarPassConfig): Promise<unknown> {
     return new Promise((resolver, rechazar) => {
       emitWhenConnected('validar_pass_config', datos, (r) => resolver(r), () => rechazar(undefined));
     });
@@ -216,8 +208,8 @@ export function crearServidor(d: DependenciasServidor) {
     return conexion;
   }
 
-  function emitWhenConnected(
-    evento: string, datos: unknown, alConfirmar: (...r: unknown[]) => void, alRechazar: () => void,
+  function emitWhenConnected<K extends MensajeAlServidor>(
+    evento: K, datos: AlServidor[K], alConfirmar: (...r: unknown[]) => void, alRechazar: () => void,
   ): void {
     const c = conexion;
     if (!c || !c.connected) {
@@ -238,7 +230,7 @@ export function crearServidor(d: DependenciasServidor) {
   }
 
   /** Builds the login request; null when it must not be sent. */
-  async function armarInicioSesion(): Promise<Record<string, unknown> | null> {
+  async function armarInicioSesion(): Promise<PedidoInicioSesion | null> {
     const { dni, empresa } = d.sesion.obtenerSesion();
     let password: string | null;
     try {
@@ -247,11 +239,11 @@ export function crearServidor(d: DependenciasServidor) {
       log('iniciarSesion: no se pudo leer la contraseña', e instanceof Error ? e.name : '');
       return null;
     }
-    if (esVacio(dni) || esVacio(password)) return null;
+    if (esVacio(dni) || password === null || esVacio(password)) return null;
     if (d.ajustes.apk === 'norvadisca' && esVacio(empresa)) return null;
-    const registro = almacen.obtener<Record<string, unknown>>('dispositivo');
+    const registro = almacen.obtener('dispositivo');
     const hayRegistro = registro !== null && typeof registro === 'object';
-    const pedido: Record<string, unknown> = {
+    const pedido: PedidoInicioSesion = {
       dni,
       empresa,
       password,
@@ -278,14 +270,14 @@ export function crearServidor(d: DependenciasServidor) {
       () => log('confirmar_comando: confirmado', idComando));
   }
 
-  /** Kept because the table of operations publishes it; panic replies arrive through the relay. */
+  /** Does nothing: panic replies arrive through the relay, which registers every handler. */
   function registrarListenerPanico(): void {
     // Nothing to register.
   }
 
   function enviarEstado(codigo: number, tipoPanico?: unknown, zona?: unknown): void {
     const { dni, empresa, hash } = d.sesion.obtenerSesion();
-    const base: Record<string, unknown> = { dni, empresa, hash };
+    const base: Sesion = { dni, empresa, hash };
     switch (codigo) {
       case 0:
         enviarDirecto('libre', { ...base, id_zona: 0 });
@@ -294,8 +286,7 @@ export function crearServidor(d: DependenciasServidor) {
         enviarDirecto('ocupado', base);
         return;
       case 2: {
-        const servicio = almacen.obtener<Record<string, unknown>>('servicio');
-        const s = servicio !== null && typeof servicio === 'object' ? servicio : {};
+        const s: Record<string, unknown> = comoObjeto(almacen.obtener('servicio')) ?? {};
         enviarDirecto('con_pasajero', {
           ...base,
           id_zona: zona,
@@ -310,7 +301,7 @@ export function crearServidor(d: DependenciasServidor) {
       }
       case 3: {
         const mensaje = { ...base, estado_panico: tipoPanico };
-        void guardarPendientes(mensaje);
+        void d.pendientes.guardarPendientes(mensaje);
         almacen.guardar('panicoActivado', true);
         // Goes out whether or not the row was written by then.
         d.reloj.despues(1000, () => enviarDirecto('activar_panico', mensaje));
@@ -321,62 +312,13 @@ export function crearServidor(d: DependenciasServidor) {
     }
   }
 
-  let pendientesEnCurso: Promise<void> = Promise.resolve();
-
-  /** Keeps at most one `pendientes` row per driver. Never rejects: failures are only logged. */
-  function guardarPendientes(mensaje: Readonly<Record<string, unknown>>): Promise<void> {
-    // One check-and-insert at a time: two panics in a row would otherwise both find no row.
-    pendientesEnCurso = pendientesEnCurso.then(() => guardarPendiente(mensaje));
-    return pendientesEnCurso;
-  }
-
-  async function guardarPendiente(mensaje: Readonly<Record<string, unknown>>): Promise<void> {
-    try {
-      const filas = await select('pendientesDelUsuario', [d.sesion.obtenerSesion().dni]);
-      if (filas !== null) return;
-      const db = d.db();
-      if (!db) throw new Error('base de datos no abierta');
-      const r = await db.ejecutar('INSERT INTO pendientes (username, empresa) VALUES (?, ?)',
-        [mensaje.dni, mensaje.empresa]);
-      log('pendiente guardado', r.ultimoId);
-    } catch (e) {
-      log('guardarPendientes', e);
-    }
-  }
-
-  /** Rows of a fixed query, in the database's order, or null when none matched. */
-  async function select(consulta: ConsultaFija, valores: readonly unknown[] = []): Promise<Fila[] | null> {
-    if (!Object.prototype.hasOwnProperty.call(CONSULTAS, consulta)) throw new Error('consulta desconocida');
-    const db = d.db();
-    if (!db) throw new Error('base de datos no abierta');
-    const { filas } = await db.ejecutar(CONSULTAS[consulta], valores);
-    return filas.length ? filas : null;
-  }
-
-  /** Deletes the stored driver's rows of a known table. Never rejects: outcomes are only logged. */
-  async function borrar(tabla: string): Promise<void> {
-    if (!(TABLAS_BORRABLES as readonly string[]).includes(tabla)) {
-      log('borrar: tabla no permitida', tabla);
-      return;
-    }
-    const dni = d.sesion.obtenerSesion().dni;
-    if (esVacio(dni)) return;
-    try {
-      const db = d.db();
-      if (!db) throw new Error('base de datos no abierta');
-      const r = await db.ejecutar(`DELETE FROM ${tabla} WHERE username = ?`, [dni]);
-      log('borrar', tabla, r.cambios);
-    } catch (e) {
-      log('borrar', tabla, e);
-    }
-  }
-
   return {
     conectar, desconectar, guardarPuerto, guardarIpEnUso, guardarUltimaIpProbada, enviarAlServer,
     obtenerMostrarErrores, obtenerPuerto, obtenerPuertoGuardado, obtenerUrlServidor, ping, reconectar,
     removerListener, removerTodosLosListeners, setearMostrarErrores, setearTransporte, setearTipo, obtenerTipo,
     setearUrl, setearPuerto, getConexion, emitWhenConnected, isconnected, iniciarSesion, confirmarComando,
-    registrarListenerPanico, enviarEstado, guardarPendientes, select, borrar,
+    registrarListenerPanico, enviarEstado,
+    guardarPendientes: d.pendientes.guardarPendientes, select: d.pendientes.select, borrar: d.pendientes.borrar,
   };
 }
 

@@ -1,16 +1,25 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { prepararEnlace, type Enlace } from '../../../test/fixtures/enlace';
-import { RUTAS, type RespuestasRelay } from './socket';
+import { eventoDelBus } from './socket';
+import { MENSAJES_DEL_SERVIDOR, NOMBRES_DEL_SERVIDOR, type MensajeDelServidor } from './protocolo';
+import type { Eventos } from '../eventos';
+import type { Notificaciones } from '../notificaciones';
 
 const abiertos: Enlace[] = [];
 afterEach(async () => {
   for (const e of abiertos.splice(0)) await e.cerrar();
 });
 
-const NOMBRES_RESPUESTAS: Array<keyof RespuestasRelay> = [
+const NOMBRES_RESPUESTAS = [
   'rta_iniciar_sesion', 'rta_validar_saldo', 'rta_enviar_cupon', 'rta_enviar_importe', 'rta_enviar_destino',
   'rta_validar_pass_config',
-];
+] as const;
+const esRespuesta = (m: string): boolean => (NOMBRES_RESPUESTAS as readonly string[]).includes(m);
+type Destino = { respuesta: MensajeDelServidor } | { evento: keyof Eventos; parsear?: true };
+/** Where each server message goes, in registration order: to `respuestas` or to the bus. */
+const RUTAS: ReadonlyArray<readonly [MensajeDelServidor, Destino]> = NOMBRES_DEL_SERVIDOR.map((m) => [
+  m, esRespuesta(m) ? { respuesta: m } : { evento: eventoDelBus(m), parsear: MENSAJES_DEL_SERVIDOR[m].parsear },
+] as const);
 const PARSEADOS = ['rta_agregar_ticket', 'cambiar_estado', 'pasar_a_ocupado', 'rta_guardar_foto', 'sacar_foto', 'cerrar_sesion'];
 const EVENTOS_BUS = [...new Set(RUTAS.flatMap(([, d]) => ('evento' in d ? [d.evento] : [])))];
 
@@ -30,10 +39,12 @@ async function relevo(registrar = true): Promise<Relevo> {
   const anunciados: Array<[string, unknown]> = [];
   const respondidos: Array<[string, unknown]> = [];
   const reportes: Array<[unknown, string | undefined]> = [];
+  // Names outside the app's events too, to show nothing is ever announced under them.
+  const bus = e.ctx.notificaciones as unknown as Notificaciones<Record<string, unknown>>;
   for (const ev of [...EVENTOS_BUS, 'estado_zonas', 'desconocido']) {
-    e.ctx.notificaciones.on(ev, (_, d) => void anunciados.push([ev, d]));
+    bus.on(ev, (_, d) => void anunciados.push([ev, d]));
   }
-  e.ctx.respuestas = Object.fromEntries(NOMBRES_RESPUESTAS.map((n) => [n, (m: unknown) => void respondidos.push([n, m])])) as unknown as typeof e.ctx.respuestas;
+  for (const n of NOMBRES_RESPUESTAS) vi.spyOn(e.ctx.respuestas, n).mockImplementation((m: unknown) => void respondidos.push([n, m]));
   vi.spyOn(e.ctx.reportador, 'reportar').mockImplementation((error, origen) => void reportes.push([error, origen]));
   if (registrar) await e.conectarYRegistrar();
   else await e.conectar();
@@ -108,7 +119,7 @@ describe('routing', () => {
 
   it('a failing reply handler is reported and the relay goes on', async () => {
     const r = await relevo();
-    r.ctx.respuestas = { ...r.ctx.respuestas, rta_validar_saldo: () => { throw new Error('falla'); } };
+    vi.spyOn(r.ctx.respuestas, 'rta_validar_saldo').mockImplementation(() => { throw new Error('falla'); });
     r.sim.enviar('rta_validar_saldo', { Estado: true });
     await r.sincronizar();
     expect(r.reportes.map(([e, o]) => [(e as Error).message, o])).toEqual([['falla', 'socket rta_validar_saldo']]);
@@ -208,7 +219,7 @@ describe('bad input', () => {
   it('1,000 random payloads: no unhandled failure, every parse failure reported, the rest delivered', async () => {
     const r = await relevo();
     const g = generador(20260310);
-    const nombres = [...RUTAS.map(([m]) => m), 'desconocido', 'otro_evento'];
+    const nombres: string[] = [...RUTAS.map(([m]) => m), 'desconocido', 'otro_evento'];
     let fallasEsperadas = 0;
     const esperados: Array<[string, unknown]> = [];
     for (let i = 0; i < 1000; i++) {

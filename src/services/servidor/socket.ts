@@ -1,56 +1,19 @@
-// The relay: one handler per server message on the current connection object. A message goes to a
-// reply handler of `respuestas` or is announced again on the app event bus under its own name.
+// The relay: one handler per server message on the current connection object. A message goes to the
+// receiver an area registered for it, or else is announced on the app event bus under its own name.
 import type { Ambito } from '../../app/ambito';
 import type { Notificaciones } from '../notificaciones';
 import type { Reloj } from '../reloj';
 import type { Conexion } from './conexion';
+import { MENSAJES_DEL_SERVIDOR, NOMBRES_DEL_SERVIDOR, type MensajeDelServidor } from './protocolo';
+import type { Eventos } from '../eventos';
 
-/** The replies the relay hands to `respuestas` instead of the event bus. */
-export interface RespuestasRelay {
-  rta_iniciar_sesion(mensaje: unknown): void;
-  rta_validar_saldo(mensaje: unknown): void;
-  rta_enviar_cupon(mensaje: unknown): void;
-  rta_enviar_importe(mensaje: unknown): void;
-  rta_enviar_destino(mensaje: unknown): void;
-  rta_validar_pass_config(mensaje: unknown): void;
+/** The bus event a server message is announced as when no area receives it. */
+export function eventoDelBus(mensaje: MensajeDelServidor): keyof Eventos {
+  return mensaje === 'estado_zonas' ? 'zona' : mensaje;
 }
 
-type Destino =
-  | { respuesta: keyof RespuestasRelay }
-  | { evento: string; parsear?: true };
-
-/** In registration order. */
-export const RUTAS: ReadonlyArray<readonly [string, Destino]> = [
-  ['rta_iniciar_sesion', { respuesta: 'rta_iniciar_sesion' }],
-  ['rta_validar_saldo', { respuesta: 'rta_validar_saldo' }],
-  ['rta_cancelar_servicio', { evento: 'rta_cancelar_servicio' }],
-  ['rta_recuperar_posiciones', { evento: 'rta_recuperar_posiciones' }],
-  ['nuevo_servicio', { evento: 'nuevo_servicio' }],
-  ['servicio_cancelado', { evento: 'servicio_cancelado' }],
-  ['rta_confirmar_servicio', { evento: 'rta_confirmar_servicio' }],
-  ['rta_ocupado', { evento: 'rta_ocupado' }],
-  ['rta_libre', { evento: 'rta_libre' }],
-  ['rta_con_pasajero', { evento: 'rta_con_pasajero' }],
-  ['nuevo_mensaje_de_voz', { evento: 'nuevo_mensaje_de_voz' }],
-  ['rta_audio', { evento: 'rta_audio' }],
-  ['rta_ping', { evento: 'rta_ping' }],
-  ['rta_enviar_mensaje', { evento: 'rta_enviar_mensaje' }],
-  ['nuevo_mensaje', { evento: 'nuevo_mensaje' }],
-  ['rta_consultar_movimientos', { evento: 'rta_consultar_movimientos' }],
-  ['rta_activar_panico', { evento: 'rta_activar_panico' }],
-  ['desactivar_panico', { evento: 'desactivar_panico' }],
-  ['estado_zonas', { evento: 'zona' }],
-  ['rta_enviar_cupon', { respuesta: 'rta_enviar_cupon' }],
-  ['rta_enviar_importe', { respuesta: 'rta_enviar_importe' }],
-  ['rta_enviar_destino', { respuesta: 'rta_enviar_destino' }],
-  ['rta_validar_pass_config', { respuesta: 'rta_validar_pass_config' }],
-  ['rta_agregar_ticket', { evento: 'rta_agregar_ticket', parsear: true }],
-  ['cambiar_estado', { evento: 'cambiar_estado', parsear: true }],
-  ['pasar_a_ocupado', { evento: 'pasar_a_ocupado', parsear: true }],
-  ['rta_guardar_foto', { evento: 'rta_guardar_foto', parsear: true }],
-  ['sacar_foto', { evento: 'sacar_foto', parsear: true }],
-  ['cerrar_sesion', { evento: 'cerrar_sesion', parsear: true }],
-];
+/** A receiver of one server message; it gets the payload as received (untrusted). */
+export type Receptor = (datos: unknown) => void;
 
 /** Transport events that are only logged, in registration order. */
 const EVENTOS_SOLO_LOG = [
@@ -63,8 +26,6 @@ export interface DependenciasSocket {
   notificaciones: Pick<Notificaciones, 'anunciar'>;
   ambito: Pick<Ambito, 'internetPrendido' | 'latencia'>;
   reloj: Pick<Reloj, 'cada' | 'detener'>;
-  /** Read at each message, so the real handlers can be wired after the relay is built. */
-  respuestas: () => RespuestasRelay;
   reportar: (error: unknown, origen: string) => void;
   log: (...a: unknown[]) => void;
 }
@@ -74,15 +35,25 @@ export function crearSocket(d: DependenciasSocket) {
     return d.servidor.ping();
   }
 
-  function manejador(mensaje: string, destino: Destino): (datos?: unknown) => void {
+  const receptores = new Map<MensajeDelServidor, Receptor>();
+
+  /** Hands every `nombre` message to `receptor` instead of the bus; one receiver per message. */
+  function recibir(nombre: MensajeDelServidor, receptor: Receptor): void {
+    if (receptores.has(nombre)) throw new Error('ya hay un receptor de ' + nombre);
+    receptores.set(nombre, receptor);
+  }
+
+  function manejador(mensaje: MensajeDelServidor): (datos?: unknown) => void {
+    const ruta = MENSAJES_DEL_SERVIDOR[mensaje];
     return (datos) => {
       try {
-        if ('respuesta' in destino) {
-          d.respuestas()[destino.respuesta](datos);
+        const receptor = receptores.get(mensaje);
+        if (receptor) {
+          receptor(datos);
           return;
         }
         let valor = datos;
-        if (destino.parsear && typeof datos === 'string') {
+        if (ruta.parsear && typeof datos === 'string') {
           try {
             valor = JSON.parse(datos);
           } catch {
@@ -92,7 +63,7 @@ export function crearSocket(d: DependenciasSocket) {
             return;
           }
         }
-        d.notificaciones.anunciar(destino.evento, valor);
+        d.notificaciones.anunciar(eventoDelBus(mensaje), valor);
       } catch (e) {
         d.reportar(e, 'socket ' + mensaje);
       }
@@ -100,7 +71,7 @@ export function crearSocket(d: DependenciasSocket) {
   }
 
   function registrar(c: Conexion): void {
-    for (const [mensaje, destino] of RUTAS) c.on(mensaje, manejador(mensaje, destino) as (...a: unknown[]) => void);
+    for (const mensaje of NOMBRES_DEL_SERVIDOR) c.on(mensaje, manejador(mensaje) as (...a: unknown[]) => void);
     c.on('disconnect', (motivo) => {
       d.ambito.internetPrendido = false;
       d.log('disconnect', motivo);
@@ -126,7 +97,7 @@ export function crearSocket(d: DependenciasSocket) {
     });
   }
 
-  return { ping, registrarSocketon };
+  return { ping, registrarSocketon, recibir };
 }
 
 export type Socket = ReturnType<typeof crearSocket>;

@@ -9,9 +9,17 @@ import { crearAlmacenClaves, crearAlmacenTextoMemoria } from '../baseDatos/almac
 import { crearTickets, CLAVE_TICKETS } from '../../tarifas/tickets';
 import { ticket } from '../../../test/fixtures/tickets';
 import type { Edicion } from '../../app/ajustes';
-import {
-  crearTrabajos, TIEMPO_ENVIO_CUPONES_PENDIENTES, TIEMPO_ENVIO_TICKETS_PENDIENTES, type ServidorTrabajos,
-} from './trabajos';
+import { crearTrabajos, leerRespuestaAceptada } from './receptores';
+import { trabajosCupones, TIEMPO_ENVIO_CUPONES_PENDIENTES } from '../../cupones/area';
+import { trabajoReenvioTickets } from '../../tarifas/area';
+import { trabajoEnvioFotos } from '../../bluetooth/area';
+import { trabajosEnlace } from './enlace';
+import { crearReenvioTickets, TIEMPO_ENVIO_TICKETS_PENDIENTES, type DependenciasReenvioTickets } from '../../tarifas/reenvioTickets';
+
+type ServidorTrabajos = DependenciasReenvioTickets['servidor'];
+
+/** An accepted login reply with these fields, as the areas get it. */
+const respuesta = (m: Record<string, unknown> = {}) => leerRespuestaAceptada(m, () => undefined);
 
 // Only the interval timers are faked: the jobs run on them, while the socket's own timeouts and
 // the network stay real.
@@ -73,19 +81,18 @@ function preparar(o: { apk?: Edicion; servidor?: ServidorTrabajos } = {}) {
     // No link: every send is refused at once.
     emitWhenConnected: (_e, datos, _ok, alFallar) => { enviados.push(datos); alFallar(); },
   };
-  const trabajos = crearTrabajos({
-    apk: o.apk ?? 'norvadisca',
-    tarea: crearTarea(reloj, (e) => fallas.push(e)),
-    servidor,
-    sesion: { obtenerHash: () => almacen.obtener('hash'), enviarValidarSaldo: () => void llamadas.saldo++ },
-    tickets,
-    catalogoCupones: {
+  const sesion = { obtenerHash: () => almacen.obtener('hash'), enviarValidarSaldo: () => void llamadas.saldo++ };
+  const reenvio = crearReenvioTickets({ servidor, sesion, tickets, log: () => undefined });
+  // The jobs of each area, in the order the app composes them.
+  const trabajos = crearTrabajos(crearTarea(reloj, (e) => fallas.push(e)), [
+    ...trabajosCupones({
       enviarCuponesPendientes: () => void llamadas.cupones++,
       enviarDestinosPendientes: () => void llamadas.destinos++,
-    },
-    fotos: { enviarFoto: () => void llamadas.fotos++ },
-    log: () => undefined,
-  });
+    }),
+    trabajoReenvioTickets(reenvio),
+    trabajoEnvioFotos({ enviarFoto: () => void llamadas.fotos++ }),
+    ...trabajosEnlace(o.apk ?? 'norvadisca', sesion),
+  ]);
   return { texto, tickets, trabajos, llamadas, enviados, fallas };
 }
 
@@ -107,7 +114,7 @@ describe('periodic jobs', () => {
   ] as const)('%s', (_caso, apk, idBluetooth, esperado) => {
     const { trabajos, llamadas, tickets, enviados } = preparar({ apk });
     tickets.guardarTicket(ticket(1));
-    trabajos.iniciarTareas({ id_bluetooth: idBluetooth });
+    trabajos.iniciarTareas(respuesta({ id_bluetooth: idBluetooth }));
     vi.advanceTimersByTime(TIEMPO_ENVIO_CUPONES_PENDIENTES);
     expect(llamadas).toEqual(esperado);
     expect(enviados).toHaveLength(8);
@@ -115,7 +122,7 @@ describe('periodic jobs', () => {
 
   it('runs nothing at the start; the first voucher resend comes one whole hour later', () => {
     const { trabajos, llamadas } = preparar();
-    trabajos.iniciarTareas({ id_bluetooth: 'AA:BB' });
+    trabajos.iniciarTareas(respuesta({ id_bluetooth: 'AA:BB' }));
     expect(llamadas).toEqual({ cupones: 0, destinos: 0, fotos: 0, saldo: 0 });
     vi.advanceTimersByTime(TIEMPO_ENVIO_CUPONES_PENDIENTES - 1);
     expect(llamadas.cupones).toBe(0);
@@ -125,10 +132,10 @@ describe('periodic jobs', () => {
 
   it('keeps one copy of each job however many logins are accepted, and adds the photo job once a reply names a module', () => {
     const { trabajos, llamadas } = preparar();
-    trabajos.iniciarTareas({ id_bluetooth: '' });
-    trabajos.iniciarTareas({ id_bluetooth: 'AA:BB' });
-    trabajos.iniciarTareas({ id_bluetooth: 'CC:DD' });
-    trabajos.iniciarTareas({});
+    trabajos.iniciarTareas(respuesta({ id_bluetooth: '' }));
+    trabajos.iniciarTareas(respuesta({ id_bluetooth: 'AA:BB' }));
+    trabajos.iniciarTareas(respuesta({ id_bluetooth: 'CC:DD' }));
+    trabajos.iniciarTareas(respuesta());
     vi.advanceTimersByTime(TIEMPO_ENVIO_CUPONES_PENDIENTES);
     expect(llamadas).toEqual({ cupones: 1, destinos: 12, fotos: 20, saldo: 1 });
   });
@@ -136,20 +143,11 @@ describe('periodic jobs', () => {
   it('a job that fails at one run is reported and still runs at the next', () => {
     const fallas: unknown[] = [];
     let veces = 0;
-    const t = crearTrabajos({
-      apk: 'fenquara',
-      tarea: crearTarea(reloj, (e) => fallas.push(e)),
-      servidor: { emitWhenConnected: (_e, _d, _ok, mal) => mal() },
-      sesion: { obtenerHash: () => null, enviarValidarSaldo: () => undefined },
-      tickets: crearTickets(crearAlmacenClaves(crearAlmacenTextoMemoria())),
-      catalogoCupones: {
-        enviarCuponesPendientes: () => undefined,
-        enviarDestinosPendientes: () => { veces++; if (veces === 1) throw new Error('tabla destinos'); },
-      },
-      fotos: { enviarFoto: () => undefined },
-      log: () => undefined,
-    });
-    t.iniciarTareas(null);
+    const t = crearTrabajos(crearTarea(reloj, (e) => fallas.push(e)), trabajosCupones({
+      enviarCuponesPendientes: () => undefined,
+      enviarDestinosPendientes: () => { veces++; if (veces === 1) throw new Error('tabla destinos'); },
+    }));
+    t.iniciarTareas(respuesta());
     vi.advanceTimersByTime(2 * 300000);
     expect(veces).toBe(2);
     expect(fallas).toEqual([new Error('tabla destinos')]);
@@ -180,7 +178,7 @@ describe('ticket resend over a real link', () => {
 
   it('sends nothing while no ticket is kept', async () => {
     const { trabajos } = preparar({ servidor: link.servidor });
-    trabajos.iniciarTareas(null);
+    trabajos.iniciarTareas(respuesta());
     vi.advanceTimersByTime(TIEMPO_ENVIO_TICKETS_PENDIENTES * 2);
     await new Promise((r) => setTimeout(r, 100));
     expect(srv.recibidos).toHaveLength(0);
@@ -189,7 +187,7 @@ describe('ticket resend over a real link', () => {
   it('sends every kept ticket with the current token and removes only those acknowledged', async () => {
     const { trabajos, tickets, texto } = preparar({ servidor: link.servidor });
     for (const id of [1, 2, 3]) tickets.guardarTicket(ticket(id));
-    trabajos.iniciarTareas(null);
+    trabajos.iniciarTareas(respuesta());
     await ronda(3);
 
     expect(srv.recibidos.map((r) => r.datos.id_servicio)).toEqual([1, 2, 3]);
@@ -216,7 +214,7 @@ describe('ticket resend over a real link', () => {
     const { trabajos, tickets } = preparar({ servidor: link.servidor });
     tickets.guardarTicket(ticket(1));
     tickets.guardarTicket(ticket(2));
-    trabajos.iniciarTareas(null);
+    trabajos.iniciarTareas(respuesta());
     await ronda(2);
     tickets.guardarTicket(ticket(3));
     for (const r of srv.recibidos) r.confirmar();
@@ -227,7 +225,7 @@ describe('ticket resend over a real link', () => {
     const { trabajos, tickets } = preparar({ servidor: link.servidor });
     tickets.guardarTicket(ticket(1));
     tickets.guardarTicket(ticket(2));
-    trabajos.iniciarTareas(null);
+    trabajos.iniciarTareas(respuesta());
     await ronda(2);
     await ronda(4);
     tickets.guardarTicket(ticket(3));
@@ -243,7 +241,7 @@ describe('ticket resend over a real link', () => {
     const { trabajos, tickets } = preparar({ servidor: link.servidor });
     tickets.guardarTicket(ticket(1));
     tickets.guardarTicket(ticket(2));
-    trabajos.iniciarTareas(null);
+    trabajos.iniciarTareas(respuesta());
     vi.advanceTimersByTime(TIEMPO_ENVIO_TICKETS_PENDIENTES);
     await new Promise((r) => setTimeout(r, 100));
     expect(srv.recibidos).toHaveLength(0);

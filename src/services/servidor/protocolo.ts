@@ -1,0 +1,206 @@
+// The dispatch protocol: every message name in both directions with its payload, shared by the app
+// (relay and send paths), the simulator and its control page. Fields are listed in the order they
+// are sent. Payloads that come from the server are untrusted: receivers read them with
+// `leerMensaje`, which gives the named fields as optional values, never as checked ones.
+import { comoObjeto } from '../objetos';
+
+/** The record nearly every app message carries; an absent stored key gives null. */
+export interface Sesion {
+  hash: unknown;
+  empresa: unknown;
+  dni: unknown;
+}
+
+/** The usual reply of the server: accepted or not, and a text (or data) to show. */
+export interface Respuesta {
+  Estado: unknown;
+  Respuesta: unknown;
+}
+
+/** A payload whose fields the area that sends or reads it has not typed yet. */
+export type SinTipar = Record<string, unknown>;
+
+export interface PedidoInicioSesion {
+  dni: unknown;
+  empresa: unknown;
+  password: string;
+  version_android: unknown;
+  version_apk: unknown;
+  modelo: unknown;
+  marca: unknown;
+  /** Only once the device record exists. */
+  fecha_modificacion_tarifas?: unknown;
+}
+
+export interface RespuestaInicioSesion extends Respuesta {
+  /** The whole reply as JSON text; when present it replaces every field beside it. */
+  con_json: string;
+  hash: unknown;
+  fecha_hora_actual: unknown;
+  nombre_empresa: unknown;
+  aviso_saldo: unknown;
+  actualizar_app: unknown;
+  ruta_app: unknown;
+  enviar_cupon: unknown;
+  enviar_importe: unknown;
+  enviar_alarma: unknown;
+  mostrar_errores: unknown;
+  sugerir_importe: unknown;
+  id_sucursal: unknown;
+  habilitar_mensaje_de_voz: unknown;
+  id_movil: unknown;
+  usa_tarifador: unknown;
+  tarifas: unknown;
+  fecha_modificacion_tarifas: unknown;
+  feriados: unknown;
+  nueva_ip: unknown;
+  id_bluetooth: unknown;
+  mostrar_siempre_id_servicio: unknown;
+}
+
+export interface Libre extends Sesion { id_zona: unknown }
+export interface ConPasajero extends Sesion {
+  id_zona: unknown;
+  fecha_hora_servicio: unknown;
+  telefono: unknown;
+  lat_servicio: unknown;
+  lon_servicio: unknown;
+  lat_movil: unknown;
+  lon_movil: unknown;
+}
+export interface ActivarPanico extends Sesion { estado_panico: unknown }
+export interface ConfirmarComando { empresa: unknown; id_comando: unknown; hash: unknown }
+export interface ValidarPassConfig { empresa: string; password: string }
+export interface ConsultarMovimientos { empresa: unknown; dni: unknown; hash: unknown }
+
+/** Messages the app sends, with their payloads. */
+export interface AlServidor {
+  iniciar_sesion: PedidoInicioSesion;
+  validar_pass_config: ValidarPassConfig;
+  validar_saldo: Sesion;
+  consultar_movimientos: ConsultarMovimientos;
+  confirmar_comando: ConfirmarComando;
+  cerrar_sesion: Sesion;
+  enviar_error: SinTipar;
+  libre: Libre;
+  ocupado: Sesion;
+  con_pasajero: ConPasajero;
+  activar_panico: ActivarPanico;
+  agregar_ticket: SinTipar;
+  ping_fenquara: SinTipar;
+  recuperar_posiciones: SinTipar;
+  confirmar_servicio: SinTipar;
+  cancelar_servicio: SinTipar;
+  enviar_importe: SinTipar;
+  enviar_cupon: SinTipar;
+  enviar_destino: SinTipar;
+  guardar_foto: SinTipar;
+  audio: SinTipar;
+  enviar_mensaje: SinTipar;
+}
+
+/** Messages the server sends, with the fields they carry. */
+export interface DelServidor {
+  rta_iniciar_sesion: RespuestaInicioSesion;
+  rta_validar_saldo: Respuesta;
+  rta_cancelar_servicio: Respuesta;
+  rta_recuperar_posiciones: Respuesta;
+  nuevo_servicio: SinTipar;
+  servicio_cancelado: SinTipar;
+  rta_confirmar_servicio: Respuesta;
+  rta_ocupado: Respuesta;
+  rta_libre: Respuesta;
+  rta_con_pasajero: Respuesta;
+  nuevo_mensaje_de_voz: SinTipar;
+  rta_audio: Respuesta;
+  rta_ping: Respuesta;
+  rta_enviar_mensaje: Respuesta;
+  nuevo_mensaje: SinTipar;
+  rta_consultar_movimientos: Respuesta;
+  rta_activar_panico: Respuesta;
+  desactivar_panico: SinTipar;
+  estado_zonas: SinTipar;
+  rta_enviar_cupon: Respuesta & { id_cupon: unknown };
+  rta_enviar_importe: Respuesta;
+  rta_enviar_destino: Respuesta & { num_destino: unknown; id_cupon: unknown };
+  rta_validar_pass_config: Respuesta;
+  rta_agregar_ticket: Respuesta;
+  cambiar_estado: SinTipar & { id_comando: unknown };
+  pasar_a_ocupado: SinTipar & { id_comando: unknown };
+  rta_guardar_foto: Respuesta & { nombre_foto: unknown };
+  sacar_foto: SinTipar;
+  cerrar_sesion: { Estado: unknown; mensaje: unknown; id_comando: unknown };
+}
+
+export type MensajeAlServidor = keyof AlServidor;
+export type MensajeDelServidor = keyof DelServidor;
+
+/** How the relay treats a server message, in the order its handlers are registered. */
+export interface Ruta {
+  /** Sent as JSON text by the server: parsed before it is announced. */
+  parsear?: true;
+}
+
+export const MENSAJES_DEL_SERVIDOR: { readonly [K in MensajeDelServidor]: Ruta } = {
+  rta_iniciar_sesion: {},
+  rta_validar_saldo: {},
+  rta_cancelar_servicio: {},
+  rta_recuperar_posiciones: {},
+  nuevo_servicio: {},
+  servicio_cancelado: {},
+  rta_confirmar_servicio: {},
+  rta_ocupado: {},
+  rta_libre: {},
+  rta_con_pasajero: {},
+  nuevo_mensaje_de_voz: {},
+  rta_audio: {},
+  rta_ping: {},
+  rta_enviar_mensaje: {},
+  nuevo_mensaje: {},
+  rta_consultar_movimientos: {},
+  rta_activar_panico: {},
+  desactivar_panico: {},
+  /** Announced on the bus as `zona`. */
+  estado_zonas: {},
+  rta_enviar_cupon: {},
+  rta_enviar_importe: {},
+  rta_enviar_destino: {},
+  rta_validar_pass_config: {},
+  rta_agregar_ticket: { parsear: true },
+  cambiar_estado: { parsear: true },
+  pasar_a_ocupado: { parsear: true },
+  rta_guardar_foto: { parsear: true },
+  sacar_foto: { parsear: true },
+  cerrar_sesion: { parsear: true },
+};
+
+/** The server's reply to each app message that has one. */
+export const RESPUESTA_DE: { readonly [K in MensajeAlServidor]?: MensajeDelServidor } = {
+  iniciar_sesion: 'rta_iniciar_sesion',
+  validar_pass_config: 'rta_validar_pass_config',
+  validar_saldo: 'rta_validar_saldo',
+  consultar_movimientos: 'rta_consultar_movimientos',
+  libre: 'rta_libre',
+  ocupado: 'rta_ocupado',
+  con_pasajero: 'rta_con_pasajero',
+  activar_panico: 'rta_activar_panico',
+  agregar_ticket: 'rta_agregar_ticket',
+  ping_fenquara: 'rta_ping',
+  recuperar_posiciones: 'rta_recuperar_posiciones',
+  confirmar_servicio: 'rta_confirmar_servicio',
+  cancelar_servicio: 'rta_cancelar_servicio',
+  enviar_importe: 'rta_enviar_importe',
+  enviar_cupon: 'rta_enviar_cupon',
+  enviar_destino: 'rta_enviar_destino',
+  guardar_foto: 'rta_guardar_foto',
+  audio: 'rta_audio',
+  enviar_mensaje: 'rta_enviar_mensaje',
+};
+
+/** Names of the server messages in registration order (the control page lists them too). */
+export const NOMBRES_DEL_SERVIDOR = Object.keys(MENSAJES_DEL_SERVIDOR) as MensajeDelServidor[];
+
+/** A server message read as an object (JSON text parsed); null when it is none. */
+export function leerMensaje<K extends MensajeDelServidor>(_nombre: K, datos: unknown): Partial<DelServidor[K]> | null {
+  return comoObjeto(datos) as Partial<DelServidor[K]> | null;
+}

@@ -1,0 +1,40 @@
+// The taximeter area: tariffs, the server clock, the kept trip tickets and their resend.
+import type { Nucleo } from '../app/nucleo';
+import type { Enlace } from '../services/servidor/enlace';
+import type { ReceptorLogin, Trabajo } from '../services/servidor/receptores';
+import { crearTarifas, type Tarifas } from './tarifas';
+import { crearTickets } from './tickets';
+import { crearReenvioTickets, TIEMPO_ENVIO_TICKETS_PENDIENTES } from './reenvioTickets';
+
+/** `usa_tarifador`, `fecha_hora_actual`, then the tariff group. */
+export function receptorTarifas(tarifas: Pick<Tarifas, 'setearUsaTarifador' | 'setearFechaHoraActual' | 'setearTarifas'
+  | 'guardarTarifas' | 'setearFechaModificacionTarifas' | 'setearFeriados'>): ReceptorLogin {
+  return (r) => {
+    tarifas.setearUsaTarifador(r.usa_tarifador === 1 || r.usa_tarifador === '1');
+    tarifas.setearFechaHoraActual(r.fecha_hora_actual);
+    if (!r.tarifas) return;
+    tarifas.setearTarifas(r.tarifas.lista);
+    tarifas.guardarTarifas(r.tarifas.lista);
+    tarifas.setearFechaModificacionTarifas(r.tarifas.fecha_modificacion_tarifas);
+    if (r.tarifas.feriados) tarifas.setearFeriados(r.tarifas.feriados);
+  };
+}
+
+/** The kept tickets' resend round. */
+export function trabajoReenvioTickets(reenvio: { enviarTicketAlServer(): void }): Trabajo {
+  return { periodo: TIEMPO_ENVIO_TICKETS_PENDIENTES, ejecutar: () => reenvio.enviarTicketAlServer() };
+}
+
+export function crearAreaTarifador(n: Nucleo, enlace: Enlace) {
+  const tarifas = crearTarifas(n.almacen);
+  const tickets = crearTickets(n.almacen, n.log);
+  const reenvio = crearReenvioTickets({ servidor: enlace.servidor, sesion: enlace.sesion, tickets, log: n.log });
+
+  const receptorLogin = receptorTarifas(tarifas);
+
+  const trabajoTickets = trabajoReenvioTickets(reenvio);
+
+  return { tarifas, tickets, reenvio, receptorLogin, trabajoTickets };
+}
+
+export type AreaTarifador = ReturnType<typeof crearAreaTarifador>;

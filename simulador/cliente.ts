@@ -31,6 +31,14 @@ export function clienteSimulador(url: string) {
     /** Refuses the login of `aQuien` (every driver when absent) with an app update from `ruta`; null withdraws it. */
     ofrecerActualizacion: (ruta: string | null, aQuien?: string | number) =>
       post<{ ok: boolean }>('/api/actualizacion', { ruta_app: ruta, aQuien }),
+    /** Runs one of the areas' actions (offer a trip, end the panic, send a chat message, ...). */
+    accion: (nombre: string, cuerpo: Record<string, unknown> = {}) => post<unknown>('/api/accion', { ...cuerpo, accion: nombre }),
+    /** The server messages the protocol names, and the actions of the simulator's areas. */
+    mensajes: async (): Promise<{ delServidor: string[]; acciones: string[] }> => {
+      const r = await fetch(`${url}/api/mensajes`);
+      if (!r.ok) throw new Error(`simulador /api/mensajes: ${r.status}`);
+      return (await r.json()) as { delServidor: string[]; acciones: string[] };
+    },
   };
 }
 

@@ -1,8 +1,28 @@
-// Simulator replies for the installer's and the driver's account: the configuration password,
-// the balance with its movements, the trip ticket, and an app update offered on demand.
-import type { Modo, Respondedor } from './simulador';
+// Simulator replies for the installer's and the driver's account: the login with the shift's
+// parameters, the configuration password, the balance with its movements, and an app update
+// offered on demand.
+import { randomBytes } from 'node:crypto';
+import { automatica, campos, formar, type AreaSimulador, type Modo } from './tipos';
+
+export interface Cuenta {
+  empresa: string;
+  dni: string | number;
+  password: string;
+  nombre_empresa?: string;
+  id_movil?: number | string;
+  /** Login-reply fields that differ from the common ones for this account. */
+  parametros?: Record<string, unknown>;
+  /** Milliseconds this account's login reply adds to the server clock (a server clock off). */
+  desfaseReloj?: number;
+  /** This account's login reply carries its content as JSON text in `con_json`. */
+  conJson?: boolean;
+}
 
 export interface ConfigCuenta {
+  cuentas: Cuenta[];
+  parametros: Record<string, unknown>;
+  tarifas: unknown[];
+  feriados: string[];
   /** The configuration password the second edition's configuration login must type. */
   password_config?: string;
   /** What `consultar_movimientos` answers: the balance and its rows [fecha, detalle, crédito, subtotal]. */
@@ -20,24 +40,61 @@ export const MOVIMIENTOS_DEMO = {
   ],
 };
 
-const formar = (modo: Modo, r: Record<string, unknown>): unknown => (modo.comoTexto ? JSON.stringify(r) : r);
+const dos = (n: number) => String(n).padStart(2, '0');
 
-/** The replies, keyed by the app message they answer. */
-export function respondedoresCuenta(config: ConfigCuenta): Record<string, Respondedor> {
-  const clave = config.password_config ?? PASSWORD_CONFIG_DEMO;
-  return {
-    validar_pass_config: (datos, _c, modo) => {
-      const p = datos && typeof datos === 'object' ? (datos as Record<string, unknown>).password : undefined;
-      return formar(modo, p === clave
-        ? { Estado: true, Respuesta: 'Contraseña correcta' }
-        : { Estado: false, Respuesta: 'Contraseña de configuración incorrecta' });
-    },
-    consultar_movimientos: (_d, _c, modo) =>
-      formar(modo, modo.estado === true
-        ? { Estado: true, Respuesta: config.movimientos ?? MOVIMIENTOS_DEMO }
-        : { Estado: modo.estado, Respuesta: '' }),
-    agregar_ticket: (_d, _c, modo) => formar(modo, { Estado: modo.estado }),
+/** "YYYY-MM-DD HH:mm:ss" in local time: the form of the login reply's server clock. */
+export function fechaHoraIso(ms: number): string {
+  const f = new Date(ms);
+  return `${f.getFullYear()}-${dos(f.getMonth() + 1)}-${dos(f.getDate())} ${dos(f.getHours())}:${dos(f.getMinutes())}:${dos(f.getSeconds())}`;
+}
+
+function respuestaLogin(config: ConfigCuenta, datos: unknown, modo: Modo): Record<string, unknown> {
+  const p = campos(datos);
+  const cuenta = config.cuentas.find((c) =>
+    String(c.dni) === String(p.dni) && c.empresa.toLowerCase() === String(p.empresa ?? '').toLowerCase()
+    && c.password === p.password);
+  if (!cuenta) return { Estado: false, Respuesta: 'Usuario o contraseña incorrectos' };
+  const contenido: Record<string, unknown> = {
+    Estado: true,
+    Respuesta: 'Bienvenido',
+    hash: randomBytes(16).toString('hex'),
+    fecha_hora_actual: fechaHoraIso(Date.now() + modo.desfaseReloj + (cuenta.desfaseReloj ?? 0)),
+    nombre_empresa: cuenta.nombre_empresa ?? cuenta.empresa,
+    id_movil: cuenta.id_movil ?? null,
+    ...config.parametros,
+    tarifas: config.tarifas,
+    feriados: config.feriados,
+    ...cuenta.parametros,
   };
+  // The login reply is always an object; its text form travels inside `con_json`.
+  return modo.comoTexto || cuenta.conJson ? { con_json: JSON.stringify(contenido) } : contenido;
+}
+
+/** The account area: its replies, and the app update offered to one driver or to all. */
+export function areaCuenta(config: ConfigCuenta) {
+  const clave = config.password_config ?? PASSWORD_CONFIG_DEMO;
+  const actualizaciones = crearActualizaciones();
+  const area: AreaSimulador = {
+    respondedores: {
+      iniciar_sesion: (datos, _c, modo) => actualizaciones.respuestaPara(datos) ?? respuestaLogin(config, datos, modo),
+      validar_pass_config: (datos, _c, modo) => formar(modo, campos(datos).password === clave
+        ? { Estado: true, Respuesta: 'Contraseña correcta' }
+        : { Estado: false, Respuesta: 'Contraseña de configuración incorrecta' }),
+      consultar_movimientos: (_d, _c, modo) =>
+        formar(modo, modo.estado === true
+          ? { Estado: true, Respuesta: config.movimientos ?? MOVIMIENTOS_DEMO }
+          : { Estado: modo.estado, Respuesta: '' }),
+      validar_saldo: automatica(),
+    },
+    acciones: {
+      ofrecerActualizacion: (c) => {
+        actualizaciones.ofrecer(typeof c.ruta_app === 'string' ? c.ruta_app : null,
+          typeof c.aQuien === 'string' || typeof c.aQuien === 'number' ? c.aQuien : undefined);
+        return { ok: true };
+      },
+    },
+  };
+  return { area, ofrecerActualizacion: actualizaciones.ofrecer };
 }
 
 /**

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { abrirConexion, OPCIONES_CLIENTE, type Conexion } from '../src/services/servidor/conexion';
 import { clienteSimulador } from './cliente';
-import { iniciarSimulador, type Simulador } from './simulador';
+import { iniciarSimulador, MAXIMO_RECIBIDOS, type Simulador } from './simulador';
 
 let sim: Simulador;
 const conexiones: Conexion[] = [];
@@ -165,5 +165,52 @@ describe('HTTP control API', () => {
     const r = await fetch(sim.urlControl);
     expect(r.status).toBe(200);
     expect(await r.text()).toContain('Simulador de despacho');
+  });
+});
+
+describe('areas and the driver record', () => {
+  it('follows each driver\'s state and trip in hand from what the app sends', async () => {
+    sim = await iniciarSimulador({ puerto: 0 });
+    const { c } = await cliente();
+    const estado = () => sim.conductores()[0]!;
+    await vi.waitFor(() => expect(sim.conductores()).toHaveLength(1));
+    expect(estado()).toMatchObject({ estado: null, viaje: null });
+    const pasos: Array<[string, unknown, { estado: string | null; viaje: unknown }]> = [
+      ['libre', { dni: '1' }, { estado: 'libre', viaje: null }],
+      ['confirmar_servicio', { id_servicio: 9 }, { estado: 'libre', viaje: { id_servicio: 9 } }],
+      ['con_pasajero', { dni: '1' }, { estado: 'ocupado', viaje: { id_servicio: 9 } }],
+      ['libre', { dni: '1' }, { estado: 'libre', viaje: null }],
+      ['confirmar_servicio', { id_servicio: 10 }, { estado: 'libre', viaje: { id_servicio: 10 } }],
+      ['cancelar_servicio', { id_servicio: 10 }, { estado: 'libre', viaje: null }],
+      ['ocupado', { dni: '1' }, { estado: 'ocupado', viaje: null }],
+    ];
+    for (const [evento, datos, esperado] of pasos) {
+      const desde = sim.ultimo();
+      c.emit(evento, datos);
+      await sim.esperar(evento, { desde });
+      expect([evento, estado().estado, estado().viaje]).toEqual([evento, esperado.estado, esperado.viaje]);
+    }
+  });
+
+  it('keeps only the latest received events', async () => {
+    sim = await iniciarSimulador({ puerto: 0 });
+    sim.configurar({ responder: false });
+    const { c } = await cliente();
+    for (let i = 0; i < MAXIMO_RECIBIDOS + 25; i++) c.emit('ping_fenquara', { i });
+    await vi.waitFor(() => expect(sim.ultimo()).toBe(MAXIMO_RECIBIDOS + 25), { timeout: 5000 });
+    expect(sim.recibidos).toHaveLength(MAXIMO_RECIBIDOS);
+    expect(sim.recibidos[0]).toMatchObject({ n: 26, datos: { i: 25 } });
+  });
+
+  it('lists the protocol\'s server messages and runs an area\'s action from the HTTP API', async () => {
+    sim = await iniciarSimulador({ puerto: 0 });
+    const api = clienteSimulador(sim.url);
+    const { llegados } = await cliente();
+    const m = await api.mensajes();
+    expect(m.delServidor).toEqual(expect.arrayContaining(['nuevo_servicio', 'desactivar_panico', 'estado_zonas', 'cerrar_sesion']));
+    expect(m.acciones).toEqual(expect.arrayContaining(['ofrecerViaje', 'desactivarPanico', 'enviarMensaje', 'ofrecerActualizacion']));
+    expect(await api.accion('ofrecerViaje', { datos: { id_servicio: 3 } })).toEqual({ enviados: 1 });
+    await vi.waitFor(() => expect(llegados).toContainEqual(['nuevo_servicio', { id_servicio: 3 }]));
+    await expect(api.accion('nada')).rejects.toThrow(/400/);
   });
 });

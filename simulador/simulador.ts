@@ -3,47 +3,25 @@
 // acknowledges and answers what the app sends, records every event, and sends any server message on
 // demand, from tests (this API), from other processes (the HTTP API) or from its control page.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { Server, type Socket } from 'socket.io';
-import { crearActualizaciones, respondedoresCuenta, type ConfigCuenta } from './cuenta';
+import { NOMBRES_DEL_SERVIDOR, RESPUESTA_DE, type MensajeAlServidor } from '../src/services/servidor/protocolo';
+import { areaCuenta, fechaHoraIso, type ConfigCuenta } from './cuenta';
+import { areaViajes, aQuienDe } from './viajes';
+import { areaPanico } from './panico';
+import { areaCupones } from './cupones';
+import { areaVoz } from './voz';
+import {
+  automatica, ocultarSecretos, type Accion, type AreaSimulador, type Conductor, type EstadoRespuesta, type Modo,
+  type Respondedor,
+} from './tipos';
 
-export interface Cuenta {
-  empresa: string;
-  dni: string | number;
-  password: string;
-  nombre_empresa?: string;
-  id_movil?: number | string;
-  /** Login-reply fields that differ from the common ones for this account. */
-  parametros?: Record<string, unknown>;
-  /** Milliseconds this account's login reply adds to the server clock (a server clock off). */
-  desfaseReloj?: number;
-  /** This account's login reply carries its content as JSON text in `con_json`. */
-  conJson?: boolean;
-}
+export type { Cuenta } from './cuenta';
+export type { Conductor, EstadoRespuesta, Modo, Respondedor } from './tipos';
+export { ocultarSecretos, fechaHoraIso };
 
-export interface ConfigSimulador {
-  cuentas: Cuenta[];
-  parametros: Record<string, unknown>;
-  tarifas: unknown[];
-  feriados: string[];
-}
-
-export type EstadoRespuesta = true | false | null;
-
-export interface Modo {
-  /** `Estado` of every automatic reply but the login's (which follows the accounts). */
-  estado: EstadoRespuesta;
-  /** Replies as JSON text instead of objects; the login reply then carries its content in `con_json`. */
-  comoTexto: boolean;
-  /** Automatic `rta_` replies on or off. */
-  responder: boolean;
-  /** Acknowledgement callbacks answered or left hanging. */
-  confirmar: boolean;
-  /** Milliseconds added to the server clock that the login reply reports (a server clock off). */
-  desfaseReloj: number;
-}
+export type ConfigSimulador = ConfigCuenta;
 
 export interface Recibido {
   n: number;
@@ -56,16 +34,8 @@ export interface Recibido {
   conAck: boolean;
 }
 
-export interface Conductor {
-  id: string;
-  dni: string | null;
-  empresa: string | null;
-  conectado: boolean;
-  desde: number;
-}
-
-/** Builds the automatic reply to one app message; null sends none. */
-export type Respondedor = (datos: unknown, conductor: Conductor, modo: Modo) => unknown;
+/** The record of received events keeps this many, the latest. */
+export const MAXIMO_RECIBIDOS = 2000;
 
 export interface OpcionesSimulador {
   /** 0 picks a free port. */
@@ -79,59 +49,11 @@ export interface OpcionesSimulador {
 }
 
 /** The reply each app message gets when automatic replies are on. */
-export const RESPUESTAS: Readonly<Record<string, string>> = {
-  libre: 'rta_libre',
-  ocupado: 'rta_ocupado',
-  con_pasajero: 'rta_con_pasajero',
-  activar_panico: 'rta_activar_panico',
-  ping_fenquara: 'rta_ping',
-  recuperar_posiciones: 'rta_recuperar_posiciones',
-  confirmar_servicio: 'rta_confirmar_servicio',
-  cancelar_servicio: 'rta_cancelar_servicio',
-  agregar_ticket: 'rta_agregar_ticket',
-  enviar_importe: 'rta_enviar_importe',
-  enviar_cupon: 'rta_enviar_cupon',
-  enviar_destino: 'rta_enviar_destino',
-  validar_saldo: 'rta_validar_saldo',
-  validar_pass_config: 'rta_validar_pass_config',
-  consultar_movimientos: 'rta_consultar_movimientos',
-  guardar_foto: 'rta_guardar_foto',
-  audio: 'rta_audio',
-  enviar_mensaje: 'rta_enviar_mensaje',
-};
-
-/**
- * Fields an automatic reply names back from the message it answers ([sent as, replied as]): the app
- * settles the voucher, destination or photo that the reply names, not the latest one it sent.
- */
-const CAMPOS_DEVUELTOS: Readonly<Record<string, ReadonlyArray<readonly [string, string]>>> = {
-  enviar_cupon: [['id_cupon', 'id_cupon']],
-  enviar_destino: [['num_destino', 'num_destino'], ['id_cupon', 'id_cupon']],
-  guardar_foto: [['nombre', 'nombre_foto']],
-};
+export const RESPUESTAS: Readonly<Record<string, string>> = RESPUESTA_DE;
 
 /** The automatic reply to an app message that has no reply of its own. */
-export function respuestaAutomatica(evento: string, datos: unknown, modo: Modo): Record<string, unknown> {
-  // A photo reply with an empty `Respuesta` tells the app nothing is to be done with the file.
-  const respuesta: Record<string, unknown> = {
-    Estado: modo.estado, Respuesta: evento === 'guardar_foto' && modo.estado === true ? 'Foto guardada' : '',
-  };
-  const p = datos && typeof datos === 'object' ? (datos as Record<string, unknown>) : {};
-  for (const [enviado, devuelto] of CAMPOS_DEVUELTOS[evento] ?? []) respuesta[devuelto] = p[enviado] ?? null;
-  return respuesta;
-}
-
-const CAMPOS_OCULTOS = new Set(['password', 'hash']);
-
-/** A copy fit to show: the password and the session token are hidden. */
-export function ocultarSecretos(valor: unknown, profundidad = 0): unknown {
-  if (profundidad > 20 || valor === null || typeof valor !== 'object') return valor;
-  if (Array.isArray(valor)) return valor.map((v) => ocultarSecretos(v, profundidad + 1));
-  const copia: Record<string, unknown> = {};
-  for (const [k, v] of Object.entries(valor)) {
-    copia[k] = CAMPOS_OCULTOS.has(k) && v !== null && v !== undefined ? '•••' : ocultarSecretos(v, profundidad + 1);
-  }
-  return copia;
+export function respuestaAutomatica(evento: string, datos: unknown, modo: Modo): unknown {
+  return automatica()(datos, {} as Conductor, modo);
 }
 
 export function cargarConfig(ruta = new URL('./config.json', import.meta.url)): ConfigSimulador {
@@ -146,12 +68,6 @@ export function fechaHoraServidor(ms: number): string {
   return `${dos(f.getDate())}/${dos(f.getMonth() + 1)}/${f.getFullYear()} ${dos(f.getHours())}:${dos(f.getMinutes())}:${dos(f.getSeconds())}`;
 }
 
-/** "YYYY-MM-DD HH:mm:ss" in local time: the form of the login reply's server clock. */
-export function fechaHoraIso(ms: number): string {
-  const f = new Date(ms);
-  return `${f.getFullYear()}-${dos(f.getMonth() + 1)}-${dos(f.getDate())} ${dos(f.getHours())}:${dos(f.getMinutes())}:${dos(f.getSeconds())}`;
-}
-
 function texto(v: unknown): string | null {
   return v === undefined || v === null ? null : String(v);
 }
@@ -163,32 +79,16 @@ export async function iniciarSimulador(o: OpcionesSimulador = {}) {
   const recibidos: Recibido[] = [];
   const conductores = new Map<string, Conductor>();
   const sockets = new Map<string, Socket>();
-  const respondedores = new Map<string, Respondedor>(Object.entries(respondedoresCuenta(config as ConfigCuenta)));
-  const actualizaciones = crearActualizaciones();
+  const cuenta = areaCuenta(config);
+  const areas: AreaSimulador[] = [cuenta.area, areaViajes(enviar), areaPanico(enviar), areaCupones(), areaVoz(enviar)];
+  const respondedores = new Map<string, Respondedor>();
+  const acciones = new Map<string, Accion>();
+  for (const area of areas) {
+    for (const [evento, fn] of Object.entries(area.respondedores)) if (fn) respondedores.set(evento, fn);
+    for (const [nombre, fn] of Object.entries(area.acciones ?? {})) acciones.set(nombre, fn);
+  }
   let contador = 0;
   const paginaControl = readFileSync(new URL('./control.html', import.meta.url), 'utf8');
-
-  function respuestaLogin(datos: unknown): Record<string, unknown> {
-    const p = (datos ?? {}) as Record<string, unknown>;
-    const cuenta = config.cuentas.find((c) =>
-      String(c.dni) === String(p.dni) && c.empresa.toLowerCase() === String(p.empresa ?? '').toLowerCase()
-      && c.password === p.password);
-    if (!cuenta) return { Estado: false, Respuesta: 'Usuario o contraseña incorrectos' };
-    const contenido: Record<string, unknown> = {
-      Estado: true,
-      Respuesta: 'Bienvenido',
-      hash: randomBytes(16).toString('hex'),
-      fecha_hora_actual: fechaHoraIso(Date.now() + modo.desfaseReloj + (cuenta.desfaseReloj ?? 0)),
-      nombre_empresa: cuenta.nombre_empresa ?? cuenta.empresa,
-      id_movil: cuenta.id_movil ?? null,
-      ...config.parametros,
-      tarifas: config.tarifas,
-      feriados: config.feriados,
-      ...cuenta.parametros,
-    };
-    // The login reply is always an object; its text form travels inside `con_json`.
-    return modo.comoTexto || cuenta.conJson ? { con_json: JSON.stringify(contenido) } : contenido;
-  }
 
   function enviarA(s: Socket, evento: string, datos: unknown): void {
     s.emit(evento, datos);
@@ -204,24 +104,16 @@ export async function iniciarSimulador(o: OpcionesSimulador = {}) {
       conductor.empresa = texto(p.empresa);
     }
     recibidos.push({ n: ++contador, hora: Date.now(), id: s.id, dni: conductor.dni, evento, datos, conAck: ack !== null });
+    if (recibidos.length > MAXIMO_RECIBIDOS) recibidos.splice(0, recibidos.length - MAXIMO_RECIBIDOS);
     registrar(`${conductor.dni ?? s.id} → ${evento}`);
+    for (const area of areas) area.alRecibir?.(evento, datos, conductor);
     if (ack && modo.confirmar) ack();
     if (!modo.responder) return;
-    const propio = respondedores.get(evento);
-    if (propio) {
-      const r = propio(datos, conductor, modo);
-      const nombre = RESPUESTAS[evento] ?? 'rta_' + evento;
-      if (r !== null && r !== undefined) enviarA(s, nombre, r);
-      return;
-    }
-    if (evento === 'iniciar_sesion') {
-      enviarA(s, 'rta_iniciar_sesion', actualizaciones.respuestaPara(datos) ?? respuestaLogin(datos));
-      return;
-    }
-    const nombre = RESPUESTAS[evento];
-    if (!nombre) return;
-    const respuesta = respuestaAutomatica(evento, datos, modo);
-    enviarA(s, nombre, modo.comoTexto ? JSON.stringify(respuesta) : respuesta);
+    const respondedor = respondedores.get(evento);
+    if (!respondedor) return;
+    const r = respondedor(datos, conductor, modo);
+    const nombre = RESPUESTA_DE[evento as MensajeAlServidor] ?? 'rta_' + evento;
+    if (r !== null && r !== undefined) enviarA(s, nombre, r);
   }
 
   function destinatarios(aQuien?: string | number): Socket[] {
@@ -305,13 +197,16 @@ export async function iniciarSimulador(o: OpcionesSimulador = {}) {
     };
   }
 
-  const aQuienDe = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? v : undefined);
 
   async function atender(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     if (req.method === 'GET' && (url.pathname === '/' || url.pathname === '/control')) {
       res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
       res.end(paginaControl);
+      return;
+    }
+    if (req.method === 'GET' && url.pathname === '/api/mensajes') {
+      json(res, 200, { delServidor: NOMBRES_DEL_SERVIDOR, acciones: [...acciones.keys()] });
       return;
     }
     if (req.method === 'GET' && url.pathname === '/api/estado') {
@@ -340,9 +235,17 @@ export async function iniciarSimulador(o: OpcionesSimulador = {}) {
           json(res, 200, configurar(cuerpo as Partial<Modo>));
           return;
         case '/api/actualizacion':
-          actualizaciones.ofrecer(typeof cuerpo.ruta_app === 'string' ? cuerpo.ruta_app : null, aQuienDe(cuerpo.aQuien));
-          json(res, 200, { ok: true });
+          json(res, 200, acciones.get('ofrecerActualizacion')!(cuerpo));
           return;
+        case '/api/accion': {
+          const accion = typeof cuerpo.accion === 'string' ? acciones.get(cuerpo.accion) : undefined;
+          if (!accion) {
+            json(res, 400, { error: 'acción desconocida' });
+            return;
+          }
+          json(res, 200, accion(cuerpo));
+          return;
+        }
         case '/api/limpiar':
           recibidos.length = 0;
           json(res, 200, { ok: true });
@@ -365,7 +268,7 @@ export async function iniciarSimulador(o: OpcionesSimulador = {}) {
 
   io.on('connection', (s) => {
     sockets.set(s.id, s);
-    conductores.set(s.id, { id: s.id, dni: null, empresa: null, conectado: true, desde: Date.now() });
+    conductores.set(s.id, { id: s.id, dni: null, empresa: null, conectado: true, desde: Date.now(), estado: null, viaje: null });
     registrar(`conexión ${s.id}`);
     s.onAny((evento: string, ...args: unknown[]) => alRecibir(s, evento, args));
     s.on('disconnect', (motivo) => {
@@ -393,9 +296,15 @@ export async function iniciarSimulador(o: OpcionesSimulador = {}) {
     enviar,
     cortar,
     configurar,
-    /** Replaces the automatic reply to one app message (later features add their own). */
     /** Refuses the login of `dni` (every driver when absent) with an app update from `ruta`; null withdraws it. */
-    ofrecerActualizacion: actualizaciones.ofrecer,
+    ofrecerActualizacion: cuenta.ofrecerActualizacion,
+    /** Runs one of the areas' actions, as the control page does. */
+    accion(nombre: string, cuerpo: Record<string, unknown> = {}): unknown {
+      const a = acciones.get(nombre);
+      if (!a) throw new Error('acción desconocida: ' + nombre);
+      return a(cuerpo);
+    },
+    /** Replaces the automatic reply to one app message; null removes it. */
     responderCon(evento: string, fn: Respondedor | null): void {
       if (fn) respondedores.set(evento, fn);
       else respondedores.delete(evento);

@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { crearPantalla } from '../app/pantalla';
-import { iniciarSimulador } from '../../simulador/simulador';
-import { respondedoresCuenta } from '../../simulador/cuenta';
+import { cargarConfig, iniciarSimulador } from '../../simulador/simulador';
 import { prepararEnlace, type Enlace } from '../../test/fixtures/enlace';
 import {
   crearCreditoController, ESPERA_MOVIMIENTOS_MS, leerRegistros, TEXTO_CONSULTANDO, TEXTO_SIN_SPINNER,
@@ -29,8 +28,7 @@ async function avanzar(ms: number, paso = 50): Promise<void> {
 }
 
 async function preparar(o: { conectar?: boolean } = {}) {
-  const sim = await iniciarSimulador({ puerto: 0 });
-  for (const [evento, fn] of Object.entries(respondedoresCuenta({ movimientos: MOVIMIENTOS }))) sim.responderCon(evento, fn);
+  const sim = await iniciarSimulador({ puerto: 0, config: { ...cargarConfig(), movimientos: MOVIMIENTOS } });
   const e = await prepararEnlace({ sim, guardado: SESION });
   abiertos.push(e);
   if (o.conectar ?? true) await e.conectarYRegistrar();

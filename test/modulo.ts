@@ -36,7 +36,7 @@ export function montarModulo(opciones: { usaBluetooth?: boolean; extra?: Partial
   const sucesos: Suceso[] = [];
   const anotar = (que: string) => sucesos.push({ t: Date.now() - t0, que });
   const lineas: string[] = [];
-  notificaciones.on<string>('rta_subscribe', (_e, l) => lineas.push(l));
+  notificaciones.on('rta_subscribe', (_e, l) => void lineas.push(l));
   const cuenta = { pings: 0, ticks: 0 };
   const ambito = {
     bluetoothActivo: false, estaTarifando: true,

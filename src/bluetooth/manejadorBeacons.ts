@@ -74,7 +74,7 @@ export function crearManejadorBeacons(d: DependenciasBeacons) {
   return {
     /** Listens to every ranging report until `liberar`. */
     registrarEscuchaBeacons(): void {
-      quitar.push(d.notificaciones.on<ResultadoRanging>(EVENTO_BEACON, (_e, r) => {
+      quitar.push(d.notificaciones.on(EVENTO_BEACON, (_e, r) => {
         const primero = Array.isArray(r?.beacons) ? r.beacons[0] : undefined;
         if (primero === undefined) return;
         controladorBeaconArribado(verificarTipoBeacon(primero));

@@ -59,7 +59,9 @@ describe('serial adapter: the line subscription', () => {
     const oyentes: Array<(p: string) => void> = [];
     // A service that adds subscriptions instead of replacing them.
     const acumula: PuertoSerie = { ...sim.serie, suscribir: (_d, fn) => { oyentes.push(fn); } };
-    const otro = crearSerial(acumula, { anunciar: (_n, l) => lineas.push(l) });
+    const bus = crearNotificaciones(() => undefined);
+    bus.on('rta_subscribe', (_e, l) => void lineas.push(l));
+    const otro = crearSerial(acumula, bus);
     void otro.subscribir();
     void otro.subscribir();
     void otro.subscribir();

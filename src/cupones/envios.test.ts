@@ -5,9 +5,8 @@ import { prepararEnlace, type Enlace } from '../../test/fixtures/enlace';
 import { prepararCupones, type PruebaCupones } from '../../test/fixtures/cupones';
 import { crearTarea } from '../services/tarea';
 import { reloj } from '../services/reloj';
-import {
-  crearTrabajos, TIEMPO_ENVIO_CUPONES_PENDIENTES, TIEMPO_ENVIO_DESTINOS_PENDIENTES,
-} from '../services/servidor/trabajos';
+import { crearTrabajos, leerRespuestaAceptada } from '../services/servidor/receptores';
+import { trabajosCupones, TIEMPO_ENVIO_CUPONES_PENDIENTES, TIEMPO_ENVIO_DESTINOS_PENDIENTES } from './area';
 import { cuerpoFormularioCupon } from './cuerpos';
 
 let enlace: Enlace | null = null;
@@ -34,13 +33,8 @@ function escucharRespuestas(e: Enlace, p: PruebaCupones): void {
 /** Starts the jobs as an accepted login does, on fake interval timers. */
 function iniciarTrabajos(e: Enlace, p: PruebaCupones): void {
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
-  const trabajos = crearTrabajos({
-    apk: 'fenquara', tarea: crearTarea(reloj, (err) => { throw err; }), servidor: e.ctx.servidor,
-    sesion: { obtenerHash: () => null, enviarValidarSaldo: () => undefined },
-    tickets: { obtenerTickets: () => null, quitarTickets: () => 0 },
-    catalogoCupones: p.catalogo, fotos: { enviarFoto: () => undefined }, log: () => undefined,
-  });
-  trabajos.iniciarTareas({});
+  const trabajos = crearTrabajos(crearTarea(reloj, (err) => { throw err; }), trabajosCupones(p.catalogo));
+  trabajos.iniciarTareas(leerRespuestaAceptada({}, () => undefined));
 }
 
 const recibidosDe = (e: Enlace, evento: string) => e.sim.recibidos.filter((r) => r.evento === evento);

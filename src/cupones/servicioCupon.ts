@@ -39,7 +39,7 @@ export function crearServicioCupon(d: DependenciasCupon) {
   let conFirma: unknown;
 
   function acumulados(): Acumulados {
-    const a = almacen.obtener<unknown>(CLAVE_ACUMULADOS);
+    const a = almacen.obtener(CLAVE_ACUMULADOS);
     return typeof a === 'object' && a !== null ? (a as Acumulados) : null;
   }
 
@@ -89,7 +89,7 @@ export function crearServicioCupon(d: DependenciasCupon) {
 
     /** A new destination of the trip in hand: where the car is now, numbered after the last one. */
     async obtenerDestino(): Promise<RegistroDestino> {
-      const servicio = almacen.obtener<Record<string, unknown>>('servicio');
+      const servicio = almacen.obtener('servicio');
       const idCupon = typeof servicio === 'object' && servicio !== null ? servicio.id_cupon : undefined;
       // Without a voucher the destination would belong to no trip.
       if (!validar_vacio_null_y_undefined(idCupon).Estado) return Promise.reject(undefined);

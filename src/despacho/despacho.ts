@@ -25,7 +25,7 @@ export function crearDespacho(almacen: AlmacenClaves, ahora: () => number) {
     },
     /** The stored trip's id; 0 when no trip is stored or its id is missing or 0. */
     obtenerIdServicio(): unknown {
-      const s = almacen.obtener<Record<string, unknown>>('servicio');
+      const s = almacen.obtener('servicio');
       const id = s !== null && typeof s === 'object' ? s.id_servicio : undefined;
       return id === undefined || id === null || id === '' || id === 0 ? 0 : id;
     },
@@ -35,8 +35,8 @@ export function crearDespacho(almacen: AlmacenClaves, ahora: () => number) {
     guardarHoraFinViaje(): void {
       almacen.guardar('horaFinViaje', hora());
     },
-    obtenerHoraInicioViaje: (): string | null => almacen.obtener<string>('horaInicioViaje'),
-    obtenerHoraFinViaje: (): string | null => almacen.obtener<string>('horaFinViaje'),
+    obtenerHoraInicioViaje: (): string | null => almacen.obtener('horaInicioViaje'),
+    obtenerHoraFinViaje: (): string | null => almacen.obtener('horaFinViaje'),
     borrarHoraInicioViaje(): void {
       almacen.guardar('horaInicioViaje', null);
     },

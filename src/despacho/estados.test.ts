@@ -104,9 +104,9 @@ describe('trip keys', () => {
 
   it('clears the four trip keys together, and keeps the trip times in local time', () => {
     const { almacen, despacho } = armar();
-    for (const k of ['servicio', 'lat_servicio', 'lon_servicio', 'textoAleer', 'estado']) almacen.guardar(k, 1);
+    for (const k of ['servicio', 'lat_servicio', 'lon_servicio', 'textoAleer', 'estado'] as const) almacen.guardar(k, 1);
     despacho.limpiarLocalStorage();
-    expect(['servicio', 'lat_servicio', 'lon_servicio', 'textoAleer', 'estado'].map((k) => almacen.obtener(k))).toEqual([null, null, null, null, 1]);
+    expect((['servicio', 'lat_servicio', 'lon_servicio', 'textoAleer', 'estado'] as const).map((k) => almacen.obtener(k))).toEqual([null, null, null, null, 1]);
     despacho.guardarHoraInicioViaje();
     expect(despacho.obtenerHoraInicioViaje()).toBe('2026-12-28 09:05:07');
     despacho.borrarHoraInicioViaje();

@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import type { ClaveAlmacen } from '../services/baseDatos/claves';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as ol from './ol';
 import { crearAlmacenClaves, crearAlmacenTextoMemoria } from '../services/baseDatos/almacen';
@@ -8,7 +9,7 @@ import { crearMapaController, type EstadoGps } from './MapaController';
 
 async function armar(guardado: Record<string, unknown> = {}) {
   const almacen = crearAlmacenClaves(crearAlmacenTextoMemoria());
-  for (const [k, v] of Object.entries(guardado)) almacen.guardar(k, v);
+  for (const [k, v] of Object.entries(guardado)) almacen.guardar(k as ClaveAlmacen, v);
   const mapa = crearServicioMapa({ almacen, servidorMapas: 'http://teselas', log: () => undefined, cargarOl: async () => ol });
   const gps: EstadoGps[] = [];
   const c = crearMapaController({

@@ -232,7 +232,7 @@ export function crearServicioMapa(d: DependenciasMapa) {
       return [almacen.obtener('latitud'), almacen.obtener('longitud')];
     },
     obtenerUltimaPosicionCompleta(): PosicionCompleta | null {
-      return almacen.obtener<PosicionCompleta>('ultimaPosicionCompleta');
+      return almacen.obtener('ultimaPosicionCompleta');
     },
     dibujarMultiLineas,
     dibujarRuta,

@@ -2,6 +2,7 @@
 // name (or the one its route gives), carrying the payload as received: untrusted, read with
 // `leerMensaje`. An area adds its own events here.
 import type { MensajeDelServidor } from './servidor/protocolo';
+import type { ResultadoRanging } from '../plataforma/bluetooth';
 
 type DelServidorEnBus = { [K in Exclude<MensajeDelServidor, 'estado_zonas'>]: unknown };
 
@@ -14,4 +15,12 @@ export interface Eventos extends DelServidorEnBus {
   finalizarTarifador: undefined;
   /** The back key on the voucher's DNI and PIN form. */
   apretoVolver: undefined;
+  /** One line the panic module sent. */
+  rta_subscribe: string;
+  /** Raw bytes the panic module sent. */
+  aba: unknown;
+  /** A beacon ranging result. */
+  beaconEnRegion: ResultadoRanging;
+  /** The zone states changed. */
+  hayNuevasZonas: undefined;
 }

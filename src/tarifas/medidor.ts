@@ -186,7 +186,7 @@ export function crearMedidor(d: DependenciasMedidor) {
     guardarAcumulados,
     /** The stored totals; null when none (or no record) is stored. */
     obtenerAcumulados(): Acumulados | null {
-      const v = almacen.obtener<unknown>(CLAVES_MEDIDOR.acumulados);
+      const v = almacen.obtener(CLAVES_MEDIDOR.acumulados);
       return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Acumulados) : null;
     },
     limpiarAcumulados(): void {
@@ -204,7 +204,7 @@ export function crearMedidor(d: DependenciasMedidor) {
     },
     /** The stored flag: true from a start to its finish, across restarts; null before any. */
     estaTarifando(): boolean | null {
-      return almacen.obtener<boolean>(CLAVES_MEDIDOR.estaTarifando);
+      return almacen.obtener(CLAVES_MEDIDOR.estaTarifando);
     },
     guardarTiempoViaje(valor: unknown): void {
       almacen.guardar(CLAVES_MEDIDOR.tiempoViaje, valor);

@@ -60,12 +60,12 @@ export function crearTarifas(almacen: AlmacenClaves, d: DependenciasTarifas = {}
   const tickets = d.tickets ?? crearTickets(almacen, log);
 
   function obtenerTarifas(): Tarifa[] | null {
-    const v = almacen.obtener<unknown>(CLAVES_TARIFAS.tarifas);
+    const v = almacen.obtener(CLAVES_TARIFAS.tarifas);
     return Array.isArray(v) ? (v as Tarifa[]) : null;
   }
 
   function obtenerFeriados(): Resultado<unknown[]> {
-    const v = almacen.obtener<unknown>(CLAVES_TARIFAS.feriados);
+    const v = almacen.obtener(CLAVES_TARIFAS.feriados);
     return Array.isArray(v) ? exito(v) : rechazo('no hay feriados');
   }
 
@@ -115,11 +115,11 @@ export function crearTarifas(almacen: AlmacenClaves, d: DependenciasTarifas = {}
     /** Stores the chosen tariff and makes it the one the meter and the ticket use. */
     setearTarifaAusar(tarifa: TarifaAusar): void {
       almacen.guardar(CLAVES_TARIFAS.tarifaAusar, tarifa);
-      tarifaActual = almacen.obtener<TarifaAusar>(CLAVES_TARIFAS.tarifaAusar);
+      tarifaActual = almacen.obtener(CLAVES_TARIFAS.tarifaAusar);
     },
     /** The chosen tariff as stored (not the one in memory); null when none is. */
     obtenerTarifaAusar(): TarifaAusar | null {
-      const v = almacen.obtener<unknown>(CLAVES_TARIFAS.tarifaAusar);
+      const v = almacen.obtener(CLAVES_TARIFAS.tarifaAusar);
       return esTarifaAusar(v) ? v : null;
     },
     /** The chosen tariff in memory, for the meter and the ticket. */

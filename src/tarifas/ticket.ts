@@ -78,11 +78,11 @@ export function crearArmadoTicket(d: DependenciasTicket) {
     if (!tieneValor(idChofer)) return falta('no hay usuario');
     const idMovil = almacen.obtener(CLAVES_TICKET.idMovil);
     if (!tieneValor(idMovil)) return falta('no hay id_movil');
-    const inicio = almacen.obtener<string>(CLAVES_TICKET.horaInicioViaje);
+    const inicio = almacen.obtener(CLAVES_TICKET.horaInicioViaje);
     if (!tieneValor(inicio)) return falta('no hay hora de inicio');
-    const fin = almacen.obtener<string>(CLAVES_TICKET.horaFinViaje);
+    const fin = almacen.obtener(CLAVES_TICKET.horaFinViaje);
     if (!tieneValor(fin)) return falta('no hay hora de fin');
-    const servicio = almacen.obtener<unknown>(CLAVES_TICKET.servicio);
+    const servicio = almacen.obtener(CLAVES_TICKET.servicio);
     const conServicio = typeof servicio === 'object' && servicio !== null;
     if (!conServicio) log('armarTicket: viaje sin servicio guardado');
     else if (!('id_servicio' in servicio)) log('armarTicket: el servicio no tiene id_servicio');

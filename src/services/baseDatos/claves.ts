@@ -2,6 +2,8 @@
 // phones keep, so a key is renamed or dropped only with a reading of the old one. Values that come
 // from the server or from earlier installs are typed `unknown` and checked where they are read.
 import type { InformacionDispositivo } from '../../app/inicio';
+import type { TarifaAusar } from '../../tarifas/tipos';
+import type { Fix } from '../../plataforma/ubicacion';
 
 export interface ClavesAlmacen {
   // The session and the login.
@@ -37,12 +39,30 @@ export interface ClavesAlmacen {
   /** A list of `Ticket`, as earlier installs also left it; read with a check. */
   ticketsGuardados: unknown;
   /** The trip in hand, as the offer carried it. */
-  servicio: unknown;
+  servicio: Record<string, unknown>;
+  lat_servicio: unknown;
+  lon_servicio: unknown;
+  /** The offer's text read aloud. */
+  textoAleer: unknown;
+  horaInicioViaje: string;
+  horaFinViaje: string;
+  /** The meter's running totals. */
+  acumulados: unknown;
+  tiempoViaje: unknown;
+  /** The tariff chosen for the trip. */
+  tarifaAusar: TarifaAusar;
   estado: string;
   estadoIcono: number;
   idComando: number;
   latitud: unknown;
   longitud: unknown;
+  /** The latest whole position fix. */
+  ultimaPosicionCompleta: Fix;
+  // The main screen.
+  /** A pickup line is drawn on the map. */
+  hayLinea: boolean;
+  /** Index of the tab shown. */
+  indic: unknown;
   // Zones.
   zonas_pedidas: unknown;
   movilesEnZonaActual: unknown;

@@ -20,7 +20,9 @@ export interface Suceso {
 }
 
 /** The app stack of the module; `t0` is the shell's start, so `sucesos` carry times since then. */
-export function montarModulo(opciones: { usaBluetooth?: boolean; extra?: Partial<DependenciasModulo> } = {}) {
+export function montarModulo(
+  opciones: { usaBluetooth?: boolean; lowEnergy?: boolean; extra?: Partial<DependenciasModulo> } = {},
+) {
   const sim = crearSerieSimulada();
   const ble = crearBajaEnergiaSimulada();
   const balizas = crearBalizasSimuladas();
@@ -30,6 +32,7 @@ export function montarModulo(opciones: { usaBluetooth?: boolean; extra?: Partial
   const serial = crearSerial(sim.serie, notificaciones);
   const bluetooth = crearFachadaBluetooth({
     serial, lowEnergy: crearLowEnergy(ble.bajaEnergia), beacon: crearBeacon(balizas.balizas, notificaciones, log), reloj, log,
+    eleccionDePrueba: opciones.lowEnergy ? 'lowenergy' : undefined,
   });
   bluetooth.setearQueUsaBluetooth(opciones.usaBluetooth ?? true);
   const t0 = Date.now();
@@ -51,7 +54,7 @@ export function montarModulo(opciones: { usaBluetooth?: boolean; extra?: Partial
     const original = bluetooth[nombre] as (...a: unknown[]) => unknown;
     (espiada as Record<string, unknown>)[nombre] = (...a: unknown[]) => { anotar(nombre); return original(...a); };
   }
-  const conexion = crearConexionModulo({
+  const deps: DependenciasModulo = {
     bluetooth: espiada, sesion: { obtenerMac: () => MAC }, notificaciones, reloj, ambito,
     servidor: { desconectar: () => anotar('servidor.desconectar') },
     alerta: (t) => { alertas.push(t); anotar('alerta'); },
@@ -65,12 +68,13 @@ export function montarModulo(opciones: { usaBluetooth?: boolean; extra?: Partial
     alDesuscribir: () => anotar('oyentes quitados'),
     log,
     ...opciones.extra,
-  });
+  };
+  const conexion = crearConexionModulo(deps);
   modulo = conexion;
   sim.control.estado.escritos.length = 0;
   return {
     sim: sim.control, ble: ble.control, balizas: balizas.control, bluetooth, notificaciones, conexion, ambito,
-    alertas, sucesos, lineas, fallos, t0, cuenta,
+    alertas, sucesos, lineas, fallos, t0, cuenta, deps,
     /** The bytes written to the module with their times since the shell's start. */
     bytes: () => sim.control.estado.escritos.map((e) => ({ t: e.hora - t0, byte: e.byte })),
     ahora: () => Date.now() - t0,

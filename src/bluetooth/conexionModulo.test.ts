@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { montarModulo, type Suceso } from '../../test/modulo';
-import { TEXTO_ENCENDER_BLUETOOTH } from './conexionModulo';
+import { crearModuloShell, TEXTO_ENCENDER_BLUETOOTH } from './conexionModulo';
 
 type Montado = ReturnType<typeof montarModulo>;
 let m: Montado | null = null;
@@ -240,5 +240,58 @@ describe('module connection: disposal with the shell', () => {
     expect(m.conexion.puedeConfirmarAlModulo()).toBe(false);
     expect(m.notificaciones.cantidadOyentes('rta_subscribe')).toBe(1);
     expect(vi.getTimerCount()).toBe(2);
+  });
+});
+
+describe('module connection: the low-energy technology (no configuration selects it)', () => {
+  it.each([
+    { caso: 'ranging available', disponible: true, beacon: true },
+    { caso: 'ranging unavailable', disponible: false, beacon: false },
+  ])('$caso: beacons in use = $beacon, no pairing', async ({ disponible, beacon }) => {
+    const registrados: string[] = [];
+    m = montarModulo({
+      lowEnergy: true,
+      extra: { beacons: () => ({ registrarEscuchaBeacons: () => registrados.push('escucha'), liberar: () => undefined }) },
+    });
+    m.balizas.estado.disponible = disponible;
+    m.conexion.iniciar();
+    await hasta(m, 4000);
+    expect(m.bluetooth.obtenerBeaconDisponible()).toBe(beacon);
+    expect(registrados).toEqual(beacon ? ['escucha'] : []);
+    expect(m.balizas.estado.medidas.length).toBe(beacon ? 1 : 0);
+    expect(m.sucesos.map((s) => s.que)).toEqual(['encender']);
+  });
+
+  it('the watchdog clears the alive flag 5000 ms after a beacon set it', async () => {
+    m = montarModulo({ lowEnergy: true });
+    m.conexion.iniciar();
+    await hasta(m, 9000);
+    m.bluetooth.setearEstaVivaConexion(true);
+    await hasta(m, 14000);
+    expect(m.bluetooth.obtenerEstaVivaConexion()).toBe(true);
+    await hasta(m, 19000);
+    expect(m.bluetooth.obtenerEstaVivaConexion()).toBe(false);
+  });
+});
+
+describe('module start point of the shell', () => {
+  it('a new shell disposes of the previous one: one watchdog, and each line handled once', async () => {
+    m = montarModulo();
+    const inicio = crearModuloShell(m.deps);
+    inicio.iniciar();
+    await hasta(m, 45000);
+    expect(inicio.puedeConfirmarAlModulo()).toBe(true);
+    const detener = inicio.iniciar();
+    expect(inicio.puedeConfirmarAlModulo()).toBe(false);
+    m.sucesos.length = 0;
+    await hasta(m, 60000);
+    // Only the new shell pairs: at 4000 ms after its start, and nothing more while connected.
+    expect(m.sucesos.map((s) => [s.t - 45000, s.que])).toEqual([[0, 'encender'], [4000, 'vincular'], [4000, 'conectar'], [4050, 'subscribir']]);
+    m.sim.enviarLinea('01 11');
+    await hasta(m, 61000);
+    expect(m.sucesos.filter((s) => s.que.startsWith('panico')).length).toBe(1);
+    detener();
+    expect(inicio.prenderLuzParaFoto()).toBe(false);
+    expect(m.notificaciones.cantidadOyentes('rta_subscribe')).toBe(1);
   });
 });

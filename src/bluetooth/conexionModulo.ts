@@ -213,3 +213,28 @@ export function crearConexionModulo(d: DependenciasModulo) {
 }
 
 export type ConexionModulo = ReturnType<typeof crearConexionModulo>;
+
+/**
+ * The module's start point for the shell: each `iniciar` builds the connection of one shell and
+ * returns its disposal. The photo side asks the current shell's connection for the light.
+ */
+export function crearModuloShell(d: DependenciasModulo) {
+  let actual: ConexionModulo | null = null;
+  return {
+    iniciar(): () => void {
+      actual?.liberar();
+      const propia = crearConexionModulo(d);
+      actual = propia;
+      propia.iniciar();
+      return () => {
+        propia.liberar();
+        if (actual === propia) actual = null;
+      };
+    },
+    prenderLuzParaFoto: (): boolean => actual?.prenderLuzParaFoto() ?? false,
+    puedeConfirmarAlModulo: (): boolean => actual?.puedeConfirmarAlModulo() ?? false,
+    estaLaluzPrendida: (): boolean => actual?.estaLaluzPrendida() ?? false,
+  };
+}
+
+export type ModuloShell = ReturnType<typeof crearModuloShell>;

@@ -7,7 +7,7 @@ import { reloj } from '../src/services/reloj';
 import { crearSerial } from '../src/bluetooth/serial';
 import { crearLowEnergy } from '../src/bluetooth/lowEnergy';
 import { crearBeacon } from '../src/bluetooth/beacon';
-import { crearFachadaBluetooth } from '../src/bluetooth/fachada';
+import { crearBluetooth } from '../src/bluetooth/bluetooth';
 import { crearConexionModulo, type DependenciasModulo } from '../src/bluetooth/conexionModulo';
 import type { Intervalo } from '../src/services/reloj';
 
@@ -30,7 +30,7 @@ export function montarModulo(
   const notificaciones = crearNotificaciones((e) => fallos.push(e));
   const log = () => undefined;
   const serial = crearSerial(sim.serie, notificaciones);
-  const bluetooth = crearFachadaBluetooth({
+  const bluetooth = crearBluetooth({
     serial, lowEnergy: crearLowEnergy(ble.bajaEnergia), beacon: crearBeacon(balizas.balizas, notificaciones, log), reloj, log,
     eleccionDePrueba: opciones.lowEnergy ? 'lowenergy' : undefined,
   });

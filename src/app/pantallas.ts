@@ -22,6 +22,8 @@ export const componentes: Componentes = (nombre): ReturnType<Componentes> => {
       return { default: () => import('../login/Credito.vue') };
     case 'barra.general.creditos':
       return { default: () => import('../barra/Creditos.vue') };
+    case 'inicial':
+      return { default: () => import('../bluetooth/Inicial.vue') };
     default:
       return { default: vacia };
   }

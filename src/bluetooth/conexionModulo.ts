@@ -4,7 +4,7 @@
 import type { Ambito } from '../app/ambito';
 import type { Notificaciones } from '../services/notificaciones';
 import type { Intervalo, Reloj, Temporizador } from '../services/reloj';
-import type { Bluetooth } from './fachada';
+import type { Bluetooth } from './bluetooth';
 import { EVENTO_LINEA } from './serial';
 import { crearProtocoloModulo, type PuertoFotosModulo, type PuertoPanicoModulo } from './protocoloModulo';
 import type { ManejadorBeacons } from './manejadorBeacons';

@@ -6,7 +6,7 @@ import { reloj } from '../services/reloj';
 import { crearSerial } from './serial';
 import { crearLowEnergy } from './lowEnergy';
 import { crearBeacon } from './beacon';
-import { crearFachadaBluetooth, CONFIRMACION_SERIAL, VENTANA_CONFIRMACION_MS } from './fachada';
+import { crearBluetooth, CONFIRMACION_SERIAL, VENTANA_CONFIRMACION_MS } from './bluetooth';
 
 const MAC = '00:11:22:33:44:55';
 
@@ -19,7 +19,7 @@ function montar(eleccionDePrueba?: 'lowenergy') {
   const serial = crearSerial(sim.serie, notificaciones);
   const lowEnergy = crearLowEnergy(ble.bajaEnergia);
   const beacon = crearBeacon(balizas.balizas, notificaciones, log);
-  const bt = crearFachadaBluetooth({ serial, lowEnergy, beacon, reloj, log, eleccionDePrueba });
+  const bt = crearBluetooth({ serial, lowEnergy, beacon, reloj, log, eleccionDePrueba });
   return { sim: sim.control, ble: ble.control, balizas: balizas.control, bt, serial, lowEnergy, beacon };
 }
 

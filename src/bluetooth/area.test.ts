@@ -1,0 +1,71 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { crearContextoPrueba } from '../../test/contextoPrueba';
+import { TEXTO_ENCENDER_BLUETOOTH } from './conexionModulo';
+
+const MAC = '00:11:22:33:44:55';
+
+beforeEach(() => { vi.useFakeTimers(); });
+afterEach(() => { vi.useRealTimers(); });
+
+/** The whole app context after a login reply that named the simulated module. */
+async function conModulo() {
+  const p = crearContextoPrueba();
+  p.ctx.bluetooth.setearQueUsaBluetooth(true);
+  p.ctx.sesion.setearMac(MAC);
+  await p.ctx.navegacion.irAlEstado('barra.general');
+  return p;
+}
+
+describe('module area, as the app composes it', () => {
+  it('a shell start connects the module; a confirmed panic line asks for the light and its answer starts the photo run', async () => {
+    const p = await conModulo();
+    const detener = p.ctx.modulo.iniciar();
+    await vi.advanceTimersByTimeAsync(40000);
+    expect(p.control.serie.estado.conectadoA).toBe(MAC);
+    expect(p.control.serie.estado.vinculaciones).toEqual([{ direccion: MAC, pinCorrecto: true }]);
+    const t = Date.now();
+    p.control.serie.enviarLinea('BB CC');
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(p.ctx.panicoModulo.pedidos).toEqual([{ que: 'panico 1', hora: t }]);
+    expect(p.control.serie.estado.escritos.map((e) => [e.hora - t, e.byte])).toEqual([[0, 32], [1000, 34]]);
+    expect(p.ctx.fotosModulo.pedidos).toEqual([{ que: 'sacarFoto 4000', hora: t + 1300 }]);
+    expect(p.ctx.ambito.bluetoothActivo).toBe(true);
+    detener();
+    // No PIN in anything logged.
+    expect(JSON.stringify(p.registros)).not.toContain(p.ctx.ajustes.pinModulo);
+  });
+
+  it('Bluetooth switched off mid-shift and the prompt refused: the link closed, the alert, and login 1000 ms later', async () => {
+    const p = await conModulo();
+    const desconectar = vi.spyOn(p.ctx.servidor, 'desconectar');
+    p.ctx.modulo.iniciar();
+    await vi.advanceTimersByTimeAsync(20000);
+    p.control.serie.estado.respuestaPedido = 'rechazar';
+    p.control.serie.prenderTelefono(false);
+    // The next check, at 24000 ms, finds Bluetooth off; the prompt is refused at once.
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(desconectar).toHaveBeenCalledTimes(1);
+    expect(p.control.dialogos.historial.filter((d) => d.clase === 'alerta').map((d) => d.texto)).toEqual([TEXTO_ENCENDER_BLUETOOTH]);
+    expect(p.ctx.navegacion.actual()).toBe('barra.general');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(p.ctx.navegacion.actual()).toBe('login');
+  });
+
+  it('refused at the shell start: the driver stays on the main screen with no alert', async () => {
+    const p = await conModulo();
+    p.control.serie.prenderTelefono(false);
+    p.control.serie.estado.respuestaPedido = 'rechazar';
+    p.ctx.modulo.iniciar();
+    await vi.advanceTimersByTimeAsync(60000);
+    expect(p.ctx.bluetooth.obtenerQueUsaBluetooth()).toBe(false);
+    expect(p.control.dialogos.historial).toEqual([]);
+    expect(p.ctx.navegacion.actual()).toBe('barra.general');
+  });
+
+  it('no photo request asks for the light before a shell has connected the module', () => {
+    const p = crearContextoPrueba();
+    p.ctx.fotosModulo.enviarSacarFoto();
+    expect(p.ctx.fotosModulo.pedidos.map((x) => x.que)).toEqual(['sacarFoto al instante']);
+    expect(p.control.serie.estado.escritos).toEqual([]);
+  });
+});

@@ -8,6 +8,7 @@ import type { AddressInfo } from 'node:net';
 import { Server, type Socket } from 'socket.io';
 import { NOMBRES_DEL_SERVIDOR, RESPUESTA_DE, type MensajeAlServidor } from '../src/services/servidor/protocolo';
 import { areaCuenta, fechaHoraIso, type ConfigCuenta } from './cuenta';
+import { areaTarifas } from './tarifas';
 import { areaViajes, aQuienDe } from './viajes';
 import { areaPanico } from './panico';
 import { areaCupones } from './cupones';
@@ -80,7 +81,9 @@ export async function iniciarSimulador(o: OpcionesSimulador = {}) {
   const conductores = new Map<string, Conductor>();
   const sockets = new Map<string, Socket>();
   const cuenta = areaCuenta(config);
-  const areas: AreaSimulador[] = [cuenta.area, areaViajes(enviar), areaPanico(enviar), areaCupones(), areaVoz(enviar)];
+  const areas: AreaSimulador[] = [
+    cuenta.area, areaTarifas(config), areaViajes(enviar), areaPanico(enviar), areaCupones(), areaVoz(enviar),
+  ];
   const respondedores = new Map<string, Respondedor>();
   const acciones = new Map<string, Accion>();
   for (const area of areas) {

@@ -31,19 +31,21 @@ function almacenCon(prefijo: string): AlmacenTexto {
 
 interface Viaje {
   tarifas: Tarifas;
-  almacen: ReturnType<typeof crearAlmacenClaves>;
+  /** The dispatch screen's position records, over the same storage. */
+  registros: ReturnType<typeof crearAlmacenClaves<Record<string, unknown>>>;
   ref: PosicionCompleta;
   segundo: number;
 }
 
 async function nuevoViaje(nombre: string): Promise<Viaje> {
-  const almacen = crearAlmacenClaves(almacenCon(nombre + '.'));
+  const respaldo = almacenCon(nombre + '.');
+  const almacen = crearAlmacenClaves(respaldo);
   const tarifas = crearTarifas(almacen, { respaldoAsincrono: crearRespaldoIdb('bench-' + nombre, 'elementos') });
   tarifas.setearTarifaAusar(TARIFA);
   tarifas.inicializar(140);
   await tarifas.limpiarPosicionesCorrectas();
   const ref: PosicionCompleta = { latitud: -34.6, longitud: -58.4, velocidad: 5, hora: 0 };
-  return { tarifas, almacen, ref, segundo: 0 };
+  return { tarifas, registros: crearAlmacenClaves<Record<string, unknown>>(respaldo), ref, segundo: 0 };
 }
 
 /** One fix a second, driving south at about 5.6 m/s (0.00005° of latitude). */
@@ -55,12 +57,12 @@ function siguienteFix(v: Viaje): PosicionCompleta {
 /** What the dispatch screen does with a fix while metering: its records, the step, the route write. */
 async function paso(v: Viaje): Promise<void> {
   const fix = siguienteFix(v);
-  v.almacen.guardar('ultimaPosicionCompleta', fix);
+  v.registros.guardar('ultimaPosicionCompleta', fix);
   const r = v.tarifas.tarifar(v.ref, fix);
   if (!r.Estado) throw new Error('paso rechazado: ' + r.Respuesta);
   const escritura = v.tarifas.guardarPosicionesCorrectas(fix.longitud, fix.latitud, fix.velocidad, fix.hora);
   v.ref = fix;
-  v.almacen.guardar('ultimaPosicionCorrecta', fix);
+  v.registros.guardar('ultimaPosicionCorrecta', fix);
   await escritura;
 }
 

@@ -53,6 +53,8 @@ export function crearContexto(o: OpcionesContexto) {
     ...marco,
     tarifas: tarifador.tarifas,
     tickets: tarifador.tickets,
+    entregaTickets: tarifador.entrega,
+    reenvioTickets: tarifador.reenvio,
     bluetooth: modulo.bluetooth,
     modulo: modulo.modulo,
     panicoModulo: modulo.panicoModulo,

@@ -72,6 +72,8 @@ export interface Nucleo {
   baseDatos: BaseDatos;
   orm: Orm;
   almacenAsincrono: AlmacenAsincrono;
+  /** The asynchronous store's backing, for the taximeter's route (which also removes keys). */
+  respaldoAsincrono: RespaldoAsincrono;
   /** Opens a SQLite file; absent where the app has no SQLite service. */
   abrirBD: ((archivo: string) => Promise<ManejadorBD>) | null;
   /** False for a desktop run without device services. */
@@ -106,7 +108,8 @@ export function crearNucleo(o: OpcionesContexto): Nucleo {
   const alerta = (t: unknown) => avisos.alerta(t);
   const documento = () => (typeof document === 'undefined' ? undefined : document);
   const baseDatos = crearBaseDatos({ esquema: IDENTIFICADORES_PERMITIDOS, ambito, abrirBD: o.abrirBD, log });
-  const almacenAsincrono = crearAlmacenAsincrono(o.respaldoAsincrono ?? crearRespaldoIdb());
+  const respaldoAsincrono = o.respaldoAsincrono ?? crearRespaldoIdb();
+  const almacenAsincrono = crearAlmacenAsincrono(respaldoAsincrono);
   return {
     ajustes: o.ajustes, plataforma, ambito, almacen: o.almacen, reloj, consola, log, router,
     navegacion: crearNavegacion(router, log),
@@ -124,6 +127,7 @@ export function crearNucleo(o: OpcionesContexto): Nucleo {
     baseDatos,
     orm: crearOrm({ baseDatos, almacenAsincrono }),
     almacenAsincrono,
+    respaldoAsincrono,
     abrirBD: o.abrirBD ?? null,
     conServiciosDispositivo: o.conServiciosDispositivo,
     opcionesConexion: o.opcionesConexion,

@@ -1,9 +1,11 @@
-// The taximeter area: tariffs, the server clock, the kept trip tickets and their resend.
+// The taximeter area: tariffs, holidays and the tariff choice, the meter with its route and trip
+// ticket, the kept tickets with their resend, and the list that ties each ticket reply to its send.
 import type { Nucleo } from '../app/nucleo';
 import type { Enlace } from '../services/servidor/enlace';
 import type { ReceptorLogin, Trabajo } from '../services/servidor/receptores';
 import { crearTarifas, type Tarifas } from './tarifas';
 import { crearTickets } from './tickets';
+import { crearEntregaTickets } from './entregaTickets';
 import { crearReenvioTickets, TIEMPO_ENVIO_TICKETS_PENDIENTES } from './reenvioTickets';
 
 /** `usa_tarifador`, `fecha_hora_actual`, then the tariff group. */
@@ -26,15 +28,21 @@ export function trabajoReenvioTickets(reenvio: { enviarTicketAlServer(): void })
 }
 
 export function crearAreaTarifador(n: Nucleo, enlace: Enlace) {
-  const tarifas = crearTarifas(n.almacen);
   const tickets = crearTickets(n.almacen, n.log);
-  const reenvio = crearReenvioTickets({ servidor: enlace.servidor, sesion: enlace.sesion, tickets, log: n.log });
+  const tarifas = crearTarifas(n.almacen, {
+    reloj: n.reloj, respaldoAsincrono: n.respaldoAsincrono, tickets, log: n.log,
+    alVelocidad: (kmh) => { n.ambito.velocidad = kmh; },
+  });
+  // The trip end sends its ticket through `entrega.enviarTicket`, and `rta_agregar_ticket` goes to
+  // `entrega.rta_agregar_ticket`, so each reply settles the ticket it answers.
+  const entrega = crearEntregaTickets({ servidor: enlace.servidor, tickets, log: n.log });
+  const reenvio = crearReenvioTickets({ entrega, sesion: enlace.sesion, tickets, log: n.log });
 
   const receptorLogin = receptorTarifas(tarifas);
 
   const trabajoTickets = trabajoReenvioTickets(reenvio);
 
-  return { tarifas, tickets, reenvio, receptorLogin, trabajoTickets };
+  return { tarifas, tickets, entrega, reenvio, receptorLogin, trabajoTickets };
 }
 
 export type AreaTarifador = ReturnType<typeof crearAreaTarifador>;

@@ -9,7 +9,9 @@ import type { Ticket, Tickets } from './tickets';
 
 export interface EmisorTickets {
   /** Refuses at once (alFallar) while the link is down; alExito when the server acknowledges. */
-  emitWhenConnected(evento: string, datos: unknown, alExito: (...ack: unknown[]) => void, alFallar: () => void): void;
+  emitWhenConnected(evento: 'agregar_ticket', datos: Ticket, alExito: (...ack: unknown[]) => void, alFallar: () => void): void;
+  /** The connection object in use; a different one means the list starts again. */
+  getConexion?(): unknown;
 }
 
 interface EnVuelo {
@@ -27,6 +29,15 @@ export function crearEntregaTickets(d: {
 }) {
   const log = d.log ?? (() => undefined);
   let enVuelo: EnVuelo[] = [];
+  let conexion: unknown = d.servidor.getConexion?.();
+
+  /** Replies come only on the connection in use: what an earlier one carried is dropped. */
+  function alDia(): void {
+    const actual = d.servidor.getConexion?.();
+    if (actual === conexion) return;
+    conexion = actual;
+    enVuelo = [];
+  }
 
   return {
     /**
@@ -34,6 +45,7 @@ export function crearEntregaTickets(d: {
      * send (the resend job removes its ticket then); `alRechazar` when the link refused it.
      */
     enviarTicket(ticket: Ticket, alConfirmar?: () => void, alRechazar?: () => void): void {
+      alDia();
       const entrada: EnVuelo = { ticket, acusado: false };
       const lista = enVuelo;
       lista.push(entrada);
@@ -53,6 +65,7 @@ export function crearEntregaTickets(d: {
      * then left the kept list); false for a refusal or when no acknowledged ticket waits for one.
      */
     rta_agregar_ticket(mensaje: unknown): boolean {
+      alDia();
       const i = enVuelo.findIndex((e) => e.acusado);
       if (i < 0) {
         log('rta_agregar_ticket sin ticket que responder');
@@ -64,8 +77,9 @@ export function crearEntregaTickets(d: {
       return true;
     },
 
-    /** A new connection object carries none of the old one's sends. */
+    /** A new connection object carries none of the old one's sends (also noticed by itself). */
     nuevaConexion(): void {
+      conexion = d.servidor.getConexion?.();
       enVuelo = [];
     },
 

@@ -1,14 +1,12 @@
 // The resend of the kept trip tickets: each one whose own send the server acknowledges leaves the list.
 import type { Tickets } from './tickets';
-import type { AlServidor } from '../services/servidor/protocolo';
+import type { EntregaTickets } from './entregaTickets';
 
 export const TIEMPO_ENVIO_TICKETS_PENDIENTES = 420000;
 
 export interface DependenciasReenvioTickets {
-  servidor: {
-    /** Refuses at once (alFallar) while down; alExito when the server acknowledges. */
-    emitWhenConnected(evento: 'agregar_ticket', datos: AlServidor['agregar_ticket'], alExito: (...ack: unknown[]) => void, alFallar: () => void): void;
-  };
+  /** Sends through the list that ties each reply to its ticket. */
+  entrega: Pick<EntregaTickets, 'enviarTicket'>;
   sesion: { obtenerHash(): unknown };
   tickets: Pick<Tickets, 'obtenerTickets' | 'quitarTickets'>;
   log: (...a: unknown[]) => void;
@@ -30,8 +28,7 @@ export function crearReenvioTickets(d: DependenciasReenvioTickets) {
       }
       // Spreading keeps `hash` in its place among the fields; the kept list is not rewritten.
       const enviado = { ...ticket, hash };
-      d.servidor.emitWhenConnected(
-        'agregar_ticket',
+      d.entrega.enviarTicket(
         enviado,
         () => {
           d.tickets.quitarTickets([ticket]);

@@ -3,6 +3,7 @@
 // are sent. Payloads that come from the server are untrusted: receivers read them with
 // `leerMensaje`, which gives the named fields as optional values, never as checked ones.
 import { comoObjeto } from '../objetos';
+import type { Ticket } from '../../tarifas/tickets';
 
 /** The record nearly every app message carries; an absent stored key gives null. */
 export interface Sesion {
@@ -86,7 +87,8 @@ export interface AlServidor {
   ocupado: Sesion;
   con_pasajero: ConPasajero;
   activar_panico: ActivarPanico;
-  agregar_ticket: SinTipar;
+  /** The trip ticket, fields in the order sent. */
+  agregar_ticket: Ticket;
   ping_fenquara: SinTipar;
   recuperar_posiciones: SinTipar;
   confirmar_servicio: SinTipar;

@@ -14,9 +14,10 @@ import { trabajosCupones, TIEMPO_ENVIO_CUPONES_PENDIENTES } from '../../cupones/
 import { trabajoReenvioTickets } from '../../tarifas/area';
 import { trabajoEnvioFotos } from '../../bluetooth/area';
 import { trabajosEnlace } from './enlace';
-import { crearReenvioTickets, TIEMPO_ENVIO_TICKETS_PENDIENTES, type DependenciasReenvioTickets } from '../../tarifas/reenvioTickets';
+import { crearReenvioTickets, TIEMPO_ENVIO_TICKETS_PENDIENTES } from '../../tarifas/reenvioTickets';
+import { crearEntregaTickets, type EmisorTickets } from '../../tarifas/entregaTickets';
 
-type ServidorTrabajos = DependenciasReenvioTickets['servidor'];
+type ServidorTrabajos = EmisorTickets;
 
 /** An accepted login reply with these fields, as the areas get it. */
 const respuesta = (m: Record<string, unknown> = {}) => leerRespuestaAceptada(m, () => undefined);
@@ -82,7 +83,7 @@ function preparar(o: { apk?: Edicion; servidor?: ServidorTrabajos } = {}) {
     emitWhenConnected: (_e, datos, _ok, alFallar) => { enviados.push(datos); alFallar(); },
   };
   const sesion = { obtenerHash: () => almacen.obtener('hash'), enviarValidarSaldo: () => void llamadas.saldo++ };
-  const reenvio = crearReenvioTickets({ servidor, sesion, tickets, log: () => undefined });
+  const reenvio = crearReenvioTickets({ entrega: crearEntregaTickets({ servidor, tickets }), sesion, tickets, log: () => undefined });
   // The jobs of each area, in the order the app composes them.
   const trabajos = crearTrabajos(crearTarea(reloj, (e) => fallas.push(e)), [
     ...trabajosCupones({

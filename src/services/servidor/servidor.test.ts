@@ -3,6 +3,7 @@ import { iniciarSimulador } from '../../../simulador/simulador';
 import { prepararEnlace, type Enlace } from '../../../test/fixtures/enlace';
 import { abrirBDMemoria } from '../../../test/sqliteMemoria';
 import { vaciarPromesas } from '../../../test/contextoPrueba';
+import { ticket } from '../../../test/fixtures/tickets';
 
 const abiertos: Enlace[] = [];
 async function enlace(o: Parameters<typeof prepararEnlace>[0] = {}): Promise<Enlace> {
@@ -83,7 +84,7 @@ describe('send paths', () => {
     e.sim.configurar({ confirmar: false });
     const exito = vi.fn();
     const rechazo = vi.fn();
-    e.ctx.servidor.emitWhenConnected('agregar_ticket', { id_servicio: 3 }, exito, rechazo);
+    e.ctx.servidor.emitWhenConnected('agregar_ticket', ticket(3), exito, rechazo);
     await e.sim.esperar('agregar_ticket');
     await esperar(50);
     expect(exito).not.toHaveBeenCalled();

@@ -240,6 +240,7 @@ describe('module connection: disposal with the shell', () => {
     expect(m.conexion.puedeConfirmarAlModulo()).toBe(false);
     expect(m.notificaciones.cantidadOyentes('rta_subscribe')).toBe(1);
     expect(vi.getTimerCount()).toBe(2);
+    expect(m.ambito.bluetoothActivo).toBe(false);
   });
 });
 
@@ -281,7 +282,10 @@ describe('module start point of the shell', () => {
     inicio.iniciar();
     await hasta(m, 45000);
     expect(inicio.puedeConfirmarAlModulo()).toBe(true);
+    expect(m.ambito.bluetoothActivo).toBe(true);
     const detener = inicio.iniciar();
+    // The new shell shows the module disconnected until its own refresh finds it.
+    expect(m.ambito.bluetoothActivo).toBe(false);
     expect(inicio.puedeConfirmarAlModulo()).toBe(false);
     m.sucesos.length = 0;
     await hasta(m, 60000);

@@ -208,6 +208,9 @@ export function crearConexionModulo(d: DependenciasModulo) {
       for (const fn of quitar.splice(0)) fn();
       protocolo.liberar();
       beacons?.liberar();
+      // Nothing refreshes the icon's value any more: left true, the next shell would show a module
+      // connected that it has not found (and, when Bluetooth is refused there, for the whole shift).
+      d.ambito.bluetoothActivo = false;
     },
   };
 }

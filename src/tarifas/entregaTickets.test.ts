@@ -66,6 +66,19 @@ describe('matching ticket replies over a real link', () => {
     expect(tickets.obtenerTickets()).toEqual([ticket(1)]);
   });
 
+  it('a reply on a new connection object never answers what the old one carried', async () => {
+    const { entrega, tickets, confirmados } = await preparar();
+    e.sim.configurar({ responder: false });
+    tickets.guardarTicket(ticket(1));
+    await enviarYesperar(entrega, ticket(1));
+    await vi.waitFor(() => expect(entrega.enVuelo()).toHaveLength(1));
+    e.ctx.servidor.desconectar();
+    await e.conectarYRegistrar();
+    e.sim.enviar('rta_agregar_ticket', { Estado: true });
+    await vi.waitFor(() => expect(confirmados).toEqual([false]));
+    expect(tickets.obtenerTickets()).toEqual([ticket(1)]);
+  });
+
   it('two trips offline, then one reconnection sending both: both leave, one reply each', async () => {
     const { entrega, tickets, confirmados } = await preparar();
     e.ctx.servidor.desconectar();

@@ -13,8 +13,14 @@ export interface Archivos {
   directorioDatos(): string;
   /** Prefix of the app's bundled assets ("" when they are served beside the page). */
   raizRecursos(): string;
+  /** The app's cache directory. */
+  directorioCache(): string;
   listar(ruta: string): Promise<EntradaDirectorio[]>;
   leerBase64(ruta: string): Promise<string>;
+  /** The whole file as a data address ("data:<type>;base64,..."); rejects when there is no such file. */
+  leerComoDataUrl(ruta: string): Promise<string>;
+  /** The whole file's bytes; rejects when there is no such file. */
+  leerBytes(ruta: string): Promise<Uint8Array>;
   escribir(ruta: string, datos: Blob | string): Promise<void>;
   borrar(ruta: string): Promise<void>;
   /** Opens a file with the system's chooser for that MIME type. */

@@ -5,7 +5,7 @@ import type { Fix, OpcionesObservacion, Ubicacion } from '../ubicacion';
 import type { Alcance, Red } from '../red';
 import type { Voz } from '../voz';
 import type { Credenciales } from '../credenciales';
-import type { Grabadora, Reproductor } from '../audio';
+import { crearAudioSimulado } from './audio';
 import type { Archivos, Descargas, ProgresoDescarga } from '../archivos';
 import type { Lanzador, Navegacion, Navegador } from '../lanzador';
 import { crearDialogosSimulados } from './dialogos';
@@ -95,47 +95,63 @@ export function crearPlataformaSimulada() {
   const bajaEnergia = crearBajaEnergiaSimulada();
   const balizas = crearBalizasSimuladas();
 
-  const grabaciones: string[] = [];
-  const reproducidos: string[] = [];
-  let grabandoDesde: number | null = null;
-  const grabadora: Grabadora = {
-    async iniciar(ruta) { grabaciones.push(ruta); grabandoDesde = Date.now(); },
-    async detener() { const ms = grabandoDesde === null ? 0 : Date.now() - grabandoDesde; grabandoDesde = null; return ms; },
-  };
-  const reproductor: Reproductor = {
-    async reproducir(origen) { reproducidos.push(origen); },
-    detener: () => undefined,
-  };
-
   // Files: a flat map from full path to content. Directories are path prefixes ending in "/".
+  // Text goes to `ficheros`; bytes written as a Blob keep their bytes and type in `binarios`.
   const ficheros = new Map<string, string>();
+  const binarios = new Map<string, { bytes: Uint8Array; tipo: string }>();
   const abiertosCon: Array<{ ruta: string; tipoMime: string }> = [];
   const raiz = 'file:///storage/emulated/0/';
   const datos = 'file:///data/app/';
+  const bytesDe = (ruta: string): { bytes: Uint8Array; tipo: string } => {
+    const b = binarios.get(ruta);
+    if (b) return b;
+    const c = ficheros.get(ruta);
+    if (c === undefined) throw new Error('archivo inexistente: ' + ruta);
+    return { bytes: new TextEncoder().encode(c), tipo: 'text/plain' };
+  };
+  const aBase64 = (bytes: Uint8Array) => {
+    let s = '';
+    for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+    return btoa(s);
+  };
   const archivos: Archivos = {
     raizExterna: () => raiz,
     directorioDatos: () => datos,
     raizRecursos: () => '/android_asset/www/',
+    directorioCache: () => 'file:///data/app/cache/',
     async listar(ruta) {
       const base = ruta.endsWith('/') ? ruta : ruta + '/';
-      return [...ficheros.keys()]
+      return [...new Set([...ficheros.keys(), ...binarios.keys()])]
         .filter((k) => k.startsWith(base) && !k.slice(base.length).includes('/'))
         .map((k) => ({ nombre: k.slice(base.length), ruta: k, esArchivo: true }));
     },
     async leerBase64(ruta) {
-      const c = ficheros.get(ruta);
-      if (c === undefined) throw new Error('archivo inexistente: ' + ruta);
-      return btoa(unescape(encodeURIComponent(c)));
+      return aBase64(bytesDe(ruta).bytes);
+    },
+    async leerComoDataUrl(ruta) {
+      const { bytes, tipo } = bytesDe(ruta);
+      return `data:${tipo};base64,${aBase64(bytes)}`;
+    },
+    async leerBytes(ruta) {
+      return bytesDe(ruta).bytes.slice();
     },
     async escribir(ruta, contenido) {
-      ficheros.set(ruta, typeof contenido === 'string' ? contenido : await contenido.text());
+      if (typeof contenido === 'string') {
+        binarios.delete(ruta);
+        ficheros.set(ruta, contenido);
+      } else {
+        ficheros.delete(ruta);
+        binarios.set(ruta, { bytes: new Uint8Array(await contenido.arrayBuffer()), tipo: contenido.type || 'application/octet-stream' });
+      }
     },
-    async borrar(ruta) { ficheros.delete(ruta); },
+    async borrar(ruta) { ficheros.delete(ruta); binarios.delete(ruta); },
     async abrirCon(ruta, tipoMime) {
-      if (!ficheros.has(ruta)) throw new Error('archivo inexistente: ' + ruta);
+      if (!ficheros.has(ruta) && !binarios.has(ruta)) throw new Error('archivo inexistente: ' + ruta);
       abiertosCon.push({ ruta, tipoMime });
     },
   };
+
+  const audio = crearAudioSimulado(archivos);
 
   const descarga = {
     /** Steps of progress to report, then success (null) or the error text. */
@@ -180,7 +196,8 @@ export function crearPlataformaSimulada() {
     pantallaEncendida: disp.pantallaEncendida, teclado: disp.teclado, barraEstado: disp.barraEstado,
     vibracion: disp.vibracion, volumen: disp.volumen, aplicacion: disp.aplicacion,
     ubicacion: ubi.ubicacion, red: redServicio, alcance: alcanceServicio, voz, credenciales,
-    serie: serie.serie, bajaEnergia: bajaEnergia.bajaEnergia, balizas: balizas.balizas, grabadora, reproductor, archivos, descargas, lanzador, navegacion, navegador,
+    serie: serie.serie, bajaEnergia: bajaEnergia.bajaEnergia, balizas: balizas.balizas,
+    grabadora: audio.grabadora, reproductor: audio.reproductor, archivos, descargas, lanzador, navegacion, navegador,
   };
 
   const control = {
@@ -197,8 +214,8 @@ export function crearPlataformaSimulada() {
     alcance,
     voz: { hablados, estado: vozEstado },
     credenciales: secretos,
-    audio: { grabaciones, reproducidos },
-    archivos: { ficheros, abiertosCon },
+    audio: audio.control,
+    archivos: { ficheros, binarios, abiertosCon },
     descarga,
     lanzador: { instaladas, lanzadas },
     intentos,

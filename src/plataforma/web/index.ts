@@ -6,7 +6,7 @@ import type { Aplicacion, Dispositivo, InformacionPlataforma, Permisos, Respuest
 import type { Ubicacion } from '../ubicacion';
 import type { Red } from '../red';
 import type { Voz } from '../voz';
-import type { Reproductor } from '../audio';
+import { crearAudioWeb } from './audio';
 import { crearDialogosWeb } from './dialogos';
 import { crearCredencialesWeb } from './credenciales';
 import { crearAtrasWeb } from './atras';
@@ -169,21 +169,7 @@ export function crearPlataformaWeb(versionApp: string) {
     },
   };
 
-  let audioActual: HTMLAudioElement | null = null;
-  const reproductor: Reproductor = {
-    reproducir(origen) {
-      return new Promise((resolver, rechazar) => {
-        const src = /^[a-z]+$/.test(origen) ? `sounds/${origen}.mp3` : origen;
-        const a = new Audio(src);
-        a.volume = nivelMedia;
-        audioActual = a;
-        a.onended = () => resolver();
-        a.onerror = () => rechazar(new Error('no se pudo reproducir ' + origen));
-        a.play().catch(rechazar);
-      });
-    },
-    detener() { audioActual?.pause(); audioActual = null; },
-  };
+  const audioWeb = crearAudioWeb(sim.plataforma.archivos, () => nivelMedia);
 
   const plataforma: Plataforma = {
     ...sim.plataforma,
@@ -204,7 +190,8 @@ export function crearPlataformaWeb(versionApp: string) {
     alcance: { alcanzable: async () => navigator.onLine },
     voz,
     credenciales: crearCredencialesWeb(),
-    reproductor,
+    grabadora: audioWeb.grabadora,
+    reproductor: audioWeb.reproductor,
     navegador: { abrir: async (url) => void window.open(url, '_blank', 'noopener') },
   };
   return { plataforma, control: { ...sim.control, presionarVolver: atras.presionar } };

@@ -2,22 +2,16 @@
 // time it ran; the players report lengths and positions from the clock, so fake timers drive them.
 import type { Archivos } from '../archivos';
 import type { Grabadora, PistaAudio, Reproductor } from '../audio';
+import { cabeceraAmr, recorrerTramas, unir } from '../../audio/amr';
 
-const CABECERA = '#!AMR\n';
-/** A 12.2 kbit/s frame: its header byte and 31 bytes of body. */
-const TRAMA = 32;
-
+/** A file of 12.2 kbit/s frames for `ms`: each frame its header byte and 31 bytes of body. */
 function archivoAmr(ms: number): Uint8Array {
-  const tramas = Math.max(0, Math.floor(ms / 20));
-  const r = new Uint8Array(CABECERA.length + tramas * TRAMA);
-  for (let i = 0; i < CABECERA.length; i++) r[i] = CABECERA.charCodeAt(i);
-  for (let t = 0; t < tramas; t++) r[CABECERA.length + t * TRAMA] = 0x3c;
-  return r;
-}
-
-function duracionAmr(bytes: Uint8Array): number | null {
-  if (String.fromCharCode(...bytes.subarray(0, CABECERA.length)) !== CABECERA) return null;
-  return Math.floor((bytes.length - CABECERA.length) / TRAMA) * 0.02;
+  const tramas = Array.from({ length: Math.max(0, Math.floor(ms / 20)) }, () => {
+    const t = new Uint8Array(32);
+    t[0] = 0x3c;
+    return t;
+  });
+  return unir([cabeceraAmr(), ...tramas]);
 }
 
 export function crearAudioSimulado(archivos: Archivos) {
@@ -69,7 +63,8 @@ export function crearAudioSimulado(archivos: Archivos) {
       if (estado.fallaApertura) throw new Error('no se pudo abrir ' + r);
       const bytes = await archivos.leerBytes(r);
       estado.reproducidos.push(r);
-      const duracion = duracionAmr(bytes) ?? estado.duracionOtros;
+      const recorrido = recorrerTramas(bytes);
+      const duracion = recorrido.esAmr ? recorrido.duracionMs / 1000 : estado.duracionOtros;
       let desde: number | null = null;
       let liberada = false;
       estado.abiertas++;

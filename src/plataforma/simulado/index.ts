@@ -6,6 +6,7 @@ import type { Alcance, Red } from '../red';
 import type { Voz } from '../voz';
 import type { Credenciales } from '../credenciales';
 import { crearAudioSimulado } from './audio';
+import { bytesABase64 } from '../../audio/amr';
 import type { Archivos, Descargas, ProgresoDescarga } from '../archivos';
 import type { Lanzador, Navegacion, Navegador } from '../lanzador';
 import { crearDialogosSimulados } from './dialogos';
@@ -109,11 +110,6 @@ export function crearPlataformaSimulada() {
     if (c === undefined) throw new Error('archivo inexistente: ' + ruta);
     return { bytes: new TextEncoder().encode(c), tipo: 'text/plain' };
   };
-  const aBase64 = (bytes: Uint8Array) => {
-    let s = '';
-    for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-    return btoa(s);
-  };
   const archivos: Archivos = {
     raizExterna: () => raiz,
     directorioDatos: () => datos,
@@ -126,11 +122,11 @@ export function crearPlataformaSimulada() {
         .map((k) => ({ nombre: k.slice(base.length), ruta: k, esArchivo: true }));
     },
     async leerBase64(ruta) {
-      return aBase64(bytesDe(ruta).bytes);
+      return bytesABase64(bytesDe(ruta).bytes);
     },
     async leerComoDataUrl(ruta) {
       const { bytes, tipo } = bytesDe(ruta);
-      return `data:${tipo};base64,${aBase64(bytes)}`;
+      return `data:${tipo};base64,${bytesABase64(bytes)}`;
     },
     async leerBytes(ruta) {
       return bytesDe(ruta).bytes.slice();

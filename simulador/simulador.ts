@@ -13,6 +13,7 @@ import { areaViajes, aQuienDe } from './viajes';
 import { areaPanico } from './panico';
 import { areaCupones } from './cupones';
 import { areaVoz } from './voz';
+import { decodificarAudio, wav } from './muestras';
 import {
   automatica, ocultarSecretos, type Accion, type AreaSimulador, type Conductor, type EstadoRespuesta, type Modo,
   type Respondedor,
@@ -210,6 +211,19 @@ export async function iniciarSimulador(o: OpcionesSimulador = {}) {
     }
     if (req.method === 'GET' && url.pathname === '/api/mensajes') {
       json(res, 200, { delServidor: NOMBRES_DEL_SERVIDOR, acciones: [...acciones.keys()] });
+      return;
+    }
+    if (req.method === 'GET' && url.pathname === '/api/audio') {
+      // A recording the app sent, decoded, for the control page to play.
+      const n = Number(url.searchParams.get('n'));
+      const r = recibidos.find((x) => x.n === n && x.evento === 'audio');
+      if (!r) {
+        json(res, 404, { error: 'no hay un audio con ese número' });
+        return;
+      }
+      const { muestras, frecuencia } = await decodificarAudio((r.datos as Record<string, unknown> | null)?.audio);
+      res.writeHead(200, { 'content-type': 'audio/wav', 'cache-control': 'no-store' });
+      res.end(wav(muestras, frecuencia));
       return;
     }
     if (req.method === 'GET' && url.pathname === '/api/estado') {

@@ -1,16 +1,70 @@
-// Simulator replies for voice messages and chat.
-import { automatica, type AreaSimulador } from './tipos';
+// Simulator replies for voice messages and chat: it answers `audio` and `enviar_mensaje` with the
+// mode's `Estado`, grants every `hablar_con_base` with a voice message, and sends voice messages
+// (AMR-NB or MP3 samples it makes, or the base64 given) and chat messages.
+import { automatica, campos, type AreaSimulador, type Respondedor } from './tipos';
 import { aQuienDe } from './viajes';
+import { muestraAmr, muestraMp3 } from './muestras';
 
-export function areaVoz(enviar: (evento: 'nuevo_mensaje' | 'nuevo_mensaje_de_voz', datos: unknown, aQuien?: string | number) => number): AreaSimulador {
+type Enviar = (evento: 'nuevo_mensaje' | 'nuevo_mensaje_de_voz', datos: unknown, aQuien?: string | number) => number;
+
+const numero = (v: unknown, predeterminado: number) => (typeof v === 'number' && Number.isFinite(v) && v > 0 ? v : predeterminado);
+
+export function areaVoz(enviar: Enviar): AreaSimulador {
+  let idComando = 5000;
+  let idServidor = 900;
+  const estado = { concederPermiso: true };
+
+  const mensajeDeVoz = (c: Record<string, unknown>) => {
+    const segundos = numero(c.segundos, 2);
+    const frecuencia = numero(c.frecuencia, 440);
+    const audio = typeof c.audio === 'string' ? c.audio : c.formato === 'mp3' ? muestraMp3(segundos, frecuencia) : muestraAmr(segundos, frecuencia);
+    return { id_comando: ++idComando, audio };
+  };
+
+  const ahora = () => {
+    const d = new Date();
+    const p = (n: number) => String(n).padStart(2, '0');
+    return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
+  };
+
+  const respuestaMensaje = automatica([['id_mensaje_apk', 'id_mensaje_apk']]);
+  const enviarMensaje: Respondedor = (datos, conductor, modo) => {
+    const r = respuestaMensaje(datos, conductor, { ...modo, comoTexto: false }) as Record<string, unknown>;
+    const completa = { Estado: r.Estado, Respuesta: r.Respuesta, id_mensaje_servidor: ++idServidor, id_mensaje_apk: r.id_mensaje_apk };
+    return modo.comoTexto ? JSON.stringify(completa) : completa;
+  };
+
   return {
     respondedores: {
       audio: automatica(),
-      enviar_mensaje: automatica(),
+      enviar_mensaje: enviarMensaje,
+    },
+    alRecibir(evento, _datos, conductor) {
+      if (evento !== 'hablar_con_base' || !estado.concederPermiso) return;
+      // The base grants the leave by talking to the driver.
+      setTimeout(() => enviar('nuevo_mensaje_de_voz', mensajeDeVoz({ segundos: 1 }), conductor.id), 200);
     },
     acciones: {
-      enviarMensaje: (c) => ({ enviados: enviar('nuevo_mensaje', c.datos, aQuienDe(c.aQuien)) }),
-      enviarMensajeDeVoz: (c) => ({ enviados: enviar('nuevo_mensaje_de_voz', c.datos, aQuienDe(c.aQuien)) }),
+      /** `datos` as given, or a message built from `mensaje` and `remitente`. */
+      enviarMensaje: (c) => {
+        const datos = c.datos !== undefined ? c.datos : {
+          id_comando: ++idComando,
+          mensaje: typeof c.mensaje === 'string' ? c.mensaje : 'Mensaje de la base',
+          fecha_hora: ahora(),
+          remitente: typeof c.remitente === 'string' ? c.remitente : 'central',
+        };
+        return { enviados: enviar('nuevo_mensaje', datos, aQuienDe(c.aQuien)), datos };
+      },
+      /** `datos` as given, or a tone of `segundos` at `frecuencia` Hz in `formato` "amr" (default) or "mp3". */
+      enviarMensajeDeVoz: (c) => {
+        const datos = c.datos !== undefined ? c.datos : mensajeDeVoz(c);
+        return { enviados: enviar('nuevo_mensaje_de_voz', datos, aQuienDe(c.aQuien)), id_comando: campos(datos).id_comando };
+      },
+      /** Whether each `hablar_con_base` is answered with a voice message. */
+      concederPermiso: (c) => {
+        estado.concederPermiso = c.conceder !== false;
+        return { ...estado };
+      },
     },
   };
 }

@@ -21,7 +21,7 @@ export function crearContexto(o: OpcionesContexto) {
   const tarifador = crearAreaTarifador(nucleo, enlace);
   const modulo = crearAreaModulo(nucleo, enlace, pendientes);
   const cupones = crearAreaCupones(nucleo);
-  const voz = crearAreaVoz();
+  const voz = crearAreaVoz(nucleo, enlace);
   const despacho = crearAreaDespacho(nucleo);
   const marco = crearMarco(nucleo, enlace, { tarifas: tarifador.tarifas, posicion: despacho.posicion, mapa: despacho.mapa });
   const login = crearAreaLogin(nucleo, enlace, marco, {
@@ -64,6 +64,7 @@ export function crearContexto(o: OpcionesContexto) {
     cupon: cupones.cupon,
     catalogoCupones: cupones.catalogoCupones,
     audio: voz.audio,
+    voz,
     servicios: despacho.servicios,
     posicion: despacho.posicion,
     mapa: despacho.mapa,

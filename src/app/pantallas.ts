@@ -13,7 +13,7 @@ export const componentes: Componentes = (nombre): ReturnType<Componentes> => {
     case 'barra.general':
       return { default: () => import('../barra/General.vue') };
     case 'barra.general.tarifador':
-      return { default: vacia, botonAudio: vacia };
+      return { default: vacia, botonAudio: () => import('../botonAudio/BotonAudio.vue') };
     case 'loginConfiguracion':
       return { default: () => import('../configuracion/LoginConfiguracion.vue') };
     case 'formularioConfiguracion':

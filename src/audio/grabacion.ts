@@ -3,10 +3,12 @@
 import { reactive } from 'vue';
 import type { Grabadora, Archivos } from '../plataforma';
 import type { AlmacenClaves } from '../services/baseDatos/almacen';
+import type { Servidor } from '../services/servidor/servidor';
 import type { Reloj, Intervalo, Temporizador } from '../services/reloj';
 import { comoObjeto, cuentaComoVerdadero } from '../services/objetos';
 import type { CarasBoton, CaraFrontal, CaraTrasera } from '../botonAudio/caras';
 import type { Presion } from './permisos';
+import type { MensajeAudio } from '../services/servidor/protocolo';
 import { base64ABytes, quitarPrefijoDatos, recorrerTramas } from './amr';
 
 export const NOMBRE_GRABACION = 'ion2.amr';
@@ -56,7 +58,7 @@ export interface DependenciasGrabacion {
   sonarBeep(): void;
   vibrar(ms: number): void;
   almacen: Pick<AlmacenClaves, 'obtener'>;
-  emitWhenConnected(evento: string, datos: unknown, alConfirmar: (...r: unknown[]) => void, alRechazar: () => void): void;
+  emitWhenConnected: Servidor['emitWhenConnected'];
   iniciarSesion(): void;
   /** A short toast at the bottom; throws when it cannot be shown. */
   toastCorto(texto: string): void;
@@ -245,7 +247,7 @@ export function crearGrabacion(d: DependenciasGrabacion) {
       return;
     }
     const audio = quitarPrefijoDatos(datos);
-    const mensaje = {
+    const mensaje: MensajeAudio = {
       dni: d.almacen.obtener('username'),
       audio,
       empresa: d.almacen.obtener('empresa'),

@@ -1,6 +1,7 @@
 // Whether a press of a talk button may record: the voice mode of the login reply and the talk window
 // that each voice message of the base opens while the mode asks for leave. Both live in memory only.
 import type { AlmacenClaves } from '../services/baseDatos/almacen';
+import type { Servidor } from '../services/servidor/servidor';
 import type { Reloj, Temporizador } from '../services/reloj';
 
 export const TIMEOUT_HABLAR = 60000;
@@ -31,7 +32,7 @@ export function reglaDePresion(modo: unknown, ventanaAbierta: boolean): Presion 
 
 export interface DependenciasAudio {
   almacen: Pick<AlmacenClaves, 'obtener'>;
-  emitWhenConnected(evento: string, datos: unknown, alConfirmar: (...r: unknown[]) => void, alRechazar: () => void): void;
+  emitWhenConnected: Servidor['emitWhenConnected'];
   reloj: Reloj;
   log(...a: unknown[]): void;
 }

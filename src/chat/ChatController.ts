@@ -7,6 +7,7 @@ import type { AlmacenClaves } from '../services/baseDatos/almacen';
 import type { Reloj } from '../services/reloj';
 import { comoObjeto, cuentaComoVerdadero } from '../services/objetos';
 import type { AlmacenChat } from './almacenChat';
+import type { EnviarMensaje } from '../services/servidor/protocolo';
 
 dayjs.extend(customParseFormat);
 
@@ -124,7 +125,7 @@ export function crearChatController(d: DependenciasChat) {
     for (const f of filas.slice().reverse()) {
       vista.mensajes.push({ id: f.id, mensaje: comoTexto(f.mensaje), remitente: f.remitente, fecha: f.fecha, estado: f.estado });
     }
-    d.desplazarAlFinal();
+    enVista(d.desplazarAlFinal);
   }
 
   function mostrarMasMensajes(): Promise<void> {
@@ -133,10 +134,15 @@ export function crearChatController(d: DependenciasChat) {
     return busquedaMensajes(vista.cantMsgmostrados);
   }
 
+  /** The layout's own steps: a failure there never keeps an entry off the list. */
+  function enVista(paso: () => void): void {
+    try { paso(); } catch (e) { d.log('vista del chat', e); }
+  }
+
   function cargaMensajesEnPantalla(entrada: EntradaChat): void {
-    d.cerrarTeclado();
+    enVista(d.cerrarTeclado);
     vista.mensajes.push(entrada);
-    d.desplazarAlFinal();
+    enVista(d.desplazarAlFinal);
   }
 
   const falta = (v: unknown) => v === null || v === undefined;
@@ -169,7 +175,7 @@ export function crearChatController(d: DependenciasChat) {
     }
     if (!activo) return;
     cargaMensajesEnPantalla({ dni, mensaje: texto, fecha, remitente: 'yo', estado: 'enviando', id });
-    const envio = { ...mensaje, id_mensaje_apk: id };
+    const envio: EnviarMensaje = { ...mensaje, mensaje: mensaje.mensaje, id_mensaje_apk: id };
     reloj.despues(ESPERA_ENVIO_MS, () => {
       const c = d.getConexion();
       if (!c) {

@@ -23,4 +23,8 @@ export interface Eventos extends DelServidorEnBus {
   beaconEnRegion: ResultadoRanging;
   /** The zone states changed. */
   hayNuevasZonas: undefined;
+  /** The taximeter screen's talk button was pressed; the voice tab records. */
+  apreto_hablar: undefined;
+  /** ... and released. */
+  solto_hablar: undefined;
 }

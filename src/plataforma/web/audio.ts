@@ -40,7 +40,9 @@ export function crearAudioWeb(archivos: Archivos, nivelMedia: () => number) {
       const ctx = obtenerContexto();
       moduloCargado ??= ctx.audioWorklet.addModule(urlProcesador).catch((e: unknown) => { moduloCargado = null; throw e; });
       const flujo = await navigator.mediaDevices.getUserMedia({
-        audio: { channelCount: 1, echoCancellation: true, noiseSuppression: true, autoGainControl: true },
+        // A plain recording, as a phone's recorder makes it: no call-style processing, which treats a
+        // steady sound as noise and would flatten it.
+        audio: { channelCount: 1, echoCancellation: false, noiseSuppression: false, autoGainControl: false },
       });
       try {
         await moduloCargado;

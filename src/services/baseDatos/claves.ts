@@ -53,7 +53,8 @@ export interface ClavesAlmacen {
   tarifaAusar: TarifaAusar;
   estado: string;
   estadoIcono: number;
-  idComando: number;
+  /** The id of the latest command confirmed, as the server sent it. */
+  idComando: unknown;
   latitud: unknown;
   longitud: unknown;
   /** The latest whole position fix. */

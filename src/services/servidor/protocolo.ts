@@ -73,6 +73,11 @@ export interface ActivarPanico extends Sesion { estado_panico: unknown }
 export interface ConfirmarComando { empresa: unknown; id_comando: unknown; hash: unknown }
 export interface ValidarPassConfig { empresa: string; password: string }
 export interface ConsultarMovimientos { empresa: unknown; dni: unknown; hash: unknown }
+/** A recording: AMR-NB bytes in base64, without any data-address prefix. */
+export interface MensajeAudio { dni: unknown; audio: string; empresa: unknown; formato: 'amr'; hash: unknown }
+export interface EnviarMensaje { dni: unknown; mensaje: string; empresa: unknown; hash: unknown; id_mensaje_apk: number }
+export interface NuevoMensajeDeVoz { id_comando: unknown; audio: unknown }
+export interface NuevoMensaje { id_comando: unknown; mensaje: unknown; fecha_hora: unknown; remitente: unknown }
 
 /** Messages the app sends, with their payloads. */
 export interface AlServidor {
@@ -97,8 +102,10 @@ export interface AlServidor {
   enviar_cupon: SinTipar;
   enviar_destino: SinTipar;
   guardar_foto: SinTipar;
-  audio: SinTipar;
-  enviar_mensaje: SinTipar;
+  /** The driver asks for leave to talk; no reply belongs to it. */
+  hablar_con_base: Sesion;
+  audio: MensajeAudio;
+  enviar_mensaje: EnviarMensaje;
 }
 
 /** Messages the server sends, with the fields they carry. */
@@ -113,11 +120,11 @@ export interface DelServidor {
   rta_ocupado: Respuesta;
   rta_libre: Respuesta;
   rta_con_pasajero: Respuesta;
-  nuevo_mensaje_de_voz: SinTipar;
+  nuevo_mensaje_de_voz: NuevoMensajeDeVoz;
   rta_audio: Respuesta;
   rta_ping: Respuesta;
-  rta_enviar_mensaje: Respuesta;
-  nuevo_mensaje: SinTipar;
+  rta_enviar_mensaje: Respuesta & { id_mensaje_servidor: unknown; id_mensaje_apk: unknown };
+  nuevo_mensaje: NuevoMensaje;
   rta_consultar_movimientos: Respuesta;
   rta_activar_panico: Respuesta;
   desactivar_panico: SinTipar;

@@ -9,7 +9,7 @@ import { crearTarea } from '../tarea';
 import { crearTarifas } from '../../tarifas/tarifas';
 import { crearPanico } from '../../bluetooth/panico';
 import { crearCupon } from '../../cupones/cupon';
-import { crearAudio } from '../../audio/audio';
+import { crearServicioAudio } from '../../audio/permisos';
 import { crearTrabajos } from './receptores';
 import { receptorCupones, trabajosCupones, TIEMPO_ENVIO_CUPONES_PENDIENTES } from '../../cupones/area';
 import { receptorImporte, receptorVista } from '../../despacho/area';
@@ -54,7 +54,7 @@ function preparar(o: { guardado?: Record<string, unknown>; pantalla?: string; ve
   const bluetooth = crearBluetoothDePlataforma(crearPlataformaSimulada().plataforma, notificaciones, reloj, () => undefined);
   const panico = crearPanico();
   const cupon = crearCupon();
-  const audio = crearAudio();
+  const audio = crearServicioAudio({ almacen, emitWhenConnected: () => undefined, reloj, log: () => undefined });
   const memoria: Record<string, unknown> = {};
   const tarea = crearTarea(reloj, (e) => reportes.push(e));
   const trabajos = crearTrabajos(tarea, trabajosCupones({

@@ -67,7 +67,7 @@ describe('send paths', () => {
   it('with no connection object emitWhenConnected refuses, a direct send has nowhere to go', async () => {
     const e = await enlace({ guardado: SESION });
     const rechazo = vi.fn();
-    e.ctx.servidor.emitWhenConnected('audio', {}, () => undefined, rechazo);
+    e.ctx.servidor.emitWhenConnected('audio', { dni: 1, audio: 'IyFBTVIK', empresa: 'demo', formato: 'amr', hash: 'h' }, () => undefined, rechazo);
     expect(rechazo).toHaveBeenCalledTimes(1);
     expect(e.ctx.servidor.getConexion()).toBeNull();
     expect(e.ctx.servidor.isconnected()).toBe(false);

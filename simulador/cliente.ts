@@ -26,6 +26,8 @@ export function clienteSimulador(url: string) {
     enviar: (evento: string, datos?: unknown, aQuien?: string | number) =>
       post<{ enviados: number }>('/api/enviar', { evento, datos, aQuien }).then((r) => r.enviados),
     cortar: (aQuien?: string | number) => post<{ cortados: number }>('/api/cortar', { aQuien }).then((r) => r.cortados),
+    /** Closes the drivers' sessions from the server side, as the dispatch server may. */
+    expulsar: (aQuien?: string | number) => post<{ expulsados: number }>('/api/expulsar', { aQuien }).then((r) => r.expulsados),
     configurar: (modo: Partial<Modo>) => post<Modo>('/api/modo', modo),
     limpiar: () => post<{ ok: boolean }>('/api/limpiar', {}),
     /** Refuses the login of `aQuien` (every driver when absent) with an app update from `ruta`; null withdraws it. */

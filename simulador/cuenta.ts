@@ -16,6 +16,10 @@ export interface Cuenta {
   desfaseReloj?: number;
   /** This account's login reply carries its content as JSON text in `con_json`. */
   conJson?: boolean;
+  /** Milliseconds the login reply of this account waits before it goes out (a slow server). */
+  demoraLogin?: number;
+  /** Characters of filler tariffs added to this account's tariff list (a list too large to store). */
+  tarifasDeRelleno?: number;
 }
 
 export interface ConfigCuenta {
@@ -48,11 +52,14 @@ export function fechaHoraIso(ms: number): string {
   return `${f.getFullYear()}-${dos(f.getMonth() + 1)}-${dos(f.getDate())} ${dos(f.getHours())}:${dos(f.getMinutes())}:${dos(f.getSeconds())}`;
 }
 
-function respuestaLogin(config: ConfigCuenta, datos: unknown, modo: Modo): Record<string, unknown> {
+function buscarCuenta(config: ConfigCuenta, datos: unknown): Cuenta | undefined {
   const p = campos(datos);
-  const cuenta = config.cuentas.find((c) =>
+  return config.cuentas.find((c) =>
     String(c.dni) === String(p.dni) && c.empresa.toLowerCase() === String(p.empresa ?? '').toLowerCase()
     && c.password === p.password);
+}
+
+function respuestaLogin(config: ConfigCuenta, cuenta: Cuenta | undefined, modo: Modo): Record<string, unknown> {
   if (!cuenta) return { Estado: false, Respuesta: 'Usuario o contraseña incorrectos' };
   const contenido: Record<string, unknown> = {
     Estado: true,
@@ -62,7 +69,9 @@ function respuestaLogin(config: ConfigCuenta, datos: unknown, modo: Modo): Recor
     nombre_empresa: cuenta.nombre_empresa ?? cuenta.empresa,
     id_movil: cuenta.id_movil ?? null,
     ...config.parametros,
-    tarifas: config.tarifas,
+    tarifas: cuenta.tarifasDeRelleno
+      ? [...config.tarifas, { id_tarifa: 999, relleno: 'x'.repeat(cuenta.tarifasDeRelleno) }]
+      : config.tarifas,
     feriados: config.feriados,
     ...cuenta.parametros,
   };
@@ -76,7 +85,14 @@ export function areaCuenta(config: ConfigCuenta) {
   const actualizaciones = crearActualizaciones();
   const area: AreaSimulador = {
     respondedores: {
-      iniciar_sesion: (datos, _c, modo) => actualizaciones.respuestaPara(datos) ?? respuestaLogin(config, datos, modo),
+      iniciar_sesion: (datos, _c, modo) => {
+        const actualizacion = actualizaciones.respuestaPara(datos);
+        if (actualizacion) return actualizacion;
+        const cuenta = buscarCuenta(config, datos);
+        const respuesta = respuestaLogin(config, cuenta, modo);
+        const demora = cuenta?.demoraLogin;
+        return demora ? new Promise((listo) => setTimeout(() => listo(respuesta), demora)) : respuesta;
+      },
       validar_pass_config: (datos, _c, modo) => formar(modo, campos(datos).password === clave
         ? { Estado: true, Respuesta: 'Contraseña correcta' }
         : { Estado: false, Respuesta: 'Contraseña de configuración incorrecta' }),

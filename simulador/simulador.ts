@@ -115,9 +115,11 @@ export async function iniciarSimulador(o: OpcionesSimulador = {}) {
     if (!modo.responder) return;
     const respondedor = respondedores.get(evento);
     if (!respondedor) return;
-    const r = respondedor(datos, conductor, modo);
     const nombre = RESPUESTA_DE[evento as MensajeAlServidor] ?? 'rta_' + evento;
-    if (r !== null && r !== undefined) enviarA(s, nombre, r);
+    // A reply may come later (a slow server): it goes out when it is ready, if the driver is still there.
+    void Promise.resolve(respondedor(datos, conductor, modo)).then((r) => {
+      if (r !== null && r !== undefined && s.connected) enviarA(s, nombre, r);
+    });
   }
 
   function destinatarios(aQuien?: string | number): Socket[] {
@@ -137,6 +139,13 @@ export async function iniciarSimulador(o: OpcionesSimulador = {}) {
   function cortar(aQuien?: string | number): number {
     const lista = destinatarios(aQuien);
     for (const s of lista) s.conn.close();
+    return lista.length;
+  }
+
+  /** Closes the drivers' sessions from the server side (a Socket.IO server disconnect). */
+  function expulsar(aQuien?: string | number): number {
+    const lista = destinatarios(aQuien);
+    for (const s of lista) s.disconnect(true);
     return lista.length;
   }
 
@@ -248,6 +257,9 @@ export async function iniciarSimulador(o: OpcionesSimulador = {}) {
         case '/api/cortar':
           json(res, 200, { cortados: cortar(aQuienDe(cuerpo.aQuien)) });
           return;
+        case '/api/expulsar':
+          json(res, 200, { expulsados: expulsar(aQuienDe(cuerpo.aQuien)) });
+          return;
         case '/api/modo':
           json(res, 200, configurar(cuerpo as Partial<Modo>));
           return;
@@ -312,6 +324,7 @@ export async function iniciarSimulador(o: OpcionesSimulador = {}) {
     config,
     enviar,
     cortar,
+    expulsar,
     configurar,
     /** Refuses the login of `dni` (every driver when absent) with an app update from `ruta`; null withdraws it. */
     ofrecerActualizacion: cuenta.ofrecerActualizacion,

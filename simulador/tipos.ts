@@ -31,7 +31,7 @@ export interface Conductor {
   viaje: unknown;
 }
 
-/** Builds the automatic reply to one app message; null or undefined sends none. */
+/** Builds the automatic reply to one app message (or a promise of it); null or undefined sends none. */
 export type Respondedor = (datos: unknown, conductor: Conductor, modo: Modo) => unknown;
 
 /** An action of the control page and the HTTP API: what it does with the posted body. */

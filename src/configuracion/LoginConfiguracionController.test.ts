@@ -41,7 +41,7 @@ async function preparar(o: { guardado?: Record<string, unknown>; sim?: Simulador
   const alertas = () => e.control.dialogos.historial.filter((p) => p.clase === 'alerta').map((p) => p.texto);
   const c = crearLoginConfiguracionController({
     ambito: ctx.ambito, almacen: ctx.almacen, notificaciones: ctx.notificaciones, pantalla, reloj: ctx.reloj,
-    servidor: ctx.servidor, socket: ctx.socket,
+    servidor: ctx.servidor,
     mostrarSpinner: () => ctx.plataforma.spinner.mostrar(),
     cancelarYocultarSpinner: () => ctx.mobile.cancelarYocultarSpinner(),
     irAlEstado: (n) => void estados.push(n),

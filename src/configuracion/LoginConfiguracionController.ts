@@ -5,12 +5,12 @@ import type { Ambito } from '../app/ambito';
 import type { Pantalla } from '../app/pantalla';
 import type { AlmacenClaves } from '../services/baseDatos/almacen';
 import type { Notificaciones } from '../services/notificaciones';
-import type { Intervalo, Reloj, Temporizador } from '../services/reloj';
+import type { Reloj, Temporizador } from '../services/reloj';
+import type { IntentoConexion } from '../services/servidor/servidor';
 import { normalizarPuerto as puertoValido } from '../services/servidor/direcciones';
 import { comoObjeto } from '../services/objetos';
 
 export const ESPERA_ABANDONO_MS = 20000;
-export const SONDEO_CONEXION_MS = 30;
 export const DEMORA_ENVIO_MS = 200;
 export const PUERTO_INICIAL = 3001;
 export const TEXTO_REINTENTAR = 'Intente nuevamente mas tarde';
@@ -22,8 +22,7 @@ export interface PayloadValidarPassConfig {
 
 /** What this screen needs of the dispatch link. */
 export interface ServidorConfiguracion {
-  conectar(direccion: string, reconexion: boolean, principal: boolean): void;
-  isconnected(): boolean;
+  conectarEnlace(direccion: string, principal: boolean, espera: number): IntentoConexion;
   removerTodosLosListeners(): void;
   desconectar(): void;
   guardarPuerto(puerto: number): void;
@@ -38,7 +37,6 @@ export interface DependenciasLoginConfiguracion {
   pantalla: Pantalla;
   reloj: Reloj;
   servidor: ServidorConfiguracion;
-  socket: { registrarSocketon(): void };
   /** Shows the loading overlay (this screen keeps its own give-up, so no time-out here). */
   mostrarSpinner(): void;
   cancelarYocultarSpinner(): void;
@@ -64,7 +62,7 @@ export function crearLoginConfiguracionController(d: DependenciasLoginConfigurac
   const vista = reactive({ enCurso: false });
 
   let abandono: Temporizador | null = null;
-  let sondeo: Intervalo | null = null;
+  let intento: IntentoConexion | null = null;
   let envio: Temporizador | null = null;
 
   function cortarConexion(): void {
@@ -80,8 +78,8 @@ export function crearLoginConfiguracionController(d: DependenciasLoginConfigurac
   /** Ends this ENVIAR's timers; the connection is left to the caller. */
   function terminar(): void {
     cancelarAbandono();
-    d.reloj.detener(sondeo);
-    sondeo = null;
+    intento?.cancelar();
+    intento = null;
     d.reloj.cancelar(envio);
     envio = null;
     vista.enCurso = false;
@@ -127,15 +125,13 @@ export function crearLoginConfiguracionController(d: DependenciasLoginConfigurac
     d.ambito.ipIngresada = form.ip;
     d.ambito.puertoIngresado = puerto;
     d.servidor.guardarPuerto(puerto);
-    d.servidor.conectar(form.ip, true, false);
-
-    sondeo = d.reloj.cada(SONDEO_CONEXION_MS, () => {
-      if (!d.servidor.isconnected()) return;
-      d.socket.registrarSocketon();
-      d.reloj.detener(sondeo);
-      sondeo = null;
+    const este = d.servidor.conectarEnlace(form.ip, false, ESPERA_ABANDONO_MS);
+    intento = este;
+    este.listo.then(() => {
+      if (intento !== este) return;
+      intento = null;
       envio = d.reloj.despues(DEMORA_ENVIO_MS, enviar);
-    });
+    }, () => undefined);
   }
 
   function rta_validar_pass_config(datos: unknown): void {

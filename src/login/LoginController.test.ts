@@ -105,6 +105,48 @@ describe('INGRESAR against the simulator', () => {
   });
 });
 
+describe('INGRESAR under stress', () => {
+  it('two presses a few ms apart send one iniciar_sesion, and a later message is handled once', async () => {
+    const p = preparar();
+    p.c.estado.hayPosicion = true;
+    llenar(p.c, 'demo', '1234', 'demo1234');
+    const ofertas: unknown[] = [];
+    p.ctx.notificaciones.on('nuevo_servicio', (_, d) => void ofertas.push(d));
+    const desde = sim.ultimo();
+    const primera = p.c.btnLogin();
+    await new Promise((r) => setTimeout(r, 5));
+    const segunda = p.c.btnLogin();
+    await Promise.all([primera, segunda]);
+    await sim.esperar('iniciar_sesion', { desde });
+    await vi.waitFor(() => expect(p.ctx.almacen.obtener('hash')).toEqual(expect.any(String)), { timeout: 3000 });
+    const id = p.ctx.servidor.getConexion()!.id!;
+    sim.enviar('nuevo_servicio', { id_servicio: 5 }, id);
+    // A round trip: the ping's reply comes back after the offer, so anything more would be in by then.
+    const pings: unknown[] = [];
+    p.ctx.notificaciones.on('rta_ping', (_, d) => void pings.push(d));
+    p.ctx.servidor.getConexion()!.emit('ping_fenquara', { n: 1 });
+    await vi.waitFor(() => expect(pings).toHaveLength(1));
+    expect(sim.recibidos.filter((r) => r.n > desde && r.evento === 'iniciar_sesion')).toHaveLength(1);
+    expect(ofertas).toEqual([{ id_servicio: 5 }]);
+  });
+
+  it('a user number too large to send unchanged gets the user alert; nothing is sent and the stored one stays', async () => {
+    const p = preparar({ guardado: { username: 1234 } });
+    p.c.estado.hayPosicion = true;
+    llenar(p.c, 'demo', '9007199254740993', 'demo1234');
+    expect(p.c.puedeIngresar.value).toBe(false);
+    p.c.estado.iniciado = true;
+    expect(p.c.puedeIngresar.value).toBe(true);
+    await p.c.btnLogin();
+    expect(p.alertas()).toEqual(['Por favor ingrese un nombre de usuario valido']);
+    expect(p.ctx.servidor.getConexion()).toBeNull();
+    expect(p.ctx.almacen.obtener('username')).toBe(1234);
+  });
+
+  it.each<[string, number | null]>([['9007199254740991', 9007199254740991], ['9007199254740992', null], ['99999999999999999999', null]])(
+    'user %j reads as %j', (typed, n) => expect(leerUsuario(typed)).toBe(n));
+});
+
 describe('INGRESAR failures', () => {
   it('main edition, server unreachable: the spinner goes and the edition text shows at 15000 ms', async () => {
     vi.useFakeTimers();

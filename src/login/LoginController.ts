@@ -8,13 +8,14 @@ import type { Plataforma } from '../plataforma';
 import type { AlmacenClaves } from '../services/baseDatos/almacen';
 import type { ManejadorBD } from '../services/baseDatos/sqlite';
 import type { Notificaciones } from '../services/notificaciones';
-import type { Intervalo, Reloj, Temporizador } from '../services/reloj';
+import type { Reloj } from '../services/reloj';
 import type { Contexto } from '../app/contexto';
+import type { IntentoConexion } from '../services/servidor/servidor';
+import type { EsperaLogin } from './esperaLogin';
 import { prepararBaseDatos } from './baseDatosLogin';
 import { reemplazarCaracter } from '../services/dispositivo';
 
 export const TIEMPO_ABANDONO_MS = 15000;
-export const PERIODO_SONDEO_MS = 50;
 export const DEMORA_INICIO_SESION_MS = 500;
 
 export const TEXTO_BLUETOOTH_APAGADO =
@@ -46,15 +47,13 @@ export interface DependenciasLogin {
     verificarPosicionDisponible(): Promise<boolean>;
   };
   servidor: {
-    conectar(direccion: string, reconexion: boolean, principal: boolean): void;
-    isconnected(): boolean;
-    removerTodosLosListeners(): void;
-    desconectar(): void;
+    conectarEnlace(direccion: string, principal: boolean, espera: number): IntentoConexion;
     guardarUltimaIpProbada(direccion: string): void;
     obtenerUrlServidor(): string;
     iniciarSesion(): unknown;
   };
-  socket: { registrarSocketon(): void };
+  /** The wait for the login reply, so a given-up attempt's late reply is ignored. */
+  esperaLogin: Pick<EsperaLogin, 'esperar' | 'terminar' | 'vigente'>;
   sesion: { obtenerUsaMac(): unknown };
   bluetooth: { determinarBluetoothAusar(): Promise<unknown>; estaPrendido(): Promise<void> };
   estado: { irAlEstado(nombre: string): void };
@@ -74,10 +73,19 @@ export function normalizarEmpresa(texto: string): string {
   return reemplazarCaracter(texto, '_');
 }
 
-/** The typed user number as a number (leading zeros dropped); null when it is none. */
+/** Digits only: what the user field accepts before it is read as a number. */
+function sonDigitos(texto: string): boolean {
+  return /^\d+$/.test(texto.trim());
+}
+
+/**
+ * The typed user number as a number (leading zeros dropped); null when it is none, or when it is
+ * too large to travel as a number unchanged.
+ */
 export function leerUsuario(texto: string): number | null {
-  const t = texto.trim();
-  return /^\d+$/.test(t) ? Number(t) : null;
+  if (!sonDigitos(texto)) return null;
+  const n = Number(texto.trim());
+  return Number.isSafeInteger(n) ? n : null;
 }
 
 function mensajeError(e: unknown): string {
@@ -103,7 +111,7 @@ export function crearLoginController(d: DependenciasLogin) {
   });
 
   const puedeIngresar = computed(() =>
-    estado.iniciado && estado.empresa !== '' && leerUsuario(estado.username) !== null && estado.contrasenia !== '');
+    estado.iniciado && estado.empresa !== '' && sonDigitos(estado.username) && estado.contrasenia !== '');
 
   const empresaBloqueada = computed(() => ambito.empresaVisible);
 
@@ -220,31 +228,23 @@ export function crearLoginController(d: DependenciasLogin) {
   }
 
   /** One connection attempt: resolves once connected and the login request is on its way. */
-  function conectarConServer(direccion: string, urlCompleta: boolean): Promise<void> {
-    return new Promise<void>((resolver, rechazar) => {
-      let sondeo: Intervalo | null = null;
-      // Armed before the spinner's own time-out starts, so a failed attempt never shows its alert.
-      const abandono: Temporizador = reloj.despues(TIEMPO_ABANDONO_MS, () => {
-        d.servidor.removerTodosLosListeners();
-        d.mobile.cancelarYocultarSpinner();
-        reloj.detener(sondeo);
-        d.servidor.desconectar();
-        rechazar(new Error('sin conexión'));
-      });
-      d.mobile.mostrarSpinner(TIEMPO_ABANDONO_MS);
-      d.servidor.guardarUltimaIpProbada(direccion);
-      d.servidor.conectar(direccion, true, urlCompleta);
-      sondeo = reloj.cada(PERIODO_SONDEO_MS, () => {
-        if (!d.servidor.isconnected()) return;
-        reloj.detener(sondeo);
-        reloj.cancelar(abandono);
-        d.socket.registrarSocketon();
-        reloj.despues(DEMORA_INICIO_SESION_MS, () => {
-          d.servidor.iniciarSesion();
-          resolver();
-        });
-      });
-    });
+  async function conectarConServer(direccion: string, urlCompleta: boolean): Promise<void> {
+    d.servidor.guardarUltimaIpProbada(direccion);
+    // The give-up is armed before the spinner's own time-out starts, so a failed attempt never
+    // shows that alert; the reply is awaited as long as the spinner shows.
+    const intento = d.servidor.conectarEnlace(direccion, urlCompleta, TIEMPO_ABANDONO_MS);
+    d.mobile.mostrarSpinner(TIEMPO_ABANDONO_MS);
+    d.esperaLogin.esperar(TIEMPO_ABANDONO_MS);
+    try {
+      await intento.listo;
+    } catch (e) {
+      d.esperaLogin.terminar();
+      d.mobile.cancelarYocultarSpinner();
+      throw e;
+    }
+    await new Promise<void>((listo) => reloj.despues(DEMORA_INICIO_SESION_MS, listo));
+    // Given up meanwhile: the spinner has said so, and no request goes out.
+    if (d.esperaLogin.vigente()) d.servidor.iniciarSesion();
   }
 
   /** Connection by edition; fails with the text to alert. */
@@ -277,6 +277,11 @@ export function crearLoginController(d: DependenciasLogin) {
   async function hacerLogin(): Promise<void> {
     if (estado.hayPosicion !== true) {
       await verificarEstadoGps();
+      return;
+    }
+    // Digits too many to send unchanged: refused before anything is stored.
+    if (sonDigitos(estado.username) && leerUsuario(estado.username) === null) {
+      d.alerta('Por favor ingrese un nombre de usuario valido');
       return;
     }
     const nombreEmpresa = almacen.obtener('nombreEmpresa');
@@ -329,11 +334,16 @@ export function crearLoginController(d: DependenciasLogin) {
     await hacerLoginLuego();
   }
 
+  /** A press under way: a second press before it ends does nothing. */
+  let pulsado = false;
+
   /** INGRESAR. */
   function btnLogin(): Promise<void> {
-    if (estado.conectando) return Promise.resolve();
-    if (!vacio(d.sesion.obtenerUsaMac())) return continuarSiBluetoothEstaPrendido();
-    return hacerLoginLuego();
+    // Set before anything is awaited, so a second press a few ms later is refused.
+    if (pulsado || estado.conectando) return Promise.resolve();
+    pulsado = true;
+    const curso = !vacio(d.sesion.obtenerUsaMac()) ? continuarSiBluetoothEstaPrendido() : hacerLoginLuego();
+    return curso.finally(() => { pulsado = false; });
   }
 
   function btnPoliticaPrivacidad(): void {
@@ -365,7 +375,7 @@ export function dependenciasLogin(ctx: Contexto): DependenciasLogin {
     log: ctx.log,
     mobile: ctx.mobile,
     servidor: ctx.servidor,
-    socket: ctx.socket,
+    esperaLogin: ctx.esperaLogin,
     sesion: ctx.sesion,
     bluetooth: ctx.bluetooth,
     estado: ctx.estado,

@@ -8,6 +8,7 @@ import type { CatalogoCupones } from '../cupones/catalogoCupones';
 import { crearTrabajos, type ReceptorLogin, type Trabajo } from '../services/servidor/receptores';
 import { crearRespuestas } from '../services/servidor/respuestas';
 import { crearActualizacion } from './actualizacion';
+import { crearEsperaLogin } from './esperaLogin';
 
 export interface PuertosLogin {
   tarifas: Pick<Tarifas, 'validarHoraTelefono'>;
@@ -31,12 +32,13 @@ export function crearAreaLogin(n: Nucleo, enlace: Enlace, marco: Marco, p: Puert
     log: n.log,
   });
   const trabajos = crearTrabajos(n.tarea, p.trabajos);
+  const esperaLogin = crearEsperaLogin(n.reloj);
   const respuestas = crearRespuestas({
     ambito: n.ambito, almacen: n.almacen, reloj: n.reloj, notificaciones: n.notificaciones,
     alerta: n.alerta, log: n.log, reportar,
     estado: marco.estado, servidor: enlace.servidor, mobile: n.mobile, conServiciosDispositivo: n.conServiciosDispositivo,
     dispositivo: n.dispositivo, tarifas: p.tarifas, bluetooth: p.bluetooth, receptores: p.receptores,
-    cupones: p.cupones, trabajos, actualizacion,
+    cupones: p.cupones, trabajos, actualizacion, esperaLogin,
   });
   for (const nombre of [
     'rta_iniciar_sesion', 'rta_validar_saldo', 'rta_enviar_cupon', 'rta_enviar_importe', 'rta_enviar_destino',
@@ -44,5 +46,5 @@ export function crearAreaLogin(n: Nucleo, enlace: Enlace, marco: Marco, p: Puert
   ] as const) {
     enlace.socket.recibir(nombre, (datos) => respuestas[nombre](datos));
   }
-  return { actualizacion, respuestas, trabajos };
+  return { actualizacion, respuestas, trabajos, esperaLogin };
 }

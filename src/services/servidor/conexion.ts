@@ -15,8 +15,10 @@ export interface Conexion {
    */
   emit(evento: string, ...argumentos: unknown[]): unknown;
   on(evento: string, manejador: (...argumentos: unknown[]) => void): unknown;
-  /** Without arguments removes every handler; with an event name, that event's handlers. */
-  off(evento?: string): unknown;
+  /** Without arguments removes every handler; with an event name, that event's handlers (or the one given). */
+  off(evento?: string, manejador?: (...argumentos: unknown[]) => void): unknown;
+  /** Opens the link again after the server closed it. */
+  connect(): unknown;
   close(): unknown;
 }
 
@@ -87,7 +89,10 @@ function conexionDiferida(url: string, opciones: OpcionesIo): Conexion {
     get id() { return socket?.id; },
     emit(evento, ...argumentos) { hacer((s) => s.emit(evento, ...argumentos)); },
     on(evento, manejador) { hacer((s) => s.on(evento, manejador)); },
-    off(evento) { hacer((s) => (evento === undefined ? s.off() : s.off(evento))); },
+    off(evento, manejador) {
+      hacer((s) => (evento === undefined ? s.off() : manejador ? s.off(evento, manejador) : s.off(evento)));
+    },
+    connect() { hacer((s) => s.connect()); },
     close() {
       hacer((s) => s.close());
       cerrada = true;

@@ -59,7 +59,7 @@ export function crearEnlace(n: Nucleo, pendientes: PendientesPanico): Enlace {
     credenciales: n.plataforma.credenciales, alcance: n.plataforma.alcance, reloj: n.reloj, pendientes,
     log: n.log, reportar, opcionesCliente: n.opcionesConexion,
   });
-  const socket = crearSocket({ servidor, notificaciones: n.notificaciones, ambito: n.ambito, reloj: n.reloj, reportar, log: n.log });
+  const socket = crearSocket({ servidor, notificaciones: n.notificaciones, ambito: n.ambito, reportar, log: n.log });
   const sesion = crearSesion({ almacen: n.almacen, credenciales: n.plataforma.credenciales, servidor, alerta: n.alerta, log: n.log });
   return {
     servidor, socket, sesion,

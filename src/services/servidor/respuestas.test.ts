@@ -11,6 +11,7 @@ import { crearPanico } from '../../bluetooth/panico';
 import { crearCupon } from '../../cupones/cupon';
 import { crearServicioAudio } from '../../audio/permisos';
 import { crearTrabajos } from './receptores';
+import { crearEsperaLogin } from '../../login/esperaLogin';
 import { receptorCupones, trabajosCupones, TIEMPO_ENVIO_CUPONES_PENDIENTES } from '../../cupones/area';
 import { receptorImporte, receptorVista } from '../../despacho/area';
 import { crearBluetoothDePlataforma, receptorAlarma, receptorModulo } from '../../bluetooth/area';
@@ -35,9 +36,18 @@ function aceptada(extra: Mensaje = {}): Mensaje {
   };
 }
 
-function preparar(o: { guardado?: Record<string, unknown>; pantalla?: string; versionCamara?: string | null } = {}) {
+function preparar(o: {
+  guardado?: Record<string, unknown>; pantalla?: string; versionCamara?: string | null;
+  /** Keys whose writes fail as a full store's do. */
+  llenas?: string[];
+} = {}) {
   const texto = crearAlmacenTextoMemoria(
     Object.fromEntries(Object.entries(o.guardado ?? {}).map(([k, v]) => [k, JSON.stringify(v)])));
+  const escribir = texto.setItem;
+  texto.setItem = (k, v) => {
+    if (o.llenas?.includes(k)) throw new DOMException('cuota excedida', 'QuotaExceededError');
+    escribir(k, v);
+  };
   const almacen = crearAlmacenClaves(texto);
   const ambito = crearAmbito();
   ambito.tipo = 'Norvadisca';
@@ -77,6 +87,7 @@ function preparar(o: { guardado?: Record<string, unknown>; pantalla?: string; ve
     setearImporteMinimo: (v: unknown) => { memoria.importeMinimo = v; },
   };
   const enlace = receptoresEnlace(servidor, sesion);
+  const esperaLogin = crearEsperaLogin(reloj);
   const respuestas = crearRespuestas({
     ambito, almacen, reloj, notificaciones,
     alerta: (t) => void alertas.push(t),
@@ -109,14 +120,14 @@ function preparar(o: { guardado?: Record<string, unknown>; pantalla?: string; ve
       rta_enviar_cupon: (r) => void eventos.push(['cupon', r]),
       rta_enviar_destino: (r) => void eventos.push(['destino', r]),
     },
-    trabajos,
+    trabajos, esperaLogin,
     actualizacion: {
       iniciarDescargaCamara: () => void llamadas.push('descargaCamara'),
       iniciarActualizacionApp: (ruta) => void llamadas.push('actualizar:' + ruta),
     },
   });
   return {
-    respuestas, almacen, ambito, tarifas, bluetooth, panico, cupon, audio, memoria, llamadas, alertas, reportes,
+    respuestas, esperaLogin, almacen, ambito, tarifas, bluetooth, panico, cupon, audio, memoria, llamadas, alertas, reportes,
     eventos, cuponesEnviados, guardado: texto.datos,
     pantalla: () => pantalla,
     redes: (r: boolean[]) => { redes = r; },
@@ -328,6 +339,8 @@ describe('rta_iniciar_sesion: other shapes', () => {
     ['Estado null is refused', { Estado: null, Respuesta: 'Sesión desconocida' }, [], ['Sesión desconocida']],
     ['an ordered update goes to the download', { Estado: false, Respuesta: 'x', actualizar_app: true, ruta_app: 'https://archivos.norvadisca.com.ar/app-2.apk' }, ['actualizar:https://archivos.norvadisca.com.ar/app-2.apk'], []],
     ['an update with an empty path only alerts', { Estado: false, Respuesta: 'Actualice', actualizar_app: 1, ruta_app: '' }, [], ['Actualice']],
+    ['a refusal without Respuesta shows no alert', { Estado: false }, [], []],
+    ['a refusal with an empty Respuesta shows no alert', { Estado: false, Respuesta: '' }, [], []],
   ])('%s', async (_caso, mensaje, llamadasExtra, alertas) => {
     const p = preparar();
     await recibir(p, mensaje);
@@ -339,6 +352,48 @@ describe('rta_iniciar_sesion: other shapes', () => {
   it('Estado 1 is accepted', async () => {
     const p = preparar();
     await recibir(p, aceptada({ Estado: 1 }));
+    expect(p.almacen.obtener('hash')).toBe('tok-1');
+  });
+});
+
+describe('rta_iniciar_sesion under faults', () => {
+  it('a reply to an attempt given up after 15000 ms is ignored; the next attempt\'s reply logs in', async () => {
+    const p = preparar();
+    p.esperaLogin.esperar(15000);
+    await vi.advanceTimersByTimeAsync(15000);
+    await recibir(p, aceptada());
+    await vi.advanceTimersByTimeAsync(100);
+    expect(p.pantalla()).toBe('login');
+    expect(p.guardado.has('hash')).toBe(false);
+    expect(p.llamadas).toEqual([]);
+
+    p.esperaLogin.esperar(15000);
+    await vi.advanceTimersByTimeAsync(14999);
+    await recibir(p, aceptada());
+    await vi.advanceTimersByTimeAsync(100);
+    expect(p.pantalla()).toBe('barra.general');
+    expect(p.almacen.obtener('hash')).toBe('tok-1');
+  });
+
+  it('a reply with no attempt waiting (a session revival) is handled', async () => {
+    const p = preparar({ pantalla: 'barra.general' });
+    await recibir(p, aceptada({ hash: 'tok-2' }));
+    expect(p.almacen.obtener('hash')).toBe('tok-2');
+  });
+
+  it('a tariff list the full store cannot take keeps the stored one, is reported, and the login finishes', async () => {
+    const p = preparar({ guardado: { tarifas: [{ id_tarifa: 9 }], fechaModificacionTarifas: '2023-01-01' }, llenas: ['tarifas'] });
+    await recibir(p, aceptada({ tarifas: [{ id_tarifa: 1, grande: 'x'.repeat(1000) }] }));
+    await vi.advanceTimersByTimeAsync(50);
+    expect(p.pantalla()).toBe('barra.general');
+    expect(p.almacen.obtener('tarifas')).toEqual([{ id_tarifa: 9 }]);
+    // The stamp stays too, so the next login asks for the tariffs again.
+    expect(p.almacen.obtener('fechaModificacionTarifas')).toBe('2023-01-01');
+    expect(p.reportes).toHaveLength(1);
+    expect(String(p.reportes[0])).toContain('cuota');
+    // The receivers after the taximeter's still ran.
+    expect(p.almacen.obtener('ip3')).toBe('10.1.1.9');
+    expect(p.ambito.mostrar_id_servicio).toBe(true);
     expect(p.almacen.obtener('hash')).toBe('tok-1');
   });
 });

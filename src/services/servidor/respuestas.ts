@@ -50,6 +50,8 @@ export interface DependenciasRespuestas {
     rta_enviar_cupon(respuesta: Mensaje): void;
     rta_enviar_destino(respuesta: Mensaje): void;
   };
+  /** Whether the reply answers an attempt still waited for; a given-up attempt's reply is ignored. */
+  esperaLogin: { recibir(): boolean };
   /** The periodic jobs; the callee keeps a single copy running however often it is called. */
   trabajos: { iniciarTareas(respuesta: RespuestaLogin): void };
   actualizacion: {
@@ -166,7 +168,8 @@ export function crearRespuestas(d: DependenciasRespuestas) {
       d.actualizacion.iniciarActualizacionApp(ruta);
       return;
     }
-    d.alerta(m.Respuesta);
+    // A refusal without a text has nothing to show.
+    if (m.Respuesta !== undefined && m.Respuesta !== null && m.Respuesta !== '') d.alerta(m.Respuesta);
   }
 
   return {
@@ -189,6 +192,10 @@ export function crearRespuestas(d: DependenciasRespuestas) {
     rta_iniciar_sesion(mensaje: unknown): void {
       const m = leerRespuestaLogin(mensaje);
       if (!m) return;
+      if (!d.esperaLogin.recibir()) {
+        d.log('rta_iniciar_sesion: el intento ya se había abandonado');
+        return;
+      }
       d.servidor.guardarIpEnUso();
       d.mobile.cancelarYocultarSpinner();
       if (esVerdaderoEstricto(m.Estado)) {

@@ -206,6 +206,66 @@ describe('connection', () => {
   });
 });
 
+describe('one way to connect', () => {
+  it('conectarEnlace resolves once the link is up, after the reconnection pause, with the handlers on', async () => {
+    const e = await enlace({ guardado: SESION });
+    const ofertas: unknown[] = [];
+    e.ctx.notificaciones.on('nuevo_servicio', (_, d) => void ofertas.push(d));
+    const intento = e.ctx.servidor.conectarEnlace(e.sim.url, true, 5000);
+    expect(e.ctx.servidor.getConexion()).toBeNull();
+    await intento.listo;
+    expect(e.ctx.servidor.isconnected()).toBe(true);
+    expect(e.ctx.ambito.internetPrendido).toBe(true);
+    e.sim.enviar('nuevo_servicio', { id_servicio: 1 });
+    await vi.waitFor(() => expect(ofertas).toEqual([{ id_servicio: 1 }]));
+  });
+
+  it.each([
+    ['gives up after its time with nothing listening', 'sin conexión'],
+    ['is cancelled', 'cancelado'],
+  ])('an attempt that %s rejects and leaves no connection', async (_caso, motivo) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const e = await enlace({ guardado: SESION });
+    const otro = await iniciarSimulador({ puerto: 0 });
+    const muerta = otro.url;
+    await otro.cerrar();
+    const intento = e.ctx.servidor.conectarEnlace(muerta, true, 15000);
+    const resultado = intento.listo.then(() => 'conectado', (err: Error) => err.message);
+    if (motivo === 'cancelado') intento.cancelar();
+    else await vi.advanceTimersByTimeAsync(15000);
+    expect(await resultado).toBe(motivo);
+    expect(e.ctx.servidor.getConexion()).toBeNull();
+    // No creation was left waiting.
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(e.ctx.servidor.getConexion()).toBeNull();
+  });
+
+  it('after the server itself closes the session, the link tries again at the reconnection pace until it is up', async () => {
+    const e = await enlace({ guardado: SESION });
+    await e.ctx.servidor.conectarEnlace(e.sim.url, true, 5000).listo;
+    const conexion = e.ctx.servidor.getConexion();
+    const ofertas: unknown[] = [];
+    e.ctx.notificaciones.on('nuevo_servicio', (_, d) => void ofertas.push(d));
+    expect(e.sim.expulsar()).toBe(1);
+    await vi.waitFor(() => expect(e.ctx.ambito.internetPrendido).toBe(false), { interval: 1 });
+    // The test's reconnection delay is 40 ms.
+    await vi.waitFor(() => expect(e.ctx.servidor.isconnected()).toBe(true), { timeout: 3000 });
+    expect(e.ctx.servidor.getConexion()).toBe(conexion);
+    expect(e.ctx.ambito.internetPrendido).toBe(true);
+    e.sim.enviar('nuevo_servicio', { id_servicio: 2 });
+    await vi.waitFor(() => expect(ofertas).toEqual([{ id_servicio: 2 }]));
+  });
+
+  it('after the app drops the link, a server close leaves it dropped', async () => {
+    const e = await enlace({ guardado: SESION });
+    await e.ctx.servidor.conectarEnlace(e.sim.url, true, 5000).listo;
+    e.sim.expulsar();
+    e.ctx.servidor.desconectar();
+    await esperar(200);
+    expect(e.sim.conductores().filter((c) => c.conectado)).toEqual([]);
+  });
+});
+
 describe('login request', () => {
   const DISPOSITIVO = { imei: 'i-1', version: '11', marca: 'Motorola', modelo: 'G9' };
 

@@ -13,6 +13,12 @@ import { construirUrl } from './direcciones';
 
 export type { Conexion } from './conexion';
 
+/** One connection attempt: `listo` settles when the link is up or the attempt is given up. */
+export interface IntentoConexion {
+  listo: Promise<void>;
+  cancelar(): void;
+}
+
 export interface SesionServidor {
   obtenerSesion(): Sesion;
 }
@@ -60,13 +66,99 @@ export function crearServidor(d: DependenciasServidor) {
     return guardado === null || guardado === '' ? d.ajustes.puertoPredeterminado : guardado;
   }
 
+  const alCrear: Array<(c: Conexion) => void> = [];
+
+  /** Runs `fn` on every connection object as soon as it is created (the relay registers its handlers). */
+  function alCrearConexion(fn: (c: Conexion) => void): void {
+    alCrear.push(fn);
+  }
+
   function crear(destino: string, opciones: OpcionesCliente): void {
+    let c: Conexion;
     try {
-      conexion = abrir(destino, opciones);
+      c = abrir(destino, opciones);
     } catch (e) {
       conexion = null;
       d.reportar(e, 'conectar');
+      return;
     }
+    conexion = c;
+    for (const fn of alCrear) {
+      try {
+        fn(c);
+      } catch (e) {
+        d.reportar(e, 'conectar');
+      }
+    }
+    if (opciones.reconnection) seguirTrasCierreDelServidor(c, opciones.reconnectionDelay ?? OPCIONES_CLIENTE.reconnectionDelay);
+  }
+
+  /**
+   * The client gives up for good when the server itself closes the session; the link goes on
+   * trying at the usual pace until it is up again or the app drops it.
+   */
+  function seguirTrasCierreDelServidor(c: Conexion, demora: number): void {
+    let reintento: Temporizador | null = null;
+    const intentar = () => {
+      reintento = null;
+      if (conexion !== c || c.connected) return;
+      log('reconectando tras el cierre del servidor');
+      c.connect();
+      reintento = d.reloj.despues(demora, intentar);
+    };
+    c.on('disconnect', (motivo) => {
+      if (motivo !== 'io server disconnect' || reintento !== null) return;
+      reintento = d.reloj.despues(demora, intentar);
+    });
+    c.on('connect', () => {
+      d.reloj.cancelar(reintento);
+      reintento = null;
+    });
+  }
+
+  /**
+   * Connects to `direccion` and settles once the link is up (resolves) or after `espera` ms without
+   * it (rejects); `cancelar` ends the wait at once. A give-up or a cancel drops the connection.
+   */
+  function conectarEnlace(direccion: string, principal: boolean, espera: number): IntentoConexion {
+    let terminado = false;
+    let resolver: () => void = () => undefined;
+    let rechazar: (e: Error) => void = () => undefined;
+    const listo = new Promise<void>((res, rej) => { resolver = res; rechazar = rej; });
+    // A caller that cancels without waiting must not leave a rejection unhandled.
+    listo.catch(() => undefined);
+    let vigilada: Conexion | null = null;
+    const alConectar = () => {
+      if (terminado || vigilada !== conexion) return;
+      terminar();
+      resolver();
+    };
+    const vigilar = (c: Conexion) => {
+      if (terminado) return;
+      vigilada = c;
+      c.on('connect', alConectar);
+      if (c.connected) alConectar();
+    };
+    const terminar = () => {
+      terminado = true;
+      d.reloj.cancelar(limite);
+      const i = alCrear.indexOf(vigilar);
+      if (i >= 0) alCrear.splice(i, 1);
+      vigilada?.off('connect', alConectar);
+    };
+    const abandonar = (motivo: string) => {
+      if (terminado) return;
+      terminar();
+      d.reloj.cancelar(creacionPendiente);
+      creacionPendiente = null;
+      removerTodosLosListeners();
+      desconectar();
+      rechazar(new Error(motivo));
+    };
+    const limite = d.reloj.despues(espera, () => abandonar('sin conexión'));
+    alCrear.push(vigilar);
+    conectar(direccion, true, principal);
+    return { listo, cancelar: () => abandonar('cancelado') };
   }
 
   /** Sends on the current connection object; dropped when there is none. */
@@ -317,6 +409,7 @@ export function crearServidor(d: DependenciasServidor) {
     obtenerMostrarErrores, obtenerPuerto, obtenerPuertoGuardado, obtenerUrlServidor, ping, reconectar,
     removerListener, removerTodosLosListeners, setearMostrarErrores, setearTransporte, setearTipo, obtenerTipo,
     setearUrl, setearPuerto, getConexion, emitWhenConnected, isconnected, iniciarSesion, confirmarComando,
+    conectarEnlace, alCrearConexion,
     registrarListenerPanico, enviarEstado,
     guardarPendientes: d.pendientes.guardarPendientes, select: d.pendientes.select, borrar: d.pendientes.borrar,
   };

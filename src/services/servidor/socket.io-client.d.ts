@@ -19,6 +19,7 @@ declare module 'socket.io-client' {
     on(evento: string, manejador: (...argumentos: unknown[]) => void): SocketIo;
     /** Without arguments removes every handler; with an event name, that event's handlers. */
     off(evento?: string, manejador?: (...argumentos: unknown[]) => void): SocketIo;
+    connect(): SocketIo;
     close(): SocketIo;
   }
 

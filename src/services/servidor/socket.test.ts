@@ -126,37 +126,35 @@ describe('routing', () => {
   });
 });
 
-/** registrarSocketon, and the wait for its first 1 ms check. */
+/** registrarSocketon, and a moment for anything it might have added. */
 async function registrar(r: Relevo): Promise<void> {
   r.ctx.socket.registrarSocketon();
   await new Promise((res) => setTimeout(res, 20));
 }
 
 describe('registration and transport events', () => {
-  it('routes nothing before registrarSocketon, and again nothing after a forced disconnect until it runs anew', async () => {
+  it('each connection routes from its creation, once per message; registrarSocketon adds nothing', async () => {
     const r = await relevo(false);
     r.sim.enviar('nuevo_servicio', { id: 1 });
-    await new Promise((res) => setTimeout(res, 60));
-    expect(r.anunciados).toEqual([]);
-
-    await registrar(r);
     await r.sincronizar();
+    expect(r.anunciados).toEqual([['nuevo_servicio', { id: 1 }]]);
+
+    // Asked again and again (as a second press of INGRESAR did): still one handling per message.
+    await registrar(r);
+    await registrar(r);
     r.sim.enviar('nuevo_servicio', { id: 2 });
     await r.sincronizar();
-    expect(r.anunciados).toEqual([['nuevo_servicio', { id: 2 }]]);
+    expect(r.anunciados).toEqual([['nuevo_servicio', { id: 1 }], ['nuevo_servicio', { id: 2 }]]);
 
     r.ctx.servidor.desconectar();
     await r.conectar();
     r.sim.enviar('nuevo_servicio', { id: 3 });
-    await new Promise((res) => setTimeout(res, 60));
-    expect(r.anunciados).toEqual([['nuevo_servicio', { id: 2 }]]);
-
-    await registrar(r);
     await r.sincronizar();
+    await registrar(r);
     r.sim.enviar('nuevo_servicio', { id: 4 });
     await r.sincronizar();
-    // Once per message: the new object got one set of handlers.
-    expect(r.anunciados).toEqual([['nuevo_servicio', { id: 2 }], ['nuevo_servicio', { id: 4 }]]);
+    // The new object got one set of handlers when it was created.
+    expect(r.anunciados).toEqual([1, 2, 3, 4].map((id) => ['nuevo_servicio', { id }]));
   });
 
   it('a lost link turns internetPrendido off, the reconnection on; heartbeats publish the latency', async () => {

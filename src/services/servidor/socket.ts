@@ -2,7 +2,6 @@
 // receiver an area registered for it, or else is announced on the app event bus under its own name.
 import type { Ambito } from '../../app/ambito';
 import type { Notificaciones } from '../notificaciones';
-import type { Reloj } from '../reloj';
 import type { Conexion } from './conexion';
 import { MENSAJES_DEL_SERVIDOR, NOMBRES_DEL_SERVIDOR, type MensajeDelServidor } from './protocolo';
 import type { Eventos } from '../eventos';
@@ -22,10 +21,14 @@ const EVENTOS_SOLO_LOG = [
 ] as const;
 
 export interface DependenciasSocket {
-  servidor: { getConexion(): Conexion | null; ping(): Promise<unknown> };
+  servidor: {
+    getConexion(): Conexion | null;
+    ping(): Promise<unknown>;
+    /** Runs `fn` on each connection object as it is created. */
+    alCrearConexion(fn: (c: Conexion) => void): void;
+  };
   notificaciones: Pick<Notificaciones, 'anunciar'>;
   ambito: Pick<Ambito, 'internetPrendido' | 'latencia'>;
-  reloj: Pick<Reloj, 'cada' | 'detener'>;
   reportar: (error: unknown, origen: string) => void;
   log: (...a: unknown[]) => void;
 }
@@ -87,14 +90,21 @@ export function crearSocket(d: DependenciasSocket) {
     });
   }
 
-  /** Waits for a connection object (checking every 1 ms), then attaches every handler to it once. */
+  const registradas = new WeakSet<Conexion>();
+
+  function registrarUnaVez(c: Conexion): void {
+    if (registradas.has(c)) return;
+    registradas.add(c);
+    registrar(c);
+  }
+
+  // Every connection gets its handlers once, when it is created.
+  d.servidor.alCrearConexion(registrarUnaVez);
+
+  /** The current connection's handlers; they are already there, as each connection gets them when created. */
   function registrarSocketon(): void {
-    const espera = d.reloj.cada(1, () => {
-      const c = d.servidor.getConexion();
-      if (!c) return;
-      d.reloj.detener(espera);
-      registrar(c);
-    });
+    const c = d.servidor.getConexion();
+    if (c) registrarUnaVez(c);
   }
 
   return { ping, registrarSocketon, recibir };

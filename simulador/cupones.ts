@@ -1,11 +1,133 @@
-// Simulator replies for vouchers and their destinations.
-import { automatica, type AreaSimulador } from './tipos';
+// Simulator replies for vouchers and their destinations, and the list of what arrived for the
+// control page. A voucher is accepted, refused, or found already invoiced by the base, which then
+// sends its own values back; without a choice the reply follows the general reply mode.
+import type { DatosCupon } from '../src/services/servidor/protocolo';
+import { automatica, campos, formar, ocultarSecretos, type AreaSimulador, type Respondedor } from './tipos';
+
+export const RESPUESTAS_CUPON = ['aceptar', 'rechazar', 'facturar'] as const;
+export type RespuestaCupon = (typeof RESPUESTAS_CUPON)[number];
+
+export const TEXTOS_CUPON: Readonly<Record<RespuestaCupon, string>> = {
+  aceptar: 'Cupón recibido',
+  rechazar: 'El cupón fue rechazado por la central',
+  facturar: 'Ya no se puede modificar este cupón',
+};
+
+export interface CuponRecibido {
+  id_cupon: unknown;
+  dni: string | null;
+  veces: number;
+  ultimo: Record<string, unknown>;
+  /** What the last reply said: the choice made, or the general mode's `Estado`. */
+  respuesta: RespuestaCupon | string;
+}
+
+export interface DestinoRecibido {
+  id_cupon: unknown;
+  num_destino: unknown;
+  dni: string | null;
+  veces: number;
+  ultimo: Record<string, unknown>;
+}
+
+const texto = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+/** An amount as the base writes it: four decimals, or the empty text for no number. */
+const importe = (v: unknown): string => {
+  if (v === undefined || v === null || v === '') return '';
+  const n = Number(v);
+  return Number.isFinite(n) ? n.toFixed(4) : '';
+};
+const entero = (v: unknown): string => {
+  if (v === undefined || v === null || v === '') return '';
+  const n = Number(v);
+  return Number.isFinite(n) ? String(Math.round(n)) : '';
+};
+
+/** The base's values of an invoiced voucher: the ones it received, in the base's text forms. */
+export function datosDeLaBase(enviado: Record<string, unknown>, cambios: Partial<DatosCupon> = {}): DatosCupon {
+  return {
+    fecha_hora_inicio_viaje: texto(enviado.inicio_viaje),
+    fecha_hora_fin_viaje: texto(enviado.fin_viaje),
+    importe: importe(enviado.importe),
+    km: importe(enviado.km),
+    espera: importe(enviado.espera),
+    espera_en_minutos: entero(enviado.espera_en_minutos),
+    peajes: importe(enviado.peajes),
+    estacionamiento: importe(enviado.estacionamiento),
+    gastos_varios: importe(enviado.gastos_varios),
+    disposicion_en_minutos: entero(enviado.disposicion_en_minutos),
+    num_cupon: texto(enviado.num_cupon),
+    ...cambios,
+  };
+}
+
+const esRespuesta = (v: unknown): v is RespuestaCupon => (RESPUESTAS_CUPON as readonly unknown[]).includes(v);
 
 export function areaCupones(): AreaSimulador {
+  let general: RespuestaCupon | null = null;
+  const porCupon = new Map<string, { respuesta: RespuestaCupon; datos?: Partial<DatosCupon> }>();
+  const cupones = new Map<string, CuponRecibido>();
+  const destinos = new Map<string, DestinoRecibido>();
+  const segunModo = automatica([['id_cupon', 'id_cupon']]);
+
+  const enviarCupon: Respondedor = (datos, conductor, modo) => {
+    const p = campos(datos);
+    const id = texto(p.id_cupon);
+    const propia = porCupon.get(id);
+    const eleccion = propia?.respuesta ?? general;
+    const anterior = cupones.get(id);
+    const registro: CuponRecibido = {
+      id_cupon: p.id_cupon ?? null, dni: conductor.dni, veces: (anterior?.veces ?? 0) + 1, ultimo: p,
+      respuesta: eleccion ?? `Estado ${String(modo.estado)}`,
+    };
+    cupones.set(id, registro);
+    if (!eleccion) return segunModo(datos, conductor, modo);
+    const r: Record<string, unknown> = {
+      Estado: eleccion === 'aceptar', Respuesta: TEXTOS_CUPON[eleccion], id_cupon: p.id_cupon ?? null,
+    };
+    if (eleccion === 'facturar') r.datos_cupon = datosDeLaBase(p, propia?.datos);
+    return formar(modo, r);
+  };
+
   return {
     respondedores: {
-      enviar_cupon: automatica([['id_cupon', 'id_cupon']]),
+      enviar_cupon: enviarCupon,
       enviar_destino: automatica([['num_destino', 'num_destino'], ['id_cupon', 'id_cupon']]),
+    },
+    alRecibir(evento, datos, conductor) {
+      if (evento !== 'enviar_destino') return;
+      const p = campos(datos);
+      const clave = `${texto(p.id_cupon)}/${texto(p.num_destino)}`;
+      const anterior = destinos.get(clave);
+      destinos.set(clave, {
+        id_cupon: p.id_cupon ?? null, num_destino: p.num_destino ?? null, dni: conductor.dni,
+        veces: (anterior?.veces ?? 0) + 1, ultimo: p,
+      });
+    },
+    acciones: {
+      /**
+       * How the next vouchers are answered: `respuesta` "aceptar", "rechazar", "facturar", or null to
+       * follow the general mode; with `id_cupon`, only that voucher (and `datos_cupon` overrides the
+       * base's values it sends back when invoiced).
+       */
+      responderCupones: (c) => {
+        const respuesta = esRespuesta(c.respuesta) ? c.respuesta : null;
+        if (c.id_cupon !== undefined && c.id_cupon !== null && c.id_cupon !== '') {
+          const id = texto(c.id_cupon);
+          if (respuesta) porCupon.set(id, { respuesta, datos: campos(c.datos_cupon) as Partial<DatosCupon> });
+          else porCupon.delete(id);
+        } else {
+          general = respuesta;
+        }
+        return { respuesta: general, porCupon: Object.fromEntries([...porCupon].map(([k, v]) => [k, v.respuesta])) };
+      },
+      /** Every voucher and destination received, the latest payload of each, and the replies chosen. */
+      listarCupones: () => ({
+        respuesta: general,
+        porCupon: Object.fromEntries([...porCupon].map(([k, v]) => [k, v.respuesta])),
+        cupones: [...cupones.values()].map((c) => ({ ...c, ultimo: ocultarSecretos(c.ultimo) })),
+        destinos: [...destinos.values()].map((d) => ({ ...d, ultimo: ocultarSecretos(d.ultimo) })),
+      }),
     },
   };
 }

@@ -20,7 +20,7 @@ export function crearContexto(o: OpcionesContexto) {
   const enlace = crearEnlace(nucleo, pendientes);
   const tarifador = crearAreaTarifador(nucleo, enlace);
   const modulo = crearAreaModulo(nucleo, enlace, pendientes);
-  const cupones = crearAreaCupones(nucleo);
+  const cupones = crearAreaCupones(nucleo, enlace);
   const voz = crearAreaVoz(nucleo, enlace);
   const despacho = crearAreaDespacho(nucleo);
   const marco = crearMarco(nucleo, enlace, { tarifas: tarifador.tarifas, posicion: despacho.posicion, mapa: despacho.mapa });

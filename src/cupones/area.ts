@@ -1,8 +1,11 @@
-// The vouchers area: whether vouchers are used, the voucher and destination rows and their resend.
+// The vouchers area: whether vouchers are used, the voucher and destination rows, their sends and
+// resends, and the replies about them.
 import type { Nucleo } from '../app/nucleo';
+import type { Enlace } from '../services/servidor/enlace';
 import type { ReceptorLogin, Trabajo } from '../services/servidor/receptores';
 import { crearCupon, type Cupon } from './cupon';
-import { crearCatalogoCupones, type CatalogoCupones } from './catalogoCupones';
+import { crearCatalogoCupones } from './catalogoCupones';
+import { crearEnvios } from './envios';
 
 export const TIEMPO_ENVIO_CUPONES_PENDIENTES = 1000 * 60 * 60;
 export const TIEMPO_ENVIO_DESTINOS_PENDIENTES = 300000;
@@ -13,16 +16,20 @@ export function receptorCupones(cupon: Pick<Cupon, 'setearCompletarCupones'>): R
 }
 
 /** The voucher and destination resends. */
-export function trabajosCupones(catalogo: Pick<CatalogoCupones, 'enviarCuponesPendientes' | 'enviarDestinosPendientes'>): Trabajo[] {
+export function trabajosCupones(catalogo: { enviarCuponesPendientes(): unknown; enviarDestinosPendientes(): unknown }): Trabajo[] {
   return [
     { periodo: TIEMPO_ENVIO_CUPONES_PENDIENTES, ejecutar: () => catalogo.enviarCuponesPendientes() },
     { periodo: TIEMPO_ENVIO_DESTINOS_PENDIENTES, ejecutar: () => catalogo.enviarDestinosPendientes() },
   ];
 }
 
-export function crearAreaCupones(n: Nucleo) {
-  const cupon = crearCupon();
-  const catalogoCupones = crearCatalogoCupones(n.log);
+export function crearAreaCupones(n: Nucleo, enlace: Pick<Enlace, 'servidor' | 'sesion'>) {
+  const envios = crearEnvios({ servidor: enlace.servidor, almacen: n.almacen });
+  const cupon = crearCupon({ orm: n.orm, almacen: n.almacen, envios, reloj: n.reloj, sesion: enlace.sesion });
+  const catalogoCupones = crearCatalogoCupones({
+    orm: n.orm, almacen: n.almacen, envios, ambito: n.ambito, alerta: n.alerta, notificaciones: n.notificaciones,
+    reloj: n.reloj, tiempo: n.tiempo, log: n.log,
+  });
   return { cupon, catalogoCupones, receptorLogin: receptorCupones(cupon), trabajos: trabajosCupones(catalogoCupones) };
 }
 

@@ -1,6 +1,7 @@
 // The bodies of `enviar_cupon` and `enviar_destino`, without the session fields, in the order the
 // server reads them. Pure: values in, values out.
 import { leerFecha } from '../services/filtros';
+import type { CuponFormulario, CuponReenvio, EnviarDestino, FirmaCupon } from '../services/servidor/protocolo';
 
 /** The date form the server receives. */
 export const FORMATO_SERVIDOR = 'YYYY-MM-DD HH:mm:ss';
@@ -14,43 +15,20 @@ export function aFormatoServidor(valor: unknown): unknown {
   return leerFecha(valor)?.format(FORMATO_SERVIDOR) ?? valor ?? null;
 }
 
-/** What `buscarCuponesPendientesDeEnvio` gives per voucher. */
-export interface FilaReenvio {
-  id_cupon: unknown;
-  id_servicio: unknown;
-  fecha_hora_servicio: unknown;
-  num_cupon: unknown;
-  importe: unknown;
-  km: unknown;
-  espera: unknown;
-  espera_en_minutos: unknown;
-  peajes: unknown;
-  estacionamiento: unknown;
-  gastos_varios: unknown;
-  inicio_viaje: unknown;
-  fin_viaje: unknown;
-  disposicion_en_minutos: unknown;
-  id_cliente: unknown;
-  id_centro_de_costo: unknown;
-  con_importe_fijo: unknown;
-  id_firmante: unknown;
-  /** Kept beside the voucher when the form saved it; null for vouchers saved before. */
-  id_comision?: unknown;
-  id_centro_firmante?: unknown;
-}
+/**
+ * What `buscarCuponesPendientesDeEnvio` gives per voucher: the resend's fields, with the commission
+ * and the signer's cost centre null for vouchers saved before they were kept.
+ */
+export type FilaReenvio = Omit<CuponReenvio, 'id_comision'> & { id_comision?: unknown };
 
 const nulo = (v: unknown): unknown => (v === undefined ? null : v);
 const presente = (v: unknown): boolean => v !== undefined && v !== null;
 
 /** Both voucher bodies end alike: the signer, the commission, and the signer's cost centre only after a digital signature. */
-function conFirmante(
-  cuerpo: Record<string, unknown>,
-  v: { id_firmante?: unknown; id_comision?: unknown; id_centro_firmante?: unknown },
-): Record<string, unknown> {
-  cuerpo.id_firmante = nulo(v.id_firmante);
-  cuerpo.id_comision = nulo(v.id_comision);
-  if (presente(v.id_firmante) && presente(v.id_centro_firmante)) cuerpo.id_centro_firmante = v.id_centro_firmante;
-  return cuerpo;
+function conFirmante<T extends object>(cuerpo: T, v: Partial<FirmaCupon>): T & FirmaCupon {
+  const r: T & FirmaCupon = Object.assign(cuerpo, { id_firmante: nulo(v.id_firmante), id_comision: nulo(v.id_comision) });
+  if (presente(v.id_firmante) && presente(v.id_centro_firmante)) r.id_centro_firmante = v.id_centro_firmante;
+  return r;
 }
 
 /**
@@ -58,8 +36,8 @@ function conFirmante(
  * form, the commission after the signer and the signer's cost centre last, only after a digital
  * signature (the form's own send carries both the same way).
  */
-export function cuerpoReenvioCupon(f: FilaReenvio): Record<string, unknown> {
-  const cuerpo: Record<string, unknown> = {
+export function cuerpoReenvioCupon(f: FilaReenvio): CuponReenvio {
+  const cuerpo: Omit<CuponReenvio, keyof FirmaCupon> = {
     id_cupon: nulo(f.id_cupon),
     id_servicio: nulo(f.id_servicio),
     fecha_hora_servicio: nulo(f.fecha_hora_servicio),
@@ -136,8 +114,8 @@ function fechaFormulario(valor: unknown, guardado: unknown): unknown {
 export function cuerpoFormularioCupon(
   v: ValoresFormulario,
   guardado?: { inicio_viaje?: unknown; fin_viaje?: unknown } | null,
-): Record<string, unknown> {
-  const cuerpo: Record<string, unknown> = {
+): CuponFormulario {
+  const cuerpo: Omit<CuponFormulario, keyof FirmaCupon> = {
     id_cupon: nulo(v.id_cupon),
     num_cupon: v.num_cupon === undefined || v.num_cupon === '' ? null : v.num_cupon,
     importe: importeFormulario(v.importe),
@@ -168,7 +146,7 @@ export interface RegistroDestino {
 }
 
 /** `enviar_destino`: it carries the company and the token, not the user number. */
-export function cuerpoDestino(r: Partial<RegistroDestino> | null | undefined, empresa: unknown, hash: unknown): Record<string, unknown> {
+export function cuerpoDestino(r: Partial<RegistroDestino> | null | undefined, empresa: unknown, hash: unknown): EnviarDestino {
   return {
     empresa: nulo(empresa),
     hash: nulo(hash),

@@ -64,7 +64,7 @@ describe('sends on the link', () => {
   it('offline, both refuse at once with nothing, and nothing reaches the server', async () => {
     const { e, p } = await conEnlace();
     e.ctx.servidor.desconectar();
-    await expect(p.cupon.enviarCupon({ id_cupon: 7 })).rejects.toBeUndefined();
+    await expect(p.cupon.enviarCupon(cuerpoFormularioCupon({ id_cupon: 7 }))).rejects.toBeUndefined();
     await expect(p.cupon.enviarDestino({ id_cupon: 7, num_destino: 1 })).rejects.toBeUndefined();
     expect(recibidosDe(e, 'enviar_cupon')).toEqual([]);
     expect(recibidosDe(e, 'enviar_destino')).toEqual([]);

@@ -1,20 +1,17 @@
 // The two sends of vouchers and destinations. They go through the send that refuses at once while
 // the link is down; acceptance comes later in the reply messages, never in the acknowledgement.
 import type { AlmacenClaves } from '../services/baseDatos/almacen';
+import type { Servidor } from '../services/servidor/servidor';
+import type { AlServidor, CuponFormulario, CuponReenvio } from '../services/servidor/protocolo';
 import { cuerpoDestino, type RegistroDestino } from './cuerpos';
 
-/** What the sends need of the dispatch link. */
-export interface ServidorEnvios {
-  /** Refuses at once (alFallar without argument) while down; alExito with the acknowledgement. */
-  emitWhenConnected(evento: string, datos: unknown, alExito: (...ack: unknown[]) => void, alFallar: () => void): void;
-}
-
-const CAMPOS_SESION = new Set(['hash', 'dni', 'empresa']);
+/** What the sends need of the dispatch link: the send that refuses at once while it is down. */
+export type ServidorEnvios = Pick<Servidor, 'emitWhenConnected'>;
 
 export function crearEnvios(d: { servidor: ServidorEnvios; almacen: AlmacenClaves }) {
   const { servidor, almacen } = d;
 
-  function emitir(evento: string, datos: Record<string, unknown>): Promise<unknown> {
+  function emitir<K extends 'enviar_cupon' | 'enviar_destino'>(evento: K, datos: AlServidor[K]): Promise<unknown> {
     return new Promise((resolver, rechazar) => {
       servidor.emitWhenConnected(evento, datos, (ack) => resolver(ack), () => rechazar(undefined));
     });
@@ -25,12 +22,10 @@ export function crearEnvios(d: { servidor: ServidorEnvios; almacen: AlmacenClave
      * `enviar_cupon`: the session read now, then the given fields in their order. Resolves with the
      * acknowledgement; rejects at once, with nothing, while the link is down.
      */
-    enviarCupon(campos: Record<string, unknown>): Promise<unknown> {
-      const datos: Record<string, unknown> = {
-        hash: almacen.obtener('hash'), dni: almacen.obtener('username'), empresa: almacen.obtener('empresa'),
-      };
-      for (const [k, v] of Object.entries(campos ?? {})) if (!CAMPOS_SESION.has(k)) datos[k] = v;
-      return emitir('enviar_cupon', datos);
+    enviarCupon(campos: CuponFormulario | CuponReenvio): Promise<unknown> {
+      return emitir('enviar_cupon', {
+        hash: almacen.obtener('hash'), dni: almacen.obtener('username'), empresa: almacen.obtener('empresa'), ...campos,
+      });
     },
 
     /** `enviar_destino` of a destination record; resolves with nothing on the acknowledgement. */

@@ -27,4 +27,6 @@ export interface Eventos extends DelServidorEnBus {
   apreto_hablar: undefined;
   /** ... and released. */
   solto_hablar: undefined;
+  /** The base's values of an invoiced voucher were stored; carries its `id_cupon`. The voucher view reloads. */
+  cuponFinalizado: unknown;
 }

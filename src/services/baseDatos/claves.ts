@@ -68,6 +68,9 @@ export interface ClavesAlmacen {
   zonas_pedidas: unknown;
   movilesEnZonaActual: unknown;
   zona_actual: unknown[];
+  // Vouchers.
+  /** The collection terms of the last account trip accepted, as the offer carried them. */
+  comisiones: unknown;
   // The panic.
   panicoActivado: boolean;
 }

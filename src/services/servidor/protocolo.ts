@@ -79,6 +79,87 @@ export interface EnviarMensaje { dni: unknown; mensaje: string; empresa: unknown
 export interface NuevoMensajeDeVoz { id_comando: unknown; audio: unknown }
 export interface NuevoMensaje { id_comando: unknown; mensaje: unknown; fecha_hora: unknown; remitente: unknown }
 
+/** The signer, the commission, and the signer's cost centre only after a digital signature, last. */
+export interface FirmaCupon {
+  id_firmante: unknown;
+  id_comision: unknown;
+  id_centro_firmante?: unknown;
+}
+
+/** `enviar_cupon` from the voucher form, after the session fields. */
+export interface CuponFormulario extends FirmaCupon {
+  id_cupon: unknown;
+  num_cupon: unknown;
+  /** A number, or the empty text when the form has no amount. */
+  importe: number | '';
+  id_cliente: unknown;
+  km: number | null;
+  espera_en_minutos: number | null;
+  espera: unknown;
+  peajes: unknown;
+  estacionamiento: unknown;
+  gastos_varios: unknown;
+  /** "YYYY-MM-DD HH:mm:ss", local time. */
+  inicio_viaje: unknown;
+  fin_viaje: unknown;
+  disposicion_en_minutos: number | null;
+  con_importe_fijo: unknown;
+  id_centro_de_costo: null;
+}
+
+/** `enviar_cupon` of the hourly resend: the saved voucher, after the session fields. */
+export interface CuponReenvio extends FirmaCupon {
+  id_cupon: unknown;
+  id_servicio: unknown;
+  fecha_hora_servicio: unknown;
+  num_cupon: unknown;
+  importe: unknown;
+  km: unknown;
+  espera: unknown;
+  espera_en_minutos: unknown;
+  peajes: unknown;
+  estacionamiento: unknown;
+  gastos_varios: unknown;
+  /** "YYYY-MM-DD HH:mm:ss", local time, whatever form the row keeps it in. */
+  inicio_viaje: unknown;
+  fin_viaje: unknown;
+  disposicion_en_minutos: unknown;
+  id_cliente: unknown;
+  id_centro_de_costo: unknown;
+  con_importe_fijo: unknown;
+}
+
+/** `enviar_cupon`: the session in this order, then the form's body or the resend's. */
+export type EnviarCupon = { hash: unknown; dni: unknown; empresa: unknown } & (CuponFormulario | CuponReenvio);
+
+/** `enviar_destino`: it carries no `dni`. */
+export interface EnviarDestino {
+  empresa: unknown;
+  hash: unknown;
+  id_cupon: unknown;
+  espera: unknown;
+  num_destino: unknown;
+  latitud: unknown;
+  longitud: unknown;
+  /** "YYYY-MM-DD HH:mm:ss", local time. */
+  fecha_hora: unknown;
+}
+
+/** The base's own values of a voucher it has invoiced, each as a text ("29.0000", "0", "" for none). */
+export interface DatosCupon {
+  fecha_hora_inicio_viaje: string;
+  fecha_hora_fin_viaje: string;
+  importe: string;
+  km: string;
+  espera: string;
+  espera_en_minutos: string;
+  peajes: string;
+  estacionamiento: string;
+  gastos_varios: string;
+  disposicion_en_minutos: string;
+  num_cupon: string;
+}
+
 /** Messages the app sends, with their payloads. */
 export interface AlServidor {
   iniciar_sesion: PedidoInicioSesion;
@@ -99,8 +180,8 @@ export interface AlServidor {
   confirmar_servicio: SinTipar;
   cancelar_servicio: SinTipar;
   enviar_importe: SinTipar;
-  enviar_cupon: SinTipar;
-  enviar_destino: SinTipar;
+  enviar_cupon: EnviarCupon;
+  enviar_destino: EnviarDestino;
   guardar_foto: SinTipar;
   /** The driver asks for leave to talk; no reply belongs to it. */
   hablar_con_base: Sesion;
@@ -129,7 +210,8 @@ export interface DelServidor {
   rta_activar_panico: Respuesta;
   desactivar_panico: SinTipar;
   estado_zonas: SinTipar;
-  rta_enviar_cupon: Respuesta & { id_cupon: unknown };
+  /** `datos_cupon` only when the base has invoiced the voucher (with `Estado` false). */
+  rta_enviar_cupon: Respuesta & { id_cupon: unknown; datos_cupon: DatosCupon };
   rta_enviar_importe: Respuesta;
   rta_enviar_destino: Respuesta & { num_destino: unknown; id_cupon: unknown };
   rta_validar_pass_config: Respuesta;

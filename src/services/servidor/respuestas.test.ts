@@ -8,7 +8,7 @@ import { reloj } from '../reloj';
 import { crearTarea } from '../tarea';
 import { crearTarifas } from '../../tarifas/tarifas';
 import { crearPanico } from '../../bluetooth/panico';
-import { crearCupon } from '../../cupones/cupon';
+import { crearMenuCupones } from '../../cupones/cupon';
 import { crearServicioAudio } from '../../audio/permisos';
 import { crearTrabajos } from './receptores';
 import { crearEsperaLogin } from '../../login/esperaLogin';
@@ -63,7 +63,7 @@ function preparar(o: {
   const tarifas = crearTarifas(almacen);
   const bluetooth = crearBluetoothDePlataforma(crearPlataformaSimulada().plataforma, notificaciones, reloj, () => undefined);
   const panico = crearPanico();
-  const cupon = crearCupon();
+  const cupon = crearMenuCupones();
   const audio = crearServicioAudio({ almacen, emitWhenConnected: () => undefined, reloj, log: () => undefined });
   const memoria: Record<string, unknown> = {};
   const tarea = crearTarea(reloj, (e) => reportes.push(e));

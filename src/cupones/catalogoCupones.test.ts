@@ -3,7 +3,7 @@ import { leerFecha } from '../services/filtros';
 import { ErrorIdentificador } from '../services/baseDatos/baseDatos';
 import { prepararCupones, USUARIO, type PruebaCupones } from '../../test/fixtures/cupones';
 import { vaciarPromesas } from '../../test/contextoPrueba';
-import { TEXTOS_MODIFICACION } from './catalogo';
+import { TEXTOS_MODIFICACION } from './catalogoCupones';
 
 const ids = (filas: Array<Record<string, unknown>> | null) => (filas ?? []).map((f) => f.id_cupon).sort();
 

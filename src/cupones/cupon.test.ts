@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { prepararCupones } from '../../test/fixtures/cupones';
-import { CLAVE_ACUMULADOS } from './servicioCupon';
+import { CLAVE_ACUMULADOS } from './cupon';
 
 const AHORA = Date.UTC(2026, 2, 10, 18, 30, 45, 678);
 

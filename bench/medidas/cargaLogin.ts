@@ -33,7 +33,7 @@ interface Carga {
   ms: number;
   /** Gzipped bytes of every script fetched but the SQLite engine's. */
   jsGzip: number;
-  /** Gzipped bytes of the SQLite engine: its WebAssembly file and the chunk that loads it. */
+  /** Gzipped bytes of the SQLite engine: its WebAssembly file, its worker and the chunk that starts it. */
   sqliteGzip: number;
 }
 
@@ -43,8 +43,11 @@ interface Resumen extends Carga {
   max: number;
 }
 
-/** The SQLite engine's files: the WebAssembly and the lazily loaded chunk that opens `my2.db`. */
-const esSqlite = (ruta: string) => ruta.endsWith('.wasm') || /\/abrirNavegador-[^/]*\.js$/.test(ruta);
+/**
+ * The SQLite engine's files, loaded when the login screen first opens `my2.db`: the WebAssembly, the
+ * worker that runs it (holding wa-sqlite's loader) and the chunk that starts the worker.
+ */
+const esSqlite = (ruta: string) => ruta.endsWith('.wasm') || /\/(abrirNavegador|trabajadorSqlite)-[^/]*\.js$/.test(ruta);
 
 function mediana(xs: number[]): number {
   const o = [...xs].sort((a, b) => a - b);
@@ -156,7 +159,7 @@ const medida: Medida = {
         cumple,
         lineas: [
           `JavaScript inicial del ingreso: ${kb(login!.jsGzip)} gzip (límite ${LIMITE_JS_KB} KB)`,
-          `motor SQLite aparte (WebAssembly y su módulo de carga diferida): ${kb(login!.sqliteGzip)} gzip`,
+          `motor SQLite aparte (WebAssembly, su trabajador y el módulo que lo arranca): ${kb(login!.sqliteGzip)} gzip`,
           `carga en frío hasta el primer cuadro con el formulario, mediana de ${REPETICIONES} por página, alternadas:`,
           `${''.padEnd(ancho)}  ${'mediana'.padStart(8)}  ${'/estát.'.padStart(7)}  ${'/Ionic'.padStart(6)}  ${'mín-máx'.padStart(12)}  ${'JS gzip'.padStart(9)}`,
           ...paginas.map((p, i) => fila(p, [piso!, base!, login!][i]!)),

@@ -22,9 +22,33 @@ function compilarAlCargar(): Plugin {
   };
 }
 
+/**
+ * Vant's icon stylesheet carries the icon font inline: 34 KB of the stylesheet that the page reads
+ * before it shows anything. As a file of its own, the font is fetched apart, without holding up the
+ * first frame, once an icon is laid out (on the login screen, the checkbox's tick).
+ */
+function fuenteIconosAparte(): Plugin {
+  const fuenteEnLinea = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/;
+  return {
+    name: 'fuente-iconos-aparte',
+    apply: 'build',
+    enforce: 'pre',
+    transform(codigo, id) {
+      if (!id.endsWith('/vant/es/icon/index.css')) return null;
+      const m = fuenteEnLinea.exec(codigo);
+      if (!m) {
+        this.warn('la fuente de íconos de Vant ya no está en línea: queda como venga');
+        return null;
+      }
+      const ref = this.emitFile({ type: 'asset', name: 'vant-icon.woff2', source: Buffer.from(m[1]!, 'base64') });
+      return codigo.replace(m[0], `url(__VITE_ASSET__${ref}__)`);
+    },
+  };
+}
+
 // Modes: norvadisca, norvadisca-desarrollo, fenquara, fenquara-desarrollo (see .env.* files).
 export default defineConfig({
-  plugins: [vue(), compilarAlCargar()],
+  plugins: [vue(), compilarAlCargar(), fuenteIconosAparte()],
   base: './',
   // No screen uses the Options API; dropping it (and the production devtools hooks) trims the Vue runtime.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },

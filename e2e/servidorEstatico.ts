@@ -6,7 +6,7 @@ import { extname, join, normalize, resolve, sep } from 'node:path';
 const TIPOS: Record<string, string> = {
   '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.mjs': 'text/javascript', '.css': 'text/css',
   '.wasm': 'application/wasm', '.png': 'image/png', '.jpg': 'image/jpeg', '.svg': 'image/svg+xml',
-  '.mp3': 'audio/mpeg', '.json': 'application/json', '.ico': 'image/x-icon',
+  '.mp3': 'audio/mpeg', '.json': 'application/json', '.ico': 'image/x-icon', '.woff2': 'font/woff2',
 };
 
 export async function servirEstatico(raiz: string): Promise<{ url: string; cerrar(): Promise<void> }> {

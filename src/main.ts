@@ -6,6 +6,7 @@ import { CLAVE_CONTEXTO, crearContexto } from './app/contexto';
 import { instalarCapturaEjecucion, instalarCapturaPantalla } from './app/reporteErrores';
 import ProgresoDescarga from './login/ProgresoDescarga.vue';
 import { componentes } from './app/pantallas';
+import { pintado } from './app/pantalla';
 import { crearPlataforma } from './plataforma/crear';
 import { crearAlmacenClaves } from './services/baseDatos/almacen';
 import { registrarFiltros } from './services/filtros';
@@ -54,8 +55,9 @@ const dejarDeEsperarDescarga = watch(() => ctx.actualizacion.overlay.visible, (v
   appDescarga.mount(capaDescarga);
 });
 
+// The start-up steps wait until the login form is on screen.
 ctx.router.isReady().then(() => {
   app.mount('#app');
-  return ctx.inicio.main();
-}).catch((e: unknown) => ctx.reportador.reportar(e, 'inicio'));
+  return pintado(ctx.reloj);
+}).then(() => ctx.inicio.main()).catch((e: unknown) => ctx.reportador.reportar(e, 'inicio'));
 ctx.router.push('/login').catch((e: unknown) => ctx.log(e));

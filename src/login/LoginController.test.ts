@@ -302,6 +302,26 @@ describe('start steps', () => {
     ]));
   });
 
+  it('the start steps wait until the form has been painted; the typed company is kept', async () => {
+    const cuadros: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (fn: FrameRequestCallback) => cuadros.push(fn));
+    try {
+      const p = preparar({ guardado: { recordar: true, username: 1234 } });
+      p.c.crear(p.pantalla);
+      p.c.estado.empresa = 'demo';
+      await vaciarPromesas();
+      expect(p.c.estado.iniciado).toBe(false);
+      expect(p.c.estado.username).toBe('');
+      expect(p.ctx.ambito.db).toBeNull();
+      for (const fn of cuadros.splice(0)) fn(performance.now());
+      await vi.waitFor(() => expect(p.c.estado.versionDeLaApp).toBe('1.0.0'));
+      expect(p.c.estado).toMatchObject({ iniciado: true, username: '1234', empresa: 'demo' });
+      await vi.waitFor(() => expect(p.ctx.ambito.db).not.toBeNull());
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('unticked remember leaves the fields empty', async () => {
     const p = preparar({ guardado: { recordar: false, username: 1234 } });
     await p.ctx.plataforma.credenciales.guardar('password', 'demo1234');

@@ -3,7 +3,7 @@
 import { computed, reactive } from 'vue';
 import type { Edicion } from '../app/ajustes';
 import type { Ambito } from '../app/ambito';
-import type { Pantalla } from '../app/pantalla';
+import { pintado, type Pantalla } from '../app/pantalla';
 import type { Plataforma } from '../plataforma';
 import type { AlmacenClaves } from '../services/baseDatos/almacen';
 import type { ManejadorBD } from '../services/baseDatos/sqlite';
@@ -207,7 +207,10 @@ export function crearLoginController(d: DependenciasLogin) {
     recordarCuenta().catch((e: unknown) => d.log('recordarCuenta', e));
   }
 
-  /** Screen creation: the `insertar` listener lives as long as the screen. */
+  /**
+   * Screen creation: the `insertar` listener lives as long as the screen; the start steps wait until
+   * the form is on screen.
+   */
   function crear(pantalla: Pantalla): void {
     ambito.gpsPrendido = 'gpsActivado';
     ambito.internetPrendido = true;
@@ -215,7 +218,7 @@ export function crearLoginController(d: DependenciasLogin) {
     estado.username = '';
     estado.contrasenia = '';
     d.notificaciones.escuchar('insertar', pantalla, () => insertarDatosConfiguracion());
-    if (d.conServiciosDispositivo) dispositivoListo();
+    if (d.conServiciosDispositivo) void pintado(reloj).then(dispositivoListo);
   }
 
   function obtenerIp(n: number): unknown {

@@ -16,6 +16,8 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 20000,
     pool: 'forks',
+    // Vant's components import their stylesheets; through Vite's pipeline those become empty modules.
+    server: { deps: { inline: ['vant'] } },
     projects: [
       {
         extends: true,

@@ -4,7 +4,6 @@ import App from './app/App.vue';
 import { ajustes } from './app/ajustes';
 import { CLAVE_CONTEXTO, crearContexto } from './app/contexto';
 import { instalarCapturaEjecucion, instalarCapturaPantalla } from './app/reporteErrores';
-import ProgresoDescarga from './login/ProgresoDescarga.vue';
 import { componentes } from './app/pantallas';
 import { pintado } from './app/pantalla';
 import { crearPlataforma } from './plataforma/crear';
@@ -40,10 +39,14 @@ if (ajustes.desarrollo) {
 }
 
 // The download overlay lives outside the screens: a change of screen hides it but doesn't unmount it.
-// It is built the first time it shows, not with the login screen.
+// It is fetched and built the first time it shows, not with the login screen.
 const dejarDeEsperarDescarga = watch(() => ctx.actualizacion.overlay.visible, (visible) => {
   if (!visible) return;
   dejarDeEsperarDescarga();
+  mostrarDescarga().catch((e: unknown) => ctx.reportador.reportar(e, 'descarga'));
+});
+async function mostrarDescarga() {
+  const { default: ProgresoDescarga } = await import('./login/ProgresoDescarga.vue');
   const capaDescarga = document.createElement('div');
   document.body.appendChild(capaDescarga);
   const appDescarga = createApp({
@@ -53,7 +56,7 @@ const dejarDeEsperarDescarga = watch(() => ctx.actualizacion.overlay.visible, (v
   });
   instalarCapturaPantalla(appDescarga, ctx.reporteErrores);
   appDescarga.mount(capaDescarga);
-});
+}
 
 // The start-up steps wait until the login form is on screen.
 ctx.router.isReady().then(() => {

@@ -1,10 +1,20 @@
 // Popups, toasts and the spinner over Vant. One small Vue app hosts every popup of this layer, so
-// the back key can close the newest one and texts always render as text.
+// the back key can close the newest one and texts always render as text. Vant's overlays are fetched
+// with the first popup, toast or spinner: the login screen shows none when it opens.
 import { createApp, reactive } from 'vue';
-import { allowMultipleToast, showLoadingToast, showToast } from 'vant';
-import 'vant/es/toast/style';
 import type { Avisos, Dialogos, OpcionesPregunta, Spinner } from '../dialogos';
-import PopupHost from './PopupHost.vue';
+
+type Capas = typeof import('./capasVant');
+let capas: Promise<Capas> | null = null;
+/** Runs `fn` with Vant's overlays, fetched once; callers keep their order, as all wait on one load. */
+function conCapas(fn: (m: Capas) => void): void {
+  capas ??= import('./capasVant');
+  void capas.then(fn, (e: unknown) => {
+    // A failed fetch is tried again by the next caller.
+    capas = null;
+    console.error('no se pudieron cargar las capas de Vant', e);
+  });
+}
 
 export interface PopupVisible {
   id: number;
@@ -31,7 +41,7 @@ export function crearDialogosWeb(): { dialogos: Dialogos; avisos: Avisos; spinne
     const el = document.createElement('div');
     el.id = 'popups-plataforma';
     document.body.appendChild(el);
-    createApp(PopupHost, { popups }).mount(el);
+    conCapas((m) => createApp(m.PopupHost, { popups }).mount(el));
   }
 
   function abrir(
@@ -81,18 +91,23 @@ export function crearDialogosWeb(): { dialogos: Dialogos; avisos: Avisos; spinne
     },
   };
 
-  allowMultipleToast(true);
   const avisos: Avisos = {
     toast(texto, posicion, duracion) {
-      showToast({ message: texto, position: posicion, duration: duracion, className: 'toast-aviso' });
+      conCapas((m) => m.showToast({ message: texto, position: posicion, duration: duracion, className: 'toast-aviso' }));
     },
   };
 
-  let cargando: ReturnType<typeof showLoadingToast> | null = null;
+  /** The spinner on screen; until Vant's overlays arrive, a stand-in that a hide cancels. */
+  let cargando: { close(): void } | null = null;
   const spinner: Spinner = {
     mostrar(texto) {
       if (cargando) return;
-      cargando = showLoadingToast({ message: texto ?? '', forbidClick: true, duration: 0, className: 'spinner-carga' });
+      const pedido = { close() {} };
+      cargando = pedido;
+      conCapas((m) => {
+        if (cargando !== pedido) return;
+        cargando = m.showLoadingToast({ message: texto ?? '', forbidClick: true, duration: 0, className: 'spinner-carga' });
+      });
     },
     ocultar() {
       cargando?.close();

@@ -16,8 +16,9 @@ export interface Sesion {
   cerrar(): Promise<void>;
 }
 
-export async function abrirNavegador(): Promise<Sesion> {
-  const navegador = await chromium.launch({ executablePath: inject('chromium'), args: BANDERAS, headless: true });
+/** `banderas`: more Chromium switches (a fake microphone, the autoplay policy). */
+export async function abrirNavegador(o: { banderas?: string[] } = {}): Promise<Sesion> {
+  const navegador = await chromium.launch({ executablePath: inject('chromium'), args: [...BANDERAS, ...(o.banderas ?? [])], headless: true });
   const contexto = await navegador.newContext({
     viewport: { width: 412, height: 820 }, locale: 'es-AR', deviceScaleFactor: 1,
   });

@@ -1,5 +1,5 @@
 // Composition root: the platform, then the services, then the Vue app.
-import { createApp, h, watch } from 'vue';
+import { createApp } from 'vue';
 import App from './app/App.vue';
 import { ajustes } from './app/ajustes';
 import { CLAVE_CONTEXTO, crearContexto } from './app/contexto';
@@ -36,26 +36,6 @@ app.use(ctx.router);
 if (ajustes.desarrollo) {
   // Development builds only: lets browser tests and the demo drive the simulated devices.
   (window as unknown as { __control: unknown }).__control = { control, ctx };
-}
-
-// The download overlay lives outside the screens: a change of screen hides it but doesn't unmount it.
-// It is fetched and built the first time it shows, not with the login screen.
-const dejarDeEsperarDescarga = watch(() => ctx.actualizacion.overlay.visible, (visible) => {
-  if (!visible) return;
-  dejarDeEsperarDescarga();
-  mostrarDescarga().catch((e: unknown) => ctx.reportador.reportar(e, 'descarga'));
-});
-async function mostrarDescarga() {
-  const { default: ProgresoDescarga } = await import('./login/ProgresoDescarga.vue');
-  const capaDescarga = document.createElement('div');
-  document.body.appendChild(capaDescarga);
-  const appDescarga = createApp({
-    render: () => h(ProgresoDescarga, {
-      visible: ctx.actualizacion.overlay.visible, ruta: ctx.ambito.ruta, downloadProgress: ctx.ambito.downloadProgress,
-    }),
-  });
-  instalarCapturaPantalla(appDescarga, ctx.reporteErrores);
-  appDescarga.mount(capaDescarga);
 }
 
 // The start-up steps wait until the login form is on screen.

@@ -12,6 +12,7 @@ import { notificacionSegundoPlano, versionNumerica } from '../services/mobile';
 import { comoObjeto } from '../services/objetos';
 import type { Estado } from './estado';
 import type { Salida } from './salida';
+import { COLOR_APP } from './tema';
 import type { Alerta } from './alerta';
 
 /** What the app frame needs of the dispatch link. */
@@ -142,7 +143,7 @@ export function crearInicio(d: DependenciasInicio) {
     void d.mobile.activarModoBackground(notificacionSegundoPlano(ambito.tipo));
     void d.mobile.mantenerPantallaEncendida();
     d.mobile.modificarComportamientoTeclado();
-    if (plataforma.barraEstado.disponible) plataforma.barraEstado.colorear('#d32f2f');
+    if (plataforma.barraEstado.disponible) plataforma.barraEstado.colorear(COLOR_APP);
     plataforma.aplicacion.alVolver(100, () => d.estado.determinarEstadoAir());
     if (almacen.obtener('marca') !== null) {
       verificarSiEsHuawei();

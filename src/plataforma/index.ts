@@ -1,4 +1,5 @@
 // The platform: every device service the app uses, behind one interface per service.
+import type { Component } from 'vue';
 import type { Avisos, Dialogos, Spinner } from './dialogos';
 import type {
   Aplicacion, BarraEstado, Dispositivo, PantallaEncendida, Permisos, SegundoPlano, Teclado, Vibracion, Volumen,
@@ -26,6 +27,8 @@ export type * from './lanzador';
 export interface Plataforma {
   /** Which implementation runs; only for diagnostics, callers never branch on it. */
   readonly nombre: 'web' | 'simulado';
+  /** What the app root renders above the screens (the popups); empty where nothing is drawn. */
+  readonly capas: readonly Component[];
   dialogos: Dialogos;
   avisos: Avisos;
   spinner: Spinner;

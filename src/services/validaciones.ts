@@ -207,8 +207,8 @@ const CLASE_BURBUJA = 'burbuja_validacion';
 const DEMORA_BURBUJA_MS = 150;
 const DEMORA_FOCO_MS = 200;
 const SELECTOR_CAMPOS = 'input, textarea, select';
-const ESTILOS = `.${CLASE_ERROR}{border-color:#d32f2f !important;box-shadow:0 0 0 1px #d32f2f}` +
-  `.${CLASE_BURBUJA}{color:#fff;background:#d32f2f;font-size:12px;line-height:1.3;padding:4px 8px;` +
+const ESTILOS = `.${CLASE_ERROR}{border-color:var(--color-app) !important;box-shadow:0 0 0 1px var(--color-app)}` +
+  `.${CLASE_BURBUJA}{color:#fff;background:var(--color-app);font-size:12px;line-height:1.3;padding:4px 8px;` +
   `margin:4px 0;border-radius:4px;width:fit-content;max-width:100%}`;
 
 /** Once per page: the look of a marked field and of its bubble. */

@@ -187,6 +187,7 @@ export function crearPlataformaSimulada() {
 
   const plataforma: Plataforma = {
     nombre: 'simulado',
+    capas: [],
     dialogos: d.dialogos, avisos: d.avisos, spinner: d.spinner,
     dispositivo: disp.dispositivo, permisos: disp.permisos, segundoPlano: disp.segundoPlano,
     pantallaEncendida: disp.pantallaEncendida, teclado: disp.teclado, barraEstado: disp.barraEstado,

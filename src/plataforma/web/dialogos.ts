@@ -1,7 +1,7 @@
-// Popups, toasts and the spinner over Vant. One small Vue app hosts every popup of this layer, so
-// the back key can close the newest one and texts always render as text. Vant's overlays are fetched
-// with the first popup, toast or spinner: the login screen shows none when it opens.
-import { createApp, reactive } from 'vue';
+// Popups, toasts and the spinner over Vant. One layer, rendered by the app's root, hosts every popup
+// of this layer, so the back key can close the newest one and texts always render as text. Vant's
+// overlays are fetched with the first popup, toast or spinner: the login screen shows none when it opens.
+import { defineComponent, h, reactive, shallowRef, type Component } from 'vue';
 import type { Avisos, Dialogos, OpcionesPregunta, Spinner } from '../dialogos';
 
 type Capas = typeof import('./capasVant');
@@ -30,18 +30,21 @@ export interface PopupVisible {
   responder(indice: number): void;
 }
 
-export function crearDialogosWeb(): { dialogos: Dialogos; avisos: Avisos; spinner: Spinner } {
+export function crearDialogosWeb(): { dialogos: Dialogos; avisos: Avisos; spinner: Spinner; capa: Component } {
   const popups = reactive<PopupVisible[]>([]);
   let siguiente = 1;
   let montado = false;
+  const anfitrion = shallowRef<Component | null>(null);
+  // Rendered by the app's root; empty until the first popup has fetched Vant's dialog host.
+  const capa = defineComponent({
+    name: 'CapaPopups',
+    setup: () => () => (anfitrion.value ? h(anfitrion.value, { popups }) : null),
+  });
 
   function montar() {
     if (montado || typeof document === 'undefined') return;
     montado = true;
-    const el = document.createElement('div');
-    el.id = 'popups-plataforma';
-    document.body.appendChild(el);
-    conCapas((m) => createApp(m.PopupHost, { popups }).mount(el));
+    conCapas((m) => { anfitrion.value = m.PopupHost; });
   }
 
   function abrir(
@@ -115,5 +118,5 @@ export function crearDialogosWeb(): { dialogos: Dialogos; avisos: Avisos; spinne
     },
     visible: () => cargando !== null,
   };
-  return { dialogos, avisos, spinner };
+  return { dialogos, avisos, spinner, capa };
 }

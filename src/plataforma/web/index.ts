@@ -32,7 +32,7 @@ function idInstalacion(): string {
 
 export function crearPlataformaWeb(versionApp: string) {
   const sim = crearPlataformaSimulada();
-  const { dialogos, avisos, spinner } = crearDialogosWeb();
+  const { dialogos, avisos, spinner, capa: capaPopups } = crearDialogosWeb();
   const atras = crearAtrasWeb(dialogos);
 
   const dispositivo: Dispositivo = {
@@ -174,6 +174,7 @@ export function crearPlataformaWeb(versionApp: string) {
   const plataforma: Plataforma = {
     ...sim.plataforma,
     nombre: 'web',
+    capas: [capaPopups],
     dialogos, avisos, spinner, dispositivo, permisos, segundoPlano, pantallaEncendida,
     teclado: {
       configurar: () => undefined,

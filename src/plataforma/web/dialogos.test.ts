@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
+import { createApp } from 'vue';
 import { crearDialogosWeb } from './dialogos';
 
 /** Vant's overlays arrive with the first use; the test waits for the load the dialogs started. */
@@ -32,7 +33,9 @@ describe('browser dialogs over overlays fetched on first use', () => {
   });
 
   it('a popup opened before the overlays arrive shows its text as text, and the back key dismisses it', async () => {
-    const { dialogos } = crearDialogosWeb();
+    const { dialogos, capa } = crearDialogosWeb();
+    // The app's root renders the popup layer.
+    createApp(capa).mount(document.body.appendChild(document.createElement('div')));
     const respuesta = dialogos.confirmar('Norvadisca', '<b>¿ Desea salir ?</b>');
     expect(dialogos.hayAbierto()).toBe(true);
     await vi.waitFor(() => expect(textos('.popup-plataforma .popup-texto')).toEqual(['<b>¿ Desea salir ?</b>']));

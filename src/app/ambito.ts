@@ -20,6 +20,8 @@ export interface Ambito {
   panico: boolean;
   vista_despacho: boolean;
   estaTarifando: boolean;
+  /** The taximeter screen is used on this trip (TARIFADOR replaces the state buttons while metering). */
+  usaTarifadorVisual: boolean;
   mostrar_id_servicio: boolean;
   banderaMostrarMensaje: boolean;
   bluetoothActivo: boolean;
@@ -57,6 +59,7 @@ export function crearAmbito(): Ambito {
     panico: false,
     vista_despacho: true,
     estaTarifando: false,
+    usaTarifadorVisual: false,
     mostrar_id_servicio: false,
     banderaMostrarMensaje: false,
     bluetoothActivo: false,

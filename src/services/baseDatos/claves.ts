@@ -4,6 +4,7 @@
 import type { InformacionDispositivo } from '../../app/inicio';
 import type { TarifaAusar } from '../../tarifas/tipos';
 import type { Fix } from '../../plataforma/ubicacion';
+import type { PosicionCompleta } from '../../tarifas/medidor';
 
 export interface ClavesAlmacen {
   // The session and the login.
@@ -59,6 +60,8 @@ export interface ClavesAlmacen {
   longitud: unknown;
   /** The latest whole position fix. */
   ultimaPosicionCompleta: Fix;
+  /** The last fix the meter accepted: the next step is measured from it. */
+  ultimaPosicionCorrecta: PosicionCompleta | null;
   // The main screen.
   /** A pickup line is drawn on the map. */
   hayLinea: boolean;

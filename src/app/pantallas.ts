@@ -13,7 +13,8 @@ export const componentes: Componentes = (nombre): ReturnType<Componentes> => {
     case 'barra.general':
       return { default: () => import('../barra/General.vue') };
     case 'barra.general.tarifador':
-      return { default: vacia, botonAudio: () => import('../botonAudio/BotonAudio.vue') };
+      // The screen holds its own copy of the talk button.
+      return { default: () => import('../tarifas/Tarifador.vue') };
     case 'loginConfiguracion':
       return { default: () => import('../configuracion/LoginConfiguracion.vue') };
     case 'formularioConfiguracion':

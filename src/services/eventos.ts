@@ -29,4 +29,6 @@ export interface Eventos extends DelServidorEnBus {
   solto_hablar: undefined;
   /** The base's values of an invoiced voucher were stored; carries its `id_cupon`. The voucher view reloads. */
   cuponFinalizado: unknown;
+  /** OCUPADO on the taximeter screen: the dispatch screen ends the meter. */
+  ocupadoTarifador: undefined;
 }

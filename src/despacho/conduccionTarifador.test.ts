@@ -232,6 +232,7 @@ describe('a whole trip: start, restart, resume, finish, reply', () => {
     expect(otra.ambito.estaTarifando).toBe(false);
     expect(otra.tarifas.estaTarifando()).toBe(false);
     expect(vi.getTimerCount()).toBe(0);
+    expect(otra.ambito.intervaloTarifador).toBeNull();
     expect(almacen.obtener('tiempoViaje')).toBe(0);
     await vaciarPromesas();
     const final = otra.tarifas.obtenerAcumulados()!;
@@ -274,6 +275,22 @@ describe('a whole trip: start, restart, resume, finish, reply', () => {
     expect(otra.ambito.estaTarifando).toBe(false);
     expect(vi.getTimerCount()).toBe(0);
     expect(otra.irAlEstado).not.toHaveBeenCalled();
+  });
+
+  it('a tick stopped through the app-scope handle (the Bluetooth refusal) lets the next resume run', async () => {
+    const { almacen, tarifas, ambito, conduccion } = preparar();
+    fijar(almacen, 0, 0);
+    conduccion.iniciarTarifador(2);
+    await conducir(almacen, 0, 10, 10);
+    reloj.detener(ambito.intervaloTarifador);
+    ambito.intervaloTarifador = null;
+    ambito.estaTarifando = false;
+    expect(tarifas.estaTarifando()).toBe(true);
+    await conduccion.continuarTarifando();
+    expect(ambito.estaTarifando).toBe(true);
+    expect(vi.getTimerCount()).toBe(1);
+    await conducir(almacen, 100, 10, 10);
+    expect(tarifas.obtenerAcumulados()!.metros).toBeCloseTo(200, 1);
   });
 
   it('a resume in the run whose tick already runs keeps that meter', async () => {

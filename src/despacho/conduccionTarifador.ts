@@ -2,6 +2,7 @@
 // hands the newest fix to the meter, the resume after a restart in mid-trip, the finish that
 // builds, keeps and sends the trip ticket, and the ticket's reply. One instance for the app's life:
 // the tick outlives any dispatch screen and stops only at the finish (or `detener`).
+import { toRaw } from 'vue';
 import type { AlmacenClaves } from '../services/baseDatos/almacen';
 import type { Intervalo, Reloj } from '../services/reloj';
 import type { Tarifas } from '../tarifas/tarifas';
@@ -108,6 +109,18 @@ export function crearConduccionTarifador(d: DependenciasConduccion) {
     setearReferencia(nueva);
   }
 
+  /**
+   * Whether this run's tick still runs. The phone-clock and Bluetooth refusals stop it through the
+   * app-scope handle and flag, so a tick they stopped counts as stopped here too.
+   */
+  function andando(): boolean {
+    if (tick === null) return false;
+    if (toRaw(ambito.intervaloTarifador) === tick && ambito.estaTarifando) return true;
+    d.reloj.detener(tick);
+    tick = null;
+    return false;
+  }
+
   /** One tick at a time, whoever asks for it. */
   function iniciarContadorSegundos(): void {
     d.reloj.detener(tick);
@@ -117,7 +130,7 @@ export function crearConduccionTarifador(d: DependenciasConduccion) {
 
   function detenerContador(): void {
     d.reloj.detener(tick);
-    if (ambito.intervaloTarifador === tick) ambito.intervaloTarifador = null;
+    if (toRaw(ambito.intervaloTarifador) === tick) ambito.intervaloTarifador = null;
     tick = null;
   }
 
@@ -138,7 +151,7 @@ export function crearConduccionTarifador(d: DependenciasConduccion) {
 
   /** Starts the meter with the tariff in force for the type; nothing happens when none is. */
   function iniciarTarifador(tipoTarifa: unknown): void {
-    if (tick !== null) {
+    if (andando()) {
       // A second start (a late event, a double tap) must not restart the trip in progress.
       d.log('iniciarTarifador: el taxímetro ya está andando');
       return;
@@ -172,7 +185,7 @@ export function crearConduccionTarifador(d: DependenciasConduccion) {
 
   /** The meter runs on from the stored totals after a restart; nothing runs when a piece is missing. */
   async function continuarTarifando(): Promise<void> {
-    if (tick !== null) {
+    if (andando()) {
       // Already metering in this run (a new dispatch screen): the running meter keeps its totals.
       reglaDePantalla();
       return;
@@ -190,7 +203,7 @@ export function crearConduccionTarifador(d: DependenciasConduccion) {
       return;
     }
     // A finish or another start may have come while the route was read.
-    if (tick !== null || tarifas.estaTarifando() !== true) return;
+    if (andando() || tarifas.estaTarifando() !== true) return;
     tarifas.setearPosicionesCorrectasMemoria(ruta);
     tarifas.setearTarifaAusar(tarifa);
     tarifas.inicializar(MAXIMA_VELOCIDAD_EN_KMH);
@@ -249,7 +262,7 @@ export function crearConduccionTarifador(d: DependenciasConduccion) {
     ocultarTarifadorEnEsteServicio,
     dividirImporteVisualmente,
     /** Whether the tick runs in this run of the app. */
-    estaAndando: () => tick !== null,
+    estaAndando: andando,
     /** Stops the tick and clears the app-scope flag; the stored flag stays (the phone-clock and Bluetooth refusals). */
     detener(): void {
       detenerContador();

@@ -55,7 +55,7 @@ console.log([
   '',
   `  App (edición principal, desarrollo): http://127.0.0.1:${puertoApp}/`,
   `  Simulador de despacho:               ${datos.url}`,
-  `  Página de control del simulador:     ${datos.urlControl}`,
+  `  Página de control del simulador:     ${datos.urlControl}?app=${encodeURIComponent(`http://127.0.0.1:${puertoApp}/`)}`,
   c ? `  Cuenta de prueba: empresa "${c.empresa}", usuario ${c.dni}, contraseña "${c.password}"` : '',
   '',
 ].join('\n'));

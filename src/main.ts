@@ -10,6 +10,7 @@ import { crearPlataforma } from './plataforma/crear';
 import { crearAlmacenClaves } from './services/baseDatos/almacen';
 import { registrarFiltros } from './services/filtros';
 import { crearRespaldoIdb } from './services/baseDatos/almacenAsincrono';
+import { escucharMandoRecorrido, mandoDe } from './plataforma/simulado/mandoRecorrido';
 
 const VERSION_APP = '1.0.0';
 
@@ -36,6 +37,9 @@ app.use(ctx.router);
 if (ajustes.desarrollo) {
   // Development builds only: lets browser tests and the demo drive the simulated devices.
   (window as unknown as { __control: unknown }).__control = { control, ctx };
+  // The simulator's control page, which opened this window, drives the simulated GPS.
+  const mando = mandoDe(control);
+  if (mando) escucharMandoRecorrido(window, new URL(ajustes.URLSERVER.DESARROLLO_PRINCIPAL).origin, mando);
 }
 
 // The start-up steps wait until the login form is on screen.

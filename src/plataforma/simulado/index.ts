@@ -13,8 +13,19 @@ import { crearDialogosSimulados } from './dialogos';
 import { crearDispositivoSimulado } from './dispositivo';
 import { crearSerieSimulada } from './serie';
 import { crearBajaEnergiaSimulada, crearBalizasSimuladas } from './bajaEnergia';
+import { reproducirRecorrido, type OpcionesRecorrido } from './recorridoGps';
+
+/** The replay's timers are the page's own, so fake timers drive it in tests. */
+const RELOJ_GLOBAL = {
+  cada: (ms: number, fn: () => void): unknown => setInterval(fn, ms),
+  detener: (id: unknown) => clearInterval(id as ReturnType<typeof setInterval>),
+  ahora: () => Date.now(),
+};
 
 export function crearUbicacionSimulada() {
+  /** Whether a route replay runs, and how far along the route its car is. */
+  const recorrido = { activo: false, metros: 0 };
+  let detenerRecorrido: (() => void) | null = null;
   const estado = {
     disponible: true, fallaConsulta: false, gps: true, simulada: false, ajustesAbiertos: 0,
     /** Which mock-location checks ran, in order. */
@@ -56,6 +67,20 @@ export function crearUbicacionSimulada() {
         for (const o of [...observadores]) o.alFix(completo);
       },
       fallar(motivo: string) { for (const o of [...observadores]) o.alFallar(motivo); },
+      recorrido,
+      /** Drives a route at a speed with stops, one fix a second; a new replay takes the running one's place. */
+      reproducirRecorrido(opciones: OpcionesRecorrido): void {
+        detenerRecorrido?.();
+        recorrido.activo = true;
+        detenerRecorrido = reproducirRecorrido(
+          opciones, (fix, e) => {
+            recorrido.metros = e.metros;
+            for (const o of [...observadores]) o.alFix(fix);
+          }, RELOJ_GLOBAL,
+          () => { recorrido.activo = false; detenerRecorrido = null; },
+        );
+      },
+      detenerRecorrido(): void { detenerRecorrido?.(); },
     },
   };
 }

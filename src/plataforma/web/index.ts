@@ -108,19 +108,26 @@ export function crearPlataformaWeb(versionApp: string) {
 
   const ubicacion: Ubicacion = {
     observar(opciones, alFix, alFallar) {
+      // While the simulated GPS replays a route (development builds and tests drive it), its fixes
+      // stand in for the browser's.
+      const quitarSimulado = sim.plataforma.ubicacion.observar(opciones, alFix, () => undefined);
+      const reproduciendo = () => sim.control.ubicacion.recorrido.activo;
       if (!('geolocation' in navigator)) {
         alFallar('Geolocalización no disponible');
-        return () => undefined;
+        return quitarSimulado;
       }
       const id = navigator.geolocation.watchPosition(
-        (p) => alFix({
+        (p) => reproduciendo() || alFix({
           latitud: p.coords.latitude, longitud: p.coords.longitude, velocidad: p.coords.speed,
           rumbo: p.coords.heading, precision: p.coords.accuracy, hora: p.timestamp,
         }),
-        (e) => alFallar(e.message || String(e.code)),
+        (e) => reproduciendo() || alFallar(e.message || String(e.code)),
         opciones,
       );
-      return () => navigator.geolocation.clearWatch(id);
+      return () => {
+        quitarSimulado();
+        navigator.geolocation.clearWatch(id);
+      };
     },
     async disponible() {
       if (!('geolocation' in navigator)) return false;

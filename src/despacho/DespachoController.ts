@@ -1,0 +1,282 @@
+// The dispatch screen: the driver's state and the trip in hand, the free and busy requests with
+// their replies, the base's state command, and the screen start. One instance per dispatch view;
+// `destruir` ends its listeners, its position watch and its ping.
+import { reactive, toRaw } from 'vue';
+import type { AlmacenClaves } from '../services/baseDatos/almacen';
+import { comoObjeto, cuentaComoVerdadero } from '../services/objetos';
+import type { Intervalo } from '../services/reloj';
+import type { Despacho } from './despacho';
+import type { EstadoSesion, Posicion } from './posicion';
+import {
+  aplicarEstado, armarCajaViaje, botonesDelEstado, decidirCambiarEstado, decidirRespuestaEstado, estadoDelCodigoVisual,
+  lineasCajaViaje, type Boton, type CajaViaje, type CodigoPedido, type EstadoDespacho,
+} from './estados';
+
+export const LIMITE_PEDIDO_ESTADO_MS = 15000;
+export const TEXTO_SIN_PETICION = 'No se pudo realizar la peticion';
+export const TEXTO_CONFIRMAR_OCUPADO = 'Está usted seguro que desea ponerse ocupado?';
+export const TEXTO_SIN_GPS = 'No hay gps';
+
+/** What the dispatch screen asks of the taximeter; it does nothing until the taximeter is wired. */
+export interface PuertoTarifador {
+  /** The stored metering flag (survives a restart). */
+  estaTarifando(): boolean;
+  /** A taximeter runs and its screen is in use: TARIFADOR replaces the state buttons. */
+  tarifadorVisible(): boolean;
+  iniciar(tipoTarifa: number): void;
+  reanudar(): void;
+  finalizar(): void;
+}
+
+/** What the map does for the dispatch screen. */
+export interface PuertoMapa {
+  actualizarElementosEnElMapa(): void;
+  limpiarLineaYdestino(): void;
+  activarCentrado(): void;
+  setearZoomInicial(): void;
+}
+
+export interface AmbitoDespacho {
+  internetPrendido: boolean;
+  estaTarifando: boolean;
+  mostrar_id_servicio: boolean;
+  vista_despacho: boolean;
+  HiloPosicion: Intervalo | null;
+  enviarPing: ((estadoSesion?: number) => void) | null;
+}
+
+export interface DependenciasDespachoController {
+  almacen: AlmacenClaves;
+  ambito: AmbitoDespacho;
+  despacho: Despacho;
+  posicion: Posicion;
+  mapa: PuertoMapa;
+  tarifador: PuertoTarifador;
+  servidor: {
+    enviarEstado(codigo: number, tipoPanico?: unknown, zona?: unknown): void;
+    confirmarComando(empresa: unknown, idComando: unknown, hash: unknown): void;
+    iniciarSesion(): void;
+  };
+  /** The loading overlay ("Cargando.."); throws when it cannot be shown. */
+  mostrarOverlay(texto: string): void;
+  iniciaTimeoutSpinner(ms: number): void;
+  cancelarYocultarSpinner(): void;
+  alerta(texto: string): void;
+  /** A popup titled with the edition's title; resolves true for "Aceptar". */
+  confirmar(texto: string, textoCancelar: string, textoAceptar: string): Promise<boolean>;
+  verificarPosicionDisponible(): Promise<boolean>;
+  leerConTTS(texto: string): Promise<void>;
+  anunciar(nombre: 'sacar_foto'): void;
+  /** Listens on the app event bus; returns the removal. */
+  escuchar(nombre: string, oyente: (datos: unknown) => void): () => void;
+  /** Runs `fn` once the device is ready (at once when it is). */
+  alListo(fn: () => void): void;
+  irAlEstado(nombre: string): void;
+  esImporteServicioObligatorio(): unknown;
+  /** Deletes every row of `posicionesNoEnviadas`; failures are only logged. */
+  borrarPosicionesNoEnviadas(): void;
+  log(...a: unknown[]): void;
+}
+
+export interface VistaDespacho {
+  estado: EstadoDespacho;
+  /** The trip box is shown. */
+  hayCaja: boolean;
+  caja: CajaViaje | null;
+  cajaAbierta: boolean;
+}
+
+export function crearDespachoController(d: DependenciasDespachoController) {
+  const { almacen, ambito, despacho, posicion } = d;
+  const quitar: Array<() => void> = [];
+  let vivo = true;
+  const vista = reactive<VistaDespacho>({ estado: 'ocupado', hayCaja: false, caja: null, cajaAbierta: false });
+
+  const servicioGuardado = (): Record<string, unknown> | null => {
+    const s = almacen.obtener<Record<string, unknown>>('servicio');
+    return s !== null && typeof s === 'object' ? s : null;
+  };
+
+  function hayServiciosDeEsteUsuario(servicio = servicioGuardado()): boolean {
+    const usuario = almacen.obtener('username');
+    return servicio !== null && usuario !== null && servicio.usuario !== undefined && String(servicio.usuario) === String(usuario);
+  }
+
+  function llenarCaja(): void {
+    const s = servicioGuardado();
+    if (!s) return;
+    vista.caja = armarCajaViaje(s);
+    vista.cajaAbierta = false;
+  }
+
+  function actualizarEstadoMapa(): void {
+    const a = aplicarEstado(almacen.obtener('estado'));
+    vista.estado = a.mostrado;
+    if (a.cajaViaje === 'mostrar') {
+      vista.hayCaja = true;
+      llenarCaja();
+    } else if (a.cajaViaje === 'ocultar') {
+      vista.hayCaja = false;
+    }
+    if (a.limpiarViaje) despacho.limpiarLocalStorage();
+    if (a.dibujarRecogida) d.mapa.actualizarElementosEnElMapa();
+  }
+
+  function guardarYactualizarEstadoMapa(estado: EstadoDespacho): void {
+    almacen.guardar('estado', estado);
+    actualizarEstadoMapa();
+  }
+
+  /** 0 shows busy, 1 free; the code is stored as `estadoIcono` either way. */
+  function cambiarEstadoVisual(codigo: number): void {
+    const estado = estadoDelCodigoVisual(codigo);
+    if (estado) guardarYactualizarEstadoMapa(estado);
+    almacen.guardar('estadoIcono', codigo);
+  }
+
+  function enviarEstadoAlServer(codigo: CodigoPedido, zona?: unknown): void {
+    try {
+      d.mostrarOverlay('Cargando..');
+    } catch (e) {
+      d.log('overlay', e);
+      d.alerta(TEXTO_SIN_PETICION);
+      return;
+    }
+    d.iniciaTimeoutSpinner(LIMITE_PEDIDO_ESTADO_MS);
+    d.servidor.enviarEstado(codigo, undefined, zona);
+  }
+
+  function rta_enviar_estado_al_server(datos: unknown, codigoVisual: 0 | 1): void {
+    const s = servicioGuardado();
+    const decision = decidirRespuestaEstado(datos, {
+      estadoGuardado: almacen.obtener('estado'),
+      importeObligatorio: cuentaComoVerdadero(d.esImporteServicioObligatorio()),
+      esCuenta: s !== null && cuentaComoVerdadero(s.id_cupon),
+    });
+    if (decision.reloguear) d.servidor.iniciarSesion();
+    d.cancelarYocultarSpinner();
+    const { accion } = decision;
+    switch (accion.tipo) {
+      case 'rechazada':
+        if (accion.alerta !== null) d.alerta(accion.alerta);
+        return;
+      case 'despachar':
+        d.mapa.activarCentrado();
+        break;
+      case 'formulario':
+      case 'importe':
+        // The voucher form and the amount screen are not built yet: the state is shown as for a normal reply.
+        d.log('rta estado: fin de viaje sin pantalla de importe ni formulario', accion.tipo);
+        break;
+      case 'mostrar':
+        break;
+    }
+    cambiarEstadoVisual(codigoVisual);
+  }
+
+  function cambiar_estado(datos: unknown): void {
+    const m = comoObjeto(datos);
+    if (!m) {
+      d.log('cambiar_estado: mensaje ilegible');
+      return;
+    }
+    d.servidor.confirmarComando(almacen.obtener('empresa'), m.id_comando, almacen.obtener('hash'));
+    const codigo = decidirCambiarEstado(m.id_zona, almacen.obtener('estado'), ambito.estaTarifando);
+    if (codigo !== null) cambiarEstadoVisual(codigo);
+  }
+
+  function rta_recuperar_posiciones(datos: unknown): void {
+    const r = comoObjeto(datos);
+    if (r?.Estado === null || r?.Estado === undefined) d.servidor.iniciarSesion();
+    else if (r.Estado === true) d.borrarPosicionesNoEnviadas();
+  }
+
+  function escuchar(nombre: string, oyente: (datos: unknown) => void): void {
+    quitar.push(d.escuchar(nombre, oyente));
+  }
+
+  function iniciarPantalla(): void {
+    if (!vivo) return;
+    posicion.iniciarObservacion();
+    const servicio = servicioGuardado();
+    actualizarEstadoMapa();
+    if (d.tarifador.estaTarifando()) d.tarifador.reanudar();
+    if (hayServiciosDeEsteUsuario(servicio)) return;
+    despacho.limpiarLocalStorage();
+    if (almacen.obtener('estadoIcono') !== 1) enviarEstadoAlServer(1);
+    else despacho.setearEstado('libre');
+  }
+
+  // Creation, in order.
+  ambito.internetPrendido = true;
+  escuchar('rta_libre', (r) => rta_enviar_estado_al_server(r, 1));
+  escuchar('rta_ocupado', (r) => rta_enviar_estado_al_server(r, 0));
+  escuchar('cambiar_estado', cambiar_estado);
+  escuchar('rta_recuperar_posiciones', rta_recuperar_posiciones);
+  escuchar('ocupadoTarifador', () => d.tarifador.finalizar());
+  escuchar('finalizarTarifador', () => {
+    cambiarEstadoVisual(1);
+    enviarEstadoAlServer(0);
+  });
+  escuchar('fuera_servicio', () => undefined);
+  const hilo = posicion.iniciarPing();
+  ambito.HiloPosicion = hilo;
+  const enviarPing = (estadoSesion?: number) => posicion.enviarPing((estadoSesion ?? 2) as EstadoSesion);
+  ambito.enviarPing = enviarPing;
+  d.alListo(iniciarPantalla);
+
+  return {
+    vista,
+    botones: (): Boton[] => botonesDelEstado(vista.estado, d.tarifador.tarifadorVisible()),
+    lineasCaja: (): string[] => (vista.caja ? lineasCajaViaje(vista.caja, ambito.mostrar_id_servicio) : []),
+    /** OCUPADO: the driver is busy and asks to go free; the screen changes with the accepting reply. */
+    btnOcupado(): void {
+      d.anunciar('sacar_foto');
+      enviarEstadoAlServer(0);
+      if (ambito.estaTarifando) d.tarifador.finalizar();
+    },
+    /** LIBRE: the driver is free and, once confirmed, goes busy at once. */
+    async btnLibre(): Promise<void> {
+      d.anunciar('sacar_foto');
+      const aceptado = await d.confirmar(TEXTO_CONFIRMAR_OCUPADO, 'Cancelar', 'Aceptar');
+      if (!aceptado || !vivo) return;
+      despacho.limpiarLocalStorage();
+      enviarEstadoAlServer(1);
+      cambiarEstadoVisual(0);
+      d.verificarPosicionDisponible().then(
+        () => d.tarifador.iniciar(2),
+        () => d.alerta(TEXTO_SIN_GPS),
+      );
+    },
+    btnTarifador(): void {
+      ambito.vista_despacho = false;
+      d.irAlEstado('barra.general.tarifador');
+    },
+    alternarCaja(): void {
+      vista.cajaAbierta = !vista.cajaAbierta;
+    },
+    cerrarCaja(): void {
+      vista.cajaAbierta = false;
+    },
+    leerTexto(): void {
+      const texto = almacen.obtener('textoAleer');
+      if (typeof texto === 'string' && texto !== '') d.leerConTTS(texto).catch((e: unknown) => d.log('leerConTTS', e));
+    },
+    enviarEstadoAlServer,
+    rta_enviar_estado_al_server,
+    cambiarEstadoVisual,
+    cambiar_estado,
+    guardarYactualizarEstadoMapa,
+    actualizarEstadoMapa,
+    hayServiciosDeEsteUsuario: () => hayServiciosDeEsteUsuario(),
+    destruir(): void {
+      vivo = false;
+      posicion.detener();
+      if (toRaw(ambito.HiloPosicion) === hilo) ambito.HiloPosicion = null;
+      if (ambito.enviarPing === enviarPing) ambito.enviarPing = null;
+      for (const q of quitar.splice(0)) q();
+    },
+  };
+}
+
+export type DespachoController = ReturnType<typeof crearDespachoController>;

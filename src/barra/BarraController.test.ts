@@ -160,12 +160,14 @@ describe('top bar and tabs', () => {
     const a = armar();
     const b = a.crear();
     expect([b.iconoGps().nombre, b.iconoDatos().nombre, b.iconoBluetooth().nombre]).toEqual(['GPS desactivado', 'Datos conectados', 'Módulo desconectado']);
+    expect(b.iconoBluetooth().parpadea).toBe(true);
     a.ambito.gpsPrendido = 'gpsImpreciso';
     a.ambito.internetPrendido = false;
     a.ambito.bluetoothActivo = true;
     expect([b.iconoGps().src, b.iconoDatos().src, b.iconoBluetooth().src]).toEqual([
       'img/ic_posicion_imprecisa.svg', 'img/ic_datos_nulo_48px.svg', 'img/bluetoothactivo.svg',
     ]);
+    expect(b.iconoBluetooth().parpadea).toBeUndefined();
     b.cambiarPestana(3);
     expect(a.almacen.obtener('indic')).toBe(3);
   });

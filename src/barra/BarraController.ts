@@ -11,6 +11,8 @@ export interface Icono {
   src: string;
   /** Accessible name: the icon is the control's only content. */
   nombre: string;
+  /** Shown for the first half of every second only. */
+  parpadea?: boolean;
 }
 
 export interface EntradaMenu {
@@ -197,7 +199,7 @@ export function crearBarraController(d: DependenciasBarra) {
     /** The status icons with their accessible names. */
     iconoBluetooth: (): Icono => (ambito.bluetoothActivo
       ? { src: 'img/bluetoothactivo.svg', nombre: 'Módulo conectado' }
-      : { src: 'img/bluetoothdesactivado.svg', nombre: 'Módulo desconectado' }),
+      : { src: 'img/bluetoothdesactivado.svg', nombre: 'Módulo desconectado', parpadea: true }),
     iconoGps(): Icono {
       switch (ambito.gpsPrendido) {
         case 'gpsActivado': return { src: 'img/ic_posicion_activa_48px.svg', nombre: 'GPS activado' };

@@ -16,11 +16,22 @@ export interface Sesion {
   cerrar(): Promise<void>;
 }
 
-/** `banderas`: more Chromium switches (a fake microphone, the autoplay policy). */
-export async function abrirNavegador(o: { banderas?: string[] } = {}): Promise<Sesion> {
+export interface OpcionesNavegador {
+  /** The position the browser reports; location permission is granted with it. */
+  geolocalizacion?: { latitude: number; longitude: number; accuracy?: number };
+  viewport?: { width: number; height: number };
+  /** A touch screen, for swipes. */
+  tactil?: boolean;
+  /** More Chromium switches (a fake microphone, the autoplay policy). */
+  banderas?: string[];
+}
+
+export async function abrirNavegador(o: OpcionesNavegador = {}): Promise<Sesion> {
   const navegador = await chromium.launch({ executablePath: inject('chromium'), args: [...BANDERAS, ...(o.banderas ?? [])], headless: true });
   const contexto = await navegador.newContext({
-    viewport: { width: 412, height: 820 }, locale: 'es-AR', deviceScaleFactor: 1,
+    viewport: o.viewport ?? { width: 412, height: 820 }, locale: 'es-AR', deviceScaleFactor: 1,
+    ...(o.geolocalizacion ? { geolocation: o.geolocalizacion, permissions: ['geolocation'] } : {}),
+    ...(o.tactil ? { hasTouch: true } : {}),
   });
   const pagina = await contexto.newPage();
   pagina.on('pageerror', (e) => console.error('[página]', e.message));

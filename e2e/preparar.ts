@@ -28,7 +28,10 @@ export default async function preparar(proyecto: TestProject) {
   const dir = await mkdtemp(join(tmpdir(), 'e2e-app-'));
   // Values in the environment win over the .env files, so the builds point at this run's simulator.
   const anterior = process.env.VITE_URL_DESARROLLO;
+  const anteriorMapas = process.env.VITE_SERVIDOR_MAPAS;
   process.env.VITE_URL_DESARROLLO = sim.url;
+  // The simulator serves the map tiles too.
+  process.env.VITE_SERVIDOR_MAPAS = sim.url;
   let estatico: Awaited<ReturnType<typeof servirEstatico>>;
   try {
     for (const edicion of ['norvadisca', 'fenquara']) {
@@ -47,6 +50,8 @@ export default async function preparar(proyecto: TestProject) {
   } finally {
     if (anterior === undefined) delete process.env.VITE_URL_DESARROLLO;
     else process.env.VITE_URL_DESARROLLO = anterior;
+    if (anteriorMapas === undefined) delete process.env.VITE_SERVIDOR_MAPAS;
+    else process.env.VITE_SERVIDOR_MAPAS = anteriorMapas;
   }
   proyecto.provide('urlApp', estatico.url);
   proyecto.provide('chromium', chromium);

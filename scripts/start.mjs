@@ -45,7 +45,7 @@ const puertoApp = await puertoLibre(5173);
 const vite = spawn(process.execPath, ['node_modules/vite/bin/vite.js', '--mode', 'norvadisca-desarrollo',
   '--host', '127.0.0.1', '--port', String(puertoApp), '--strictPort', '--clearScreen', 'false'], {
   stdio: 'inherit',
-  env: { ...process.env, VITE_URL_DESARROLLO: datos.url },
+  env: { ...process.env, VITE_URL_DESARROLLO: datos.url, VITE_SERVIDOR_MAPAS: datos.url },
 });
 hijos.push(vite);
 vite.on('exit', (c) => terminar(c ?? 0));

@@ -52,7 +52,7 @@ describe('shell lifecycle', () => {
     expect(a.hechos).toEqual(['zona {"zona_actual":"2,5"}', 'iniciar_sesion', 'foto 1']);
     segunda.destruir();
     expect(a.hechos.at(-1)).toBe('modulo parado');
-    for (const n of ['zona', 'rta_ping', 'sacar_foto']) expect(a.bus.cantidadOyentes(n)).toBe(0);
+    for (const n of ['zona', 'rta_ping', 'sacar_foto'] as const) expect(a.bus.cantidadOyentes(n)).toBe(0);
   });
 
   it('creation shows the dispatch view, resets the photo counters and stores tab 0; the start initialises the panic service', () => {

@@ -3,6 +3,7 @@
 // and job it registered, so a later shell never runs beside an earlier one.
 import { reactive } from 'vue';
 import type { AlmacenClaves } from '../services/baseDatos/almacen';
+import type { Eventos } from '../services/eventos';
 import { comoObjeto } from '../services/objetos';
 
 export type ClaveEntrada = 'saldo' | 'cupones' | 'servicios' | 'acerca' | 'salir' | 'estadoGps';
@@ -76,7 +77,7 @@ export interface DependenciasBarra {
   iniciarSesion(): void;
   zonaArribada(datos: unknown): void;
   /** Listens on the app event bus; returns the removal. */
-  escuchar(nombre: string, oyente: (datos: unknown) => void): () => void;
+  escuchar(nombre: keyof Eventos, oyente: (datos: unknown) => void): () => void;
   modulo: ModuloShell;
   /** Shows the phone's status bar; nothing where there is none. */
   mostrarBarraEstado(): void;
@@ -99,7 +100,7 @@ export function crearBarraController(d: DependenciasBarra) {
     indic: 0,
   });
 
-  function escuchar(nombre: string, oyente: (datos: unknown) => void): void {
+  function escuchar(nombre: keyof Eventos, oyente: (datos: unknown) => void): void {
     quitar.push(d.escuchar(nombre, oyente));
   }
 

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
 import { crearPlataformaSimulada } from '../plataforma/simulado';
 import { crearAlmacenClaves, crearAlmacenTextoMemoria } from '../services/baseDatos/almacen';
+import type { ClaveAlmacen } from '../services/baseDatos/claves';
 import { crearMobile } from '../services/mobile';
 import { crearNotificaciones } from '../services/notificaciones';
 import { reloj } from '../services/reloj';
@@ -14,7 +15,7 @@ const MIO = { id_servicio: 9, usuario: 1234, direccion: 'Córdoba 1000', ciudad:
 function armar(guardado: Record<string, unknown> = {}, o: { tarifando?: boolean; overlayFalla?: boolean; aceptar?: boolean } = {}) {
   const { plataforma, control } = crearPlataformaSimulada();
   const almacen = crearAlmacenClaves(crearAlmacenTextoMemoria());
-  for (const [k, v] of Object.entries({ username: 1234, empresa: 'demo', hash: 'h', ...guardado })) almacen.guardar(k, v);
+  for (const [k, v] of Object.entries({ username: 1234, empresa: 'demo', hash: 'h', ...guardado })) almacen.guardar(k as ClaveAlmacen, v);
   const bus = crearNotificaciones((e) => { throw e; });
   const alertas: string[] = [];
   const enviados: unknown[][] = [];
@@ -114,7 +115,7 @@ describe('screen start', () => {
     expect(a.control.ubicacion.observadores.size).toBe(0);
     expect(a.ambito.HiloPosicion).toBeNull();
     expect(a.ambito.enviarPing).toBeNull();
-    for (const n of ['rta_libre', 'rta_ocupado', 'cambiar_estado', 'finalizarTarifador']) expect(a.bus.cantidadOyentes(n)).toBe(0);
+    for (const n of ['rta_libre', 'rta_ocupado', 'cambiar_estado', 'finalizarTarifador'] as const) expect(a.bus.cantidadOyentes(n)).toBe(0);
   });
 });
 
@@ -137,7 +138,7 @@ describe('state requests and replies', () => {
       else await a.c.btnLibre();
       expect(a.estados()).toEqual([boton === 'OCUPADO' ? 0 : 1]);
       expect(a.plataforma.spinner.visible()).toBe(true);
-      a.bus.anunciar(mensaje, respuesta);
+      a.bus.anunciar(mensaje as 'rta_libre', respuesta);
       expect(a.guardados()).toEqual({ estado, estadoIcono: icono });
       expect(a.c.vista.estado).toBe(estado);
       expect(a.alertas).toEqual(alertas);

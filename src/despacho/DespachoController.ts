@@ -3,6 +3,7 @@
 // `destruir` ends its listeners, its position watch and its ping.
 import { reactive, toRaw } from 'vue';
 import type { AlmacenClaves } from '../services/baseDatos/almacen';
+import type { Eventos } from '../services/eventos';
 import { comoObjeto, cuentaComoVerdadero } from '../services/objetos';
 import type { Intervalo } from '../services/reloj';
 import type { Despacho } from './despacho';
@@ -68,7 +69,7 @@ export interface DependenciasDespachoController {
   leerConTTS(texto: string): Promise<void>;
   anunciar(nombre: 'sacar_foto'): void;
   /** Listens on the app event bus; returns the removal. */
-  escuchar(nombre: string, oyente: (datos: unknown) => void): () => void;
+  escuchar(nombre: keyof Eventos, oyente: (datos: unknown) => void): () => void;
   /** Runs `fn` once the device is ready (at once when it is). */
   alListo(fn: () => void): void;
   irAlEstado(nombre: string): void;
@@ -93,8 +94,8 @@ export function crearDespachoController(d: DependenciasDespachoController) {
   const vista = reactive<VistaDespacho>({ estado: 'ocupado', hayCaja: false, caja: null, cajaAbierta: false });
 
   const servicioGuardado = (): Record<string, unknown> | null => {
-    const s = almacen.obtener<Record<string, unknown>>('servicio');
-    return s !== null && typeof s === 'object' ? s : null;
+    const s = almacen.obtener('servicio');
+    return s !== null && typeof s === 'object' && !Array.isArray(s) ? s : null;
   };
 
   function hayServiciosDeEsteUsuario(servicio = servicioGuardado()): boolean {
@@ -191,7 +192,7 @@ export function crearDespachoController(d: DependenciasDespachoController) {
     else if (r.Estado === true) d.borrarPosicionesNoEnviadas();
   }
 
-  function escuchar(nombre: string, oyente: (datos: unknown) => void): void {
+  function escuchar(nombre: keyof Eventos, oyente: (datos: unknown) => void): void {
     quitar.push(d.escuchar(nombre, oyente));
   }
 

@@ -31,4 +31,6 @@ export interface Eventos extends DelServidorEnBus {
   cuponFinalizado: unknown;
   /** OCUPADO on the taximeter screen: the dispatch screen ends the meter. */
   ocupadoTarifador: undefined;
+  /** The shell's out-of-service event; the dispatch screen hears it and does nothing. */
+  fuera_servicio: undefined;
 }

@@ -51,7 +51,8 @@ describe('balance and movements', () => {
     expect(await arriba()).toEqual(antesDeDesplazar);
     await s.pagina.screenshot({ path: '.e2e/credito-lista.png' });
 
-    await pantalla.locator('.credito-volver').click();
+    // The top bar has no back arrow: the back key returns.
+    await s.pagina.goBack();
     await expect.poll(() => estadoActual(s.pagina)).toBe('barra.general');
     expect(await s.pagina.evaluate(() => (window as unknown as Ventana).__control.ctx.ambito.vista_despacho)).toBe(true);
   });

@@ -6,6 +6,8 @@ export interface EstadoSimulador {
   modo: Modo;
   /** Payloads with the password and the session token hidden. */
   recibidos: Recibido[];
+  /** Paths of the map tiles served, latest last. */
+  teselas: string[];
 }
 
 export function clienteSimulador(url: string) {

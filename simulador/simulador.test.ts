@@ -214,3 +214,36 @@ describe('areas and the driver record', () => {
     await expect(api.accion('nada')).rejects.toThrow(/400/);
   });
 });
+
+describe('main screen support', () => {
+  it('serves generated map tiles with their coordinates, keeps the paths served, and refuses other paths', async () => {
+    sim = await iniciarSimulador({ puerto: 0 });
+    const r = await fetch(`${sim.url}/map/1.0.0/basic/z16/x43443/y20763.jpg`);
+    expect(r.status).toBe(200);
+    expect(r.headers.get('content-type')).toBe('image/svg+xml');
+    expect(await r.text()).toContain('x43443 y20763');
+    expect((await fetch(`${sim.url}/map/1.0.0/basic/z16/x99999999/y1.jpg`)).status).toBe(404);
+    expect((await clienteSimulador(sim.url).estado()).teselas).toEqual(['/map/1.0.0/basic/z16/x43443/y20763.jpg']);
+  });
+
+  it('sends state commands and zone states, answers pings, and keeps each driver\'s latest ping', async () => {
+    sim = await iniciarSimulador({ puerto: 0 });
+    const uno = await cliente();
+    const otros: Array<[string, unknown]> = [];
+    for (const ev of ['cambiar_estado', 'estado_zonas']) uno.c.on(ev, (d) => void otros.push([ev, d]));
+    uno.c.emit('iniciar_sesion', LOGIN);
+    await vi.waitFor(() => expect(sim.conductores().some((c) => c.dni === '1234')).toBe(true));
+    uno.c.emit('ping_fenquara', { dni: '1234', latitud: -32.95, longitud: -60.68, estado1: 1, estado_sesion: 1 });
+    await vi.waitFor(() => expect(uno.llegados.filter(([e]) => e === 'rta_ping')).toHaveLength(1));
+    expect(sim.conductores()[0]!.ultimoPing).toMatchObject({ latitud: -32.95, longitud: -60.68, estado1: 1, estado_sesion: 1 });
+
+    sim.accion('cambiarEstado', { aQuien: '1234', id_zona: 0 });
+    sim.accion('estadoZonas', { aQuien: '1234', datos: { zonas_pedidas: '2,5', zona_actual: '2,1' } });
+    sim.accion('responderPing', { aQuien: '1234', Estado: null });
+    await vi.waitFor(() => expect(otros).toHaveLength(2));
+    expect(otros[0]![1]).toMatchObject({ id_zona: 0 });
+    expect(typeof (otros[0]![1] as { id_comando: unknown }).id_comando).toBe('number');
+    expect(otros[1]).toEqual(['estado_zonas', { zonas_pedidas: '2,5', zona_actual: '2,1' }]);
+    await vi.waitFor(() => expect(uno.llegados).toContainEqual(['rta_ping', { Estado: null, Respuesta: '' }]));
+  });
+});

@@ -14,6 +14,7 @@ import { areaPanico } from './panico';
 import { areaCupones } from './cupones';
 import { areaVoz } from './voz';
 import { decodificarAudio, wav } from './muestras';
+import { leerRutaTesela, teselaSvg } from './teselas';
 import {
   automatica, ocultarSecretos, type Accion, type AreaSimulador, type Conductor, type EstadoRespuesta, type Modo,
   type Respondedor,
@@ -38,6 +39,7 @@ export interface Recibido {
 
 /** The record of received events keeps this many, the latest. */
 export const MAXIMO_RECIBIDOS = 2000;
+export const MAXIMO_TESELAS = 500;
 
 export interface OpcionesSimulador {
   /** 0 picks a free port. */
@@ -79,6 +81,8 @@ export async function iniciarSimulador(o: OpcionesSimulador = {}) {
   const registrar = o.registrar ?? (() => undefined);
   const modo: Modo = { estado: true, comoTexto: false, responder: true, confirmar: true, desfaseReloj: 0 };
   const recibidos: Recibido[] = [];
+  /** Paths of the map tiles served, latest last. */
+  const teselas: string[] = [];
   const conductores = new Map<string, Conductor>();
   const sockets = new Map<string, Socket>();
   const cuenta = areaCuenta(config);
@@ -206,6 +210,7 @@ export async function iniciarSimulador(o: OpcionesSimulador = {}) {
     return {
       conductores: listaConductores(),
       modo: { ...modo },
+      teselas: teselas.slice(),
       recibidos: recibidos.filter((r) => r.n > desde).slice(-500).map((r) => ({ ...r, datos: ocultarSecretos(r.datos) })),
     };
   }
@@ -213,6 +218,15 @@ export async function iniciarSimulador(o: OpcionesSimulador = {}) {
 
   async function atender(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    const tesela = req.method === 'GET' ? leerRutaTesela(url.pathname) : null;
+    if (tesela) {
+      teselas.push(url.pathname);
+      if (teselas.length > MAXIMO_TESELAS) teselas.splice(0, teselas.length - MAXIMO_TESELAS);
+      // Any origin may draw them: the app's map reads its canvas.
+      res.writeHead(200, { 'content-type': 'image/svg+xml', 'access-control-allow-origin': '*', 'cache-control': 'max-age=3600' });
+      res.end(teselaSvg(tesela));
+      return;
+    }
     if (req.method === 'GET' && (url.pathname === '/' || url.pathname === '/control')) {
       res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
       res.end(paginaControl);
@@ -297,7 +311,9 @@ export async function iniciarSimulador(o: OpcionesSimulador = {}) {
 
   io.on('connection', (s) => {
     sockets.set(s.id, s);
-    conductores.set(s.id, { id: s.id, dni: null, empresa: null, conectado: true, desde: Date.now(), estado: null, viaje: null });
+    conductores.set(s.id, {
+      id: s.id, dni: null, empresa: null, conectado: true, desde: Date.now(), estado: null, viaje: null, ultimoPing: null,
+    });
     registrar(`conexión ${s.id}`);
     s.onAny((evento: string, ...args: unknown[]) => alRecibir(s, evento, args));
     s.on('disconnect', (motivo) => {

@@ -19,12 +19,12 @@ export function leerRutaTesela(ruta: string): CoordenadaTesela | null {
 /** A 256-pixel tile: a light ground, a grid every 64 pixels, its coordinates in the middle. */
 export function teselaSvg({ z, x, y }: CoordenadaTesela): string {
   // Neighbouring tiles take slightly different shades, so the tiles' edges show.
-  const fondo = (x + y) % 2 === 0 ? '#eef2e6' : '#e6ecdc';
-  const lineas = [64, 128, 192].map((p) => `<path d="M${p} 0V256M0 ${p}H256" stroke="#cfd8c0" stroke-width="1"/>`).join('');
+  const fondo = (x + y) % 2 === 0 ? '#e4ebd8' : '#d9e3cb';
+  const lineas = [64, 128, 192].map((p) => `<path d="M${p} 0V256M0 ${p}H256" stroke="#b4c19f" stroke-width="1.5"/>`).join('');
   return '<svg xmlns="http://www.w3.org/2000/svg" width="256" height="256" viewBox="0 0 256 256">'
     + `<rect width="256" height="256" fill="${fondo}"/>${lineas}`
-    + '<rect x="0.5" y="0.5" width="255" height="255" fill="none" stroke="#9aa88a"/>'
-    + `<text x="128" y="124" font-family="monospace" font-size="16" fill="#6b7a5a" text-anchor="middle">z${z}</text>`
-    + `<text x="128" y="146" font-family="monospace" font-size="14" fill="#6b7a5a" text-anchor="middle">x${x} y${y}</text>`
+    + '<rect x="0.5" y="0.5" width="255" height="255" fill="none" stroke="#8a9a76" stroke-width="1.5"/>'
+    + `<text x="128" y="124" font-family="monospace" font-size="18" font-weight="bold" fill="#4f5e40" text-anchor="middle">z${z}</text>`
+    + `<text x="128" y="146" font-family="monospace" font-size="15" fill="#4f5e40" text-anchor="middle">x${x} y${y}</text>`
     + '</svg>';
 }

@@ -29,6 +29,16 @@ export interface Conductor {
   estado: EstadoConductor;
   /** The trip the driver confirmed and has not finished or cancelled; null when none. */
   viaje: unknown;
+  /** The latest position ping: where the car is and what it reported; null before any. */
+  ultimoPing: UltimoPing | null;
+}
+
+export interface UltimoPing {
+  latitud: unknown;
+  longitud: unknown;
+  estado1: unknown;
+  estado_sesion: unknown;
+  hora: number;
 }
 
 /** Builds the automatic reply to one app message (or a promise of it); null or undefined sends none. */

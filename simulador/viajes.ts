@@ -1,8 +1,16 @@
 // Simulator replies for trips: the driver's free and busy states, offers, cancellations, positions,
 // pings, amounts and trip tickets; it follows the driver's state and trip in hand.
-import { automatica, formar, type AreaSimulador } from './tipos';
+import { automatica, campos, formar, type AreaSimulador } from './tipos';
 
-export function areaViajes(enviar: (evento: 'nuevo_servicio' | 'servicio_cancelado', datos: unknown, aQuien?: string | number) => number): AreaSimulador {
+export const ZONAS_DEMO = {
+  zonas_pedidas: '2,5-4 SUR,3-22,2', cant_mov_por_zona: '1 NORTE,4-2,8', zona_actual: '2,3', reproducir_zonas_por_voz: 1,
+};
+
+type Enviar = (evento: 'nuevo_servicio' | 'servicio_cancelado' | 'cambiar_estado' | 'estado_zonas' | 'rta_ping', datos: unknown, aQuien?: string | number) => number;
+
+let ultimoComando = 9000;
+
+export function areaViajes(enviar: Enviar): AreaSimulador {
   return {
     respondedores: {
       libre: automatica(),
@@ -31,6 +39,11 @@ export function areaViajes(enviar: (evento: 'nuevo_servicio' | 'servicio_cancela
         case 'cancelar_servicio':
           conductor.viaje = null;
           break;
+        case 'ping_fenquara': {
+          const p = campos(datos);
+          conductor.ultimoPing = { latitud: p.latitud, longitud: p.longitud, estado1: p.estado1, estado_sesion: p.estado_sesion, hora: Date.now() };
+          break;
+        }
         default:
           break;
       }
@@ -38,6 +51,16 @@ export function areaViajes(enviar: (evento: 'nuevo_servicio' | 'servicio_cancela
     acciones: {
       ofrecerViaje: (c) => ({ enviados: enviar('nuevo_servicio', c.datos, aQuienDe(c.aQuien)) }),
       cancelarViaje: (c) => ({ enviados: enviar('servicio_cancelado', c.datos, aQuienDe(c.aQuien)) }),
+      /** The base's free or busy command: zone 0 asks for busy, any other zone for free. */
+      cambiarEstado: (c) => ({
+        enviados: enviar('cambiar_estado', { id_comando: ++ultimoComando, id_zona: c.id_zona ?? 0 }, aQuienDe(c.aQuien)),
+      }),
+      /** Zone states; `datos` carries the texts ("2,5-4,3"), a demo set when absent. */
+      estadoZonas: (c) => ({ enviados: enviar('estado_zonas', c.datos ?? ZONAS_DEMO, aQuienDe(c.aQuien)) }),
+      /** A ping reply out of turn: `Estado` null makes the app log in again. */
+      responderPing: (c) => ({
+        enviados: enviar('rta_ping', { Estado: c.Estado === undefined ? true : c.Estado, Respuesta: '' }, aQuienDe(c.aQuien)),
+      }),
     },
   };
 }

@@ -10,6 +10,7 @@ import { crearAreaModulo, crearPendientesArea } from '../bluetooth/area';
 import { crearAreaCupones } from '../cupones/area';
 import { crearAreaVoz } from '../audio/area';
 import { crearAreaDespacho } from '../despacho/area';
+import { crearAreaBarra } from '../barra/area';
 import { crearAreaLogin } from '../login/area';
 
 export type { OpcionesContexto } from './nucleo';
@@ -22,8 +23,14 @@ export function crearContexto(o: OpcionesContexto) {
   const modulo = crearAreaModulo(nucleo, enlace, pendientes);
   const cupones = crearAreaCupones(nucleo, enlace);
   const voz = crearAreaVoz(nucleo, enlace);
-  const despacho = crearAreaDespacho(nucleo);
+  const despacho = crearAreaDespacho(nucleo, enlace, { tarifas: tarifador.tarifas, panico: modulo.panico });
   const marco = crearMarco(nucleo, enlace, { tarifas: tarifador.tarifas, posicion: despacho.posicion, mapa: despacho.mapa });
+  const barra = crearAreaBarra(nucleo, enlace, {
+    tarifas: tarifador.tarifas, cupon: cupones.cupon, bluetooth: modulo.bluetooth, panico: modulo.panico,
+    // The module's connection and watchdog are not wired to the shell yet: no module work per shell.
+    modulo: { iniciar: () => () => undefined },
+    salida: marco.salida,
+  });
   const login = crearAreaLogin(nucleo, enlace, marco, {
     tarifas: tarifador.tarifas,
     bluetooth: modulo.bluetooth,
@@ -68,6 +75,11 @@ export function crearContexto(o: OpcionesContexto) {
     servicios: despacho.servicios,
     posicion: despacho.posicion,
     mapa: despacho.mapa,
+    servicioMapa: despacho.servicioMapa,
+    despacho: despacho.despacho,
+    areaDespacho: despacho,
+    areaBarra: barra,
+    zonas: barra.zonas,
     ...login,
   };
 }

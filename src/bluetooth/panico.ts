@@ -22,6 +22,18 @@ export function crearPanico(log: (...a: unknown[]) => void = () => undefined) {
     permiteEnviarAlarma(): boolean {
       return cuentaComoVerdadero(permiteEnviarAlarma);
     },
+    /** The service's start at each shell start; the resend job and reply handlers come with the panic alarm. */
+    inicializar(): void {
+      log('panico: inicializar');
+    },
+    /** Raises a panic of a kind; only logged until the panic alarm is built. */
+    enviarPanico(panico: unknown, tipo: unknown): void {
+      log('panico: enviarPanico', panico, tipo);
+    },
+    /** The panic kind held: not set before any panic. */
+    obtenerEstadoPanico(): unknown {
+      return undefined;
+    },
   };
 }
 

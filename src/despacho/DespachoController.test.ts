@@ -26,7 +26,7 @@ function armar(guardado: Record<string, unknown> = {}, o: { tarifando?: boolean;
   });
   const ambito = reactive<AmbitoDespacho>({
     internetPrendido: false, estaTarifando: o.tarifando ?? false, mostrar_id_servicio: false, vista_despacho: true,
-    HiloPosicion: null, enviarPing: null,
+    HiloPosicion: null,
   });
   const despacho = crearDespacho(almacen, () => reloj.ahora());
   const posicion = crearPosicion({
@@ -114,7 +114,6 @@ describe('screen start', () => {
     expect(a.enviados.filter((e) => e[0] === 'ping_fenquara')).toHaveLength(2);
     expect(a.control.ubicacion.observadores.size).toBe(0);
     expect(a.ambito.HiloPosicion).toBeNull();
-    expect(a.ambito.enviarPing).toBeNull();
     for (const n of ['rta_libre', 'rta_ocupado', 'cambiar_estado', 'finalizarTarifador'] as const) expect(a.bus.cantidadOyentes(n)).toBe(0);
   });
 });

@@ -7,7 +7,7 @@ import type { Eventos } from '../services/eventos';
 import { comoObjeto, cuentaComoVerdadero } from '../services/objetos';
 import type { Intervalo } from '../services/reloj';
 import type { Despacho } from './despacho';
-import type { EstadoSesion, Posicion } from './posicion';
+import type { Posicion } from './posicion';
 import {
   aplicarEstado, armarCajaViaje, botonesDelEstado, decidirCambiarEstado, decidirRespuestaEstado, estadoDelCodigoVisual,
   lineasCajaViaje, type Boton, type CajaViaje, type CodigoPedido, type EstadoDespacho,
@@ -43,7 +43,6 @@ export interface AmbitoDespacho {
   mostrar_id_servicio: boolean;
   vista_despacho: boolean;
   HiloPosicion: Intervalo | null;
-  enviarPing: ((estadoSesion?: number) => void) | null;
 }
 
 export interface DependenciasDespachoController {
@@ -222,8 +221,6 @@ export function crearDespachoController(d: DependenciasDespachoController) {
   escuchar('fuera_servicio', () => undefined);
   const hilo = posicion.iniciarPing();
   ambito.HiloPosicion = hilo;
-  const enviarPing = (estadoSesion?: number) => posicion.enviarPing((estadoSesion ?? 2) as EstadoSesion);
-  ambito.enviarPing = enviarPing;
   d.alListo(iniciarPantalla);
 
   return {
@@ -274,7 +271,6 @@ export function crearDespachoController(d: DependenciasDespachoController) {
       vivo = false;
       posicion.detener();
       if (toRaw(ambito.HiloPosicion) === hilo) ambito.HiloPosicion = null;
-      if (ambito.enviarPing === enviarPing) ambito.enviarPing = null;
       for (const q of quitar.splice(0)) q();
     },
   };

@@ -1,10 +1,18 @@
-// The dispatch area: trip offers, the trip amount rules, the car's position and the map.
-// Until their services are built it keeps the amount rules and stands in for the position and map.
+// The dispatch area: the trip keys, the driver state and its requests, the car's position and ping,
+// the map, and the trip amount rules. The dispatch screen's controllers are built per screen.
 import type { Nucleo } from '../app/nucleo';
 import type { Mapa } from '../app/inicio';
 import type { PuertoPosicion } from '../app/salida';
+import type { Enlace } from '../services/servidor/enlace';
 import type { ReceptorLogin } from '../services/servidor/receptores';
+import type { Tarifas } from '../tarifas/tarifas';
 import { cuentaComoVerdadero } from '../services/objetos';
+import { versionNumerica } from '../services/mobile';
+import { crearServicioMapa } from '../mapa/mapa';
+import { crearMapaController, type MapaController } from '../mapa/MapaController';
+import { crearDespacho } from './despacho';
+import { crearPosicion, type EstadoSesion, type Posicion } from './posicion';
+import { crearDespachoController, type DespachoController, type PuertoTarifador } from './DespachoController';
 
 /** The amount rules of the trip amount screen, as the login reply sets them. */
 export function crearServiciosProvisorio() {
@@ -14,6 +22,7 @@ export function crearServiciosProvisorio() {
     setearImporteServicioObligatorio(v: unknown): void { obligatorio = v === undefined || v === null || v === false ? 0 : v; },
     setearImporteMinimo(v: unknown): void { minimo = v; },
     obtener: () => ({ obligatorio, minimo }),
+    esImporteServicioObligatorio: (): unknown => obligatorio,
   };
 }
 
@@ -32,17 +41,110 @@ export function receptorVista(ambito: { mostrar_id_servicio: boolean }): Recepto
   return (r) => { ambito.mostrar_id_servicio = cuentaComoVerdadero(r.mostrar_siempre_id_servicio); };
 }
 
-export function crearAreaDespacho(n: Nucleo) {
+export interface PuertosDespacho {
+  tarifas: Pick<Tarifas, 'estaTarifando' | 'obtenerUsaTarifador'>;
+  panico: { obtenerEstadoPanico(): unknown };
+}
+
+/** One dispatch screen: its map, its position watch and ping, its controller. */
+export interface PantallaDespacho {
+  controller: DespachoController;
+  mapa: MapaController;
+  posicion: Posicion;
+  destruir(): void;
+}
+
+export const TEXTO_ACTIVAR_UBICACION = (tipo: string) =>
+  'Para que ' + tipo + ' funcione correctamente. Deberá activar el acceso a su ubicacion';
+
+export function crearAreaDespacho(n: Nucleo, enlace: Enlace, p: PuertosDespacho) {
+  const { almacen, ambito, reloj } = n;
   const servicios = crearServiciosProvisorio();
-  // No position service yet: leaving the app sends no last ping.
-  const posicion: PuertoPosicion = { enviarPing: () => undefined };
-  // No map yet: nothing to refresh when the main screen shows again.
-  const mapa: Mapa = { obtenerMapa: () => null, refrescarMapa: () => undefined };
+  const despacho = crearDespacho(almacen, () => reloj.ahora());
+  const mapa = crearServicioMapa({
+    almacen, servidorMapas: n.ajustes.servidorMapas, log: n.log, ubicacion: n.plataforma.ubicacion, documento: n.documento,
+  });
+  const mapaInicio: Mapa = mapa;
+  let actual: PantallaDespacho | null = null;
+  // The exit's last ping goes through the screen that is alive; with none, no ping is sent.
+  const posicion: PuertoPosicion = { enviarPing: (e) => actual?.posicion.enviarPing((e ?? 2) as EstadoSesion) };
+
+  // What the dispatch screen asks of the taximeter: nothing runs until the taximeter is wired to it.
+  const tarifador: PuertoTarifador = {
+    estaTarifando: () => p.tarifas.estaTarifando() === true,
+    tarifadorVisible: () => ambito.estaTarifando && p.tarifas.obtenerUsaTarifador(),
+    iniciar: (tipo) => n.log('tarifador: iniciar sin taxímetro', tipo),
+    reanudar: () => n.log('tarifador: reanudar sin taxímetro'),
+    finalizar: () => n.log('tarifador: finalizar sin taxímetro'),
+  };
+
+  function crearPantalla(): PantallaDespacho {
+    actual?.destruir();
+    const mapaCtl = crearMapaController({
+      mapa, almacen, reloj, imagen: (nombre) => n.mobile.rutaImagen(`img/${nombre}.svg`),
+      setearGps: (e) => { ambito.gpsPrendido = e; },
+      versionSO: () => versionNumerica(almacen.obtener('dispositivo')?.version ?? null),
+      log: n.log,
+    });
+    const pos = crearPosicion({
+      ubicacion: n.plataforma.ubicacion,
+      verificarPosicionDisponible: () => n.mobile.verificarPosicionDisponible(),
+      emitWhenConnected: (evento, datos, ok, no) => enlace.servidor.emitWhenConnected(evento, datos, ok, no),
+      almacen, reloj,
+      sucursal: enlace.sesion.obtenerSucursal(),
+      obtenerEstadoPanico: () => p.panico.obtenerEstadoPanico(),
+      obtenerEstado: () => despacho.obtenerEstado(),
+      setearGps: (e) => { ambito.gpsPrendido = e; },
+      setearInternet: (v) => { ambito.internetPrendido = v; },
+      tabActiva: () => almacen.obtener('indic'),
+      actualizarMapa: (lat, lon, rumbo) => mapaCtl.actualizarMapa(lat, lon, rumbo),
+      guardarCoordenadaActual: (c) => mapa.guardarCoordenadaActual(c),
+      guardarUltimaPosicionCompleta: (pc) => mapa.guardarUltimaPosicionCompleta(pc),
+      preguntarActivarUbicacion: () => n.plataforma.dialogos.confirmar(
+        ambito.tipo, TEXTO_ACTIVAR_UBICACION(ambito.tipo), 'Cancelar', 'Activar'),
+      log: n.log,
+    });
+    const controller = crearDespachoController({
+      almacen, ambito, despacho, posicion: pos, mapa: mapaCtl, tarifador,
+      servidor: enlace.servidor,
+      mostrarOverlay: (texto) => n.plataforma.spinner.mostrar(texto),
+      iniciaTimeoutSpinner: (ms) => n.mobile.iniciaTimeoutSpinner(ms),
+      cancelarYocultarSpinner: () => n.mobile.cancelarYocultarSpinner(),
+      alerta: (t) => n.alerta(t),
+      confirmar: (texto, cancelar, aceptar) => n.plataforma.dialogos.confirmar(ambito.tipo, texto, cancelar, aceptar),
+      verificarPosicionDisponible: () => n.mobile.verificarPosicionDisponible(),
+      leerConTTS: (t) => n.dispositivo.leerConTTS(t),
+      anunciar: (nombre) => n.notificaciones.anunciar(nombre),
+      escuchar: (nombre, oyente) => n.notificaciones.on(nombre, (_e, datos) => oyente(datos)),
+      // Ready once the app runs: the screen exists only after a login.
+      alListo: (fn) => fn(),
+      irAlEstado: (nombre) => n.navegacion.irAlEstado(nombre),
+      esImporteServicioObligatorio: () => servicios.esImporteServicioObligatorio(),
+      borrarPosicionesNoEnviadas: () => n.baseDatos.truncate('posicionesNoEnviadas'),
+      log: n.log,
+    });
+    const pantalla: PantallaDespacho = {
+      controller, mapa: mapaCtl, posicion: pos,
+      destruir() {
+        controller.destruir();
+        mapaCtl.destruir();
+        if (actual === pantalla) actual = null;
+      },
+    };
+    actual = pantalla;
+    return pantalla;
+  }
 
   return {
-    servicios, posicion, mapa,
+    servicios, despacho, posicion,
+    /** What start-up needs of the map service: its map refreshed when the main screen shows again. */
+    mapa: mapaInicio,
+    servicioMapa: mapa,
+    crearPantalla,
+    /** The dispatch screen alive now, if any. */
+    pantallaActual: () => actual,
     receptorImporte: receptorImporte(servicios),
-    receptorVista: receptorVista(n.ambito),
+    receptorVista: receptorVista(ambito),
   };
 }
 

@@ -5,6 +5,9 @@ import type { AlmacenClaves } from '../services/baseDatos/almacen';
 import type { Intervalo, Reloj, Temporizador } from '../services/reloj';
 import type { PosicionCompleta } from '../mapa/mapa';
 import type { EstadoGps } from '../mapa/MapaController';
+import type { AlServidor, Ping } from '../services/servidor/protocolo';
+
+export type { Ping } from '../services/servidor/protocolo';
 
 export const LIMITE_PRECISION_EN_METROS = 50;
 export const TIEMPO_ENVIO_PING = 15000;
@@ -14,27 +17,11 @@ export const OPCIONES_OBSERVACION = { maximumAge: 9000, enableHighAccuracy: true
 /** `estado_sesion`: 1 first ping of a dispatch screen, 2 periodic, 3 end of session. */
 export type EstadoSesion = 1 | 2 | 3;
 
-/** The record sent as `ping_fenquara`, fields in the order the server reads them. */
-export interface Ping {
-  dni: unknown;
-  latitud: number;
-  longitud: number;
-  estado1: unknown;
-  empresa: unknown;
-  velocidad: number | null;
-  rumbo: number | null;
-  precision: number;
-  hash: unknown;
-  estado_sesion: EstadoSesion;
-  id_sucursal?: unknown;
-  estado_panico?: unknown;
-}
-
 export interface DependenciasPosicion {
   ubicacion: Pick<Ubicacion, 'observar' | 'abrirAjustes'>;
   /** Whether location is available; rejects when the query itself fails. */
   verificarPosicionDisponible(): Promise<boolean>;
-  emitWhenConnected(evento: string, datos: unknown, alConfirmar: (...r: unknown[]) => void, alRechazar: () => void): void;
+  emitWhenConnected(evento: 'ping_fenquara', datos: AlServidor['ping_fenquara'], alConfirmar: (...r: unknown[]) => void, alRechazar: () => void): void;
   almacen: AlmacenClaves;
   reloj: Reloj;
   /** Branch of the login reply, read once when the instance is built. */

@@ -70,6 +70,33 @@ export interface ConPasajero extends Sesion {
   lon_movil: unknown;
 }
 export interface ActivarPanico extends Sesion { estado_panico: unknown }
+/** The position ping, fields in the order the server reads them. */
+export interface Ping {
+  dni: unknown;
+  latitud: number;
+  longitud: number;
+  /** `estadoIcono` at the fix: 1 free, 0 busy, 2 panic. */
+  estado1: unknown;
+  empresa: unknown;
+  /** m/s, or null when unknown. */
+  velocidad: number | null;
+  /** Degrees from true north, or null when unknown. */
+  rumbo: number | null;
+  /** Whole metres. */
+  precision: number;
+  hash: unknown;
+  /** 1 first ping of a dispatch screen, 2 periodic, 3 end of session. */
+  estado_sesion: 1 | 2 | 3;
+  id_sucursal?: unknown;
+  estado_panico?: unknown;
+}
+/** The zone states: entries "zone,count" joined by "-"; the driver's zone as "zone,place". */
+export interface EstadoZonas {
+  zonas_pedidas: unknown;
+  cant_mov_por_zona: unknown;
+  zona_actual: unknown;
+  reproducir_zonas_por_voz: unknown;
+}
 export interface ConfirmarComando { empresa: unknown; id_comando: unknown; hash: unknown }
 export interface ValidarPassConfig { empresa: string; password: string }
 export interface ConsultarMovimientos { empresa: unknown; dni: unknown; hash: unknown }
@@ -175,7 +202,7 @@ export interface AlServidor {
   activar_panico: ActivarPanico;
   /** The trip ticket, fields in the order sent. */
   agregar_ticket: Ticket;
-  ping_fenquara: SinTipar;
+  ping_fenquara: Ping;
   recuperar_posiciones: SinTipar;
   confirmar_servicio: SinTipar;
   cancelar_servicio: SinTipar;
@@ -209,14 +236,14 @@ export interface DelServidor {
   rta_consultar_movimientos: Respuesta;
   rta_activar_panico: Respuesta;
   desactivar_panico: SinTipar;
-  estado_zonas: SinTipar;
+  estado_zonas: EstadoZonas;
   /** `datos_cupon` only when the base has invoiced the voucher (with `Estado` false). */
   rta_enviar_cupon: Respuesta & { id_cupon: unknown; datos_cupon: DatosCupon };
   rta_enviar_importe: Respuesta;
   rta_enviar_destino: Respuesta & { num_destino: unknown; id_cupon: unknown };
   rta_validar_pass_config: Respuesta;
   rta_agregar_ticket: Respuesta;
-  cambiar_estado: SinTipar & { id_comando: unknown };
+  cambiar_estado: { id_comando: unknown; id_zona: unknown };
   pasar_a_ocupado: SinTipar & { id_comando: unknown };
   rta_guardar_foto: Respuesta & { nombre_foto: unknown };
   sacar_foto: SinTipar;

@@ -48,7 +48,10 @@ describe('send paths', () => {
 
     const rechazo = vi.fn();
     const exito = vi.fn();
-    servidor.emitWhenConnected('ping_fenquara', { dni: '1234' }, exito, rechazo);
+    servidor.emitWhenConnected('ping_fenquara', {
+      dni: '1234', latitud: -32.95, longitud: -60.68, estado1: 1, empresa: 'demo', velocidad: null, rumbo: null,
+      precision: 5, hash: 'h', estado_sesion: 2,
+    }, exito, rechazo);
     expect(rechazo).toHaveBeenCalledTimes(1);
     expect(rechazo).toHaveBeenCalledWith();
     servidor.getConexion()!.emit('enviar_mensaje', { texto: 'hola' });

@@ -1,0 +1,80 @@
+// The shell area: the zones message, and the shell and zones tab built at each entry into the main
+// page after a login.
+import type { Nucleo } from '../app/nucleo';
+import type { Enlace } from '../services/servidor/enlace';
+import type { Tarifas } from '../tarifas/tarifas';
+import type { Salida } from '../app/salida';
+import { cuentaComoVerdadero } from '../services/objetos';
+import { crearZonas } from '../zonas/zonas';
+import { crearZonaController, type ZonaController } from '../zonas/ZonaController';
+import { crearBarraController, type BarraController, type DependenciasBarra, type ModuloShell } from './BarraController';
+
+export interface PuertosBarra {
+  tarifas: Pick<Tarifas, 'obtenerUsaTarifador'>;
+  cupon: { obtenerCompletarCupones(): unknown };
+  bluetooth: { obtenerQueUsaBluetooth(): boolean };
+  panico: DependenciasBarra['panico'];
+  /** The module's work for one shell. */
+  modulo: ModuloShell;
+  salida: Pick<Salida, 'salir'>;
+}
+
+/** One shell: its controller and the zones tab built with the main page. */
+export interface PantallaBarra {
+  barra: BarraController;
+  zonas: ZonaController;
+  destruir(): void;
+}
+
+export function crearAreaBarra(n: Nucleo, enlace: Enlace, p: PuertosBarra) {
+  const zonas = crearZonas({
+    almacen: n.almacen,
+    anunciar: (nombre) => n.notificaciones.anunciar(nombre),
+    leerConTTS: (t) => n.dispositivo.leerConTTS(t),
+    obtenerReproducirMensajeServicio: () => enlace.sesion.obtenerReproducirMensajeServicio(),
+    log: n.log,
+  });
+  let actual: PantallaBarra | null = null;
+
+  function crearPantalla(): PantallaBarra {
+    actual?.destruir();
+    const barra = crearBarraController({
+      apk: n.ajustes.apk, ambito: n.ambito, almacen: n.almacen,
+      irAlEstado: (nombre) => n.navegacion.irAlEstado(nombre),
+      alerta: (t) => n.alerta(t),
+      salirDeLaApp: () => void p.salida.salir().catch((e: unknown) => n.reportador.reportar(e, 'salir')),
+      obtenerUsaTarifador: () => p.tarifas.obtenerUsaTarifador(),
+      isCompletarCupones: () => cuentaComoVerdadero(p.cupon.obtenerCompletarCupones()),
+      obtenerQueUsaBluetooth: () => p.bluetooth.obtenerQueUsaBluetooth(),
+      panico: p.panico,
+      // Photos come with the panic module's camera work; until then a request only logs.
+      enviarSacarFoto: (cantidad) => n.log('sacar_foto', cantidad),
+      iniciarSesion: () => void enlace.servidor.iniciarSesion(),
+      zonaArribada: (datos) => zonas.zonaArribada(datos),
+      escuchar: (nombre, oyente) => n.notificaciones.on(nombre, (_e, datos) => oyente(datos)),
+      modulo: p.modulo,
+      // The platform's status bar can be coloured and hidden but not shown again: nothing to do.
+      mostrarBarraEstado: () => undefined,
+      reiniciarFotos: () => undefined,
+      log: n.log,
+    });
+    const tab = crearZonaController({
+      almacen: n.almacen,
+      alHaberNuevasZonas: (fn) => n.notificaciones.on('hayNuevasZonas', () => fn()),
+    });
+    const pantalla: PantallaBarra = {
+      barra, zonas: tab,
+      destruir() {
+        barra.destruir();
+        tab.destruir();
+        if (actual === pantalla) actual = null;
+      },
+    };
+    actual = pantalla;
+    return pantalla;
+  }
+
+  return { zonas, crearPantalla, pantallaActual: () => actual };
+}
+
+export type AreaBarra = ReturnType<typeof crearAreaBarra>;

@@ -132,7 +132,8 @@ describe('main screen', () => {
     await expect.poll(async () => (await sim().estado()).teselas, { timeout: 10000 }).toContain(tesela);
     await expect.poll(() => pagina.locator('.spinner-carga:visible').count(), { timeout: 10000 }).toBe(0);
     await pagina.waitForTimeout(500);
-    await pagina.screenshot({ path: 'docs/pantalla-principal.png' });
+    // Copied by hand to docs/ when the screen changes; a test never writes into tracked files.
+    await pagina.screenshot({ path: '.e2e/pantalla-principal.png' });
 
     await expect.poll(async () => (await recibidosDe('4400', 'ping_fenquara', antes)).length, { timeout: 25000, interval: 500 })
       .toBeGreaterThanOrEqual(2);

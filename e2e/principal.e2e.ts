@@ -78,6 +78,10 @@ describe('main screen', () => {
     const orden = await pagina.locator('.barra-superior img, .barra-superior button').evaluateAll((l) =>
       l.map((e) => e.getAttribute('aria-label') ?? e.getAttribute('alt')));
     expect(orden).toEqual(['Menú', '', 'Norvadisca', 'Módulo desconectado', 'GPS activado', 'Datos conectados']);
+    // The simulated module pairs and connects; the icon follows within its 5000 ms refresh.
+    const conectado = pagina.getByRole('img', { name: 'Módulo conectado' });
+    await expect.poll(() => conectado.isVisible(), { timeout: 20000, interval: 500 }).toBe(true);
+    expect(await conectado.evaluate((el) => getComputedStyle(el).animationName)).toBe('none');
   });
 
   it.each([

@@ -27,8 +27,7 @@ export function crearContexto(o: OpcionesContexto) {
   const marco = crearMarco(nucleo, enlace, { tarifas: tarifador.tarifas, posicion: despacho.posicion, mapa: despacho.mapa });
   const barra = crearAreaBarra(nucleo, enlace, {
     tarifas: tarifador.tarifas, cupon: cupones.cupon, bluetooth: modulo.bluetooth, panico: modulo.panico,
-    // The module's connection and watchdog are not wired to the shell yet: no module work per shell.
-    modulo: { iniciar: () => () => undefined },
+    modulo: modulo.modulo, fotos: modulo.fotosModulo,
     salida: marco.salida,
   });
   const login = crearAreaLogin(nucleo, enlace, marco, {

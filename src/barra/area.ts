@@ -16,6 +16,8 @@ export interface PuertosBarra {
   panico: DependenciasBarra['panico'];
   /** The module's work for one shell. */
   modulo: ModuloShell;
+  /** The photo request, which asks the module for its light first when it can. */
+  fotos: { enviarSacarFoto(): void };
   salida: Pick<Salida, 'salir'>;
 }
 
@@ -47,8 +49,7 @@ export function crearAreaBarra(n: Nucleo, enlace: Enlace, p: PuertosBarra) {
       isCompletarCupones: () => cuentaComoVerdadero(p.cupon.obtenerCompletarCupones()),
       obtenerQueUsaBluetooth: () => p.bluetooth.obtenerQueUsaBluetooth(),
       panico: p.panico,
-      // Photos come with the panic module's camera work; until then a request only logs.
-      enviarSacarFoto: (cantidad) => n.log('sacar_foto', cantidad),
+      enviarSacarFoto: () => p.fotos.enviarSacarFoto(),
       iniciarSesion: () => void enlace.servidor.iniciarSesion(),
       zonaArribada: (datos) => zonas.zonaArribada(datos),
       escuchar: (nombre, oyente) => n.notificaciones.on(nombre, (_e, datos) => oyente(datos)),

@@ -16,9 +16,12 @@ export interface Sesion {
   cerrar(): Promise<void>;
 }
 
+/** Where the phone is unless a test says otherwise: a phone on shift has its location on. */
+export const POSICION_PREDETERMINADA = { latitude: -32.9468, longitude: -60.6393, accuracy: 10 };
+
 export interface OpcionesNavegador {
-  /** The position the browser reports; location permission is granted with it. */
-  geolocalizacion?: { latitude: number; longitude: number; accuracy?: number };
+  /** The position the browser reports, with location permission granted; null: no permission at all. */
+  geolocalizacion?: { latitude: number; longitude: number; accuracy?: number } | null;
   viewport?: { width: number; height: number };
   /** A touch screen, for swipes. */
   tactil?: boolean;
@@ -30,7 +33,7 @@ export async function abrirNavegador(o: OpcionesNavegador = {}): Promise<Sesion>
   const navegador = await chromium.launch({ executablePath: inject('chromium'), args: [...BANDERAS, ...(o.banderas ?? [])], headless: true });
   const contexto = await navegador.newContext({
     viewport: o.viewport ?? { width: 412, height: 820 }, locale: 'es-AR', deviceScaleFactor: 1,
-    ...(o.geolocalizacion ? { geolocation: o.geolocalizacion, permissions: ['geolocation'] } : {}),
+    ...(o.geolocalizacion === null ? {} : { geolocation: o.geolocalizacion ?? POSICION_PREDETERMINADA, permissions: ['geolocation'] }),
     ...(o.tactil ? { hasTouch: true } : {}),
   });
   const pagina = await contexto.newPage();

@@ -85,8 +85,8 @@ describe('main screen', () => {
   });
 
   it.each([
-    ['norvadisca', '9100', ['Saldos y consumos', 'Cupones', 'Servicios', 'Acerca de...', 'Salir', 'Estado de GPS']],
-    ['fenquara', '9100', ['Cupones', 'Servicios', 'Acerca de...', 'Salir', 'Estado de GPS']],
+    ['norvadisca', '4600', ['Saldos y consumos', 'Cupones', 'Servicios', 'Acerca de...', 'Salir', 'Estado de GPS']],
+    ['fenquara', '4600', ['Cupones', 'Servicios', 'Acerca de...', 'Salir', 'Estado de GPS']],
   ] as const)('the %s menu lists its entries in order', async (edicion, usuario, entradas) => {
     const pagina = await entrar(usuario, { edicion });
     await pagina.getByRole('button', { name: 'Menú' }).click();

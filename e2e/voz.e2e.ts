@@ -39,13 +39,13 @@ async function entrar(): Promise<void> {
   await s.abrir('norvadisca');
   await ingresar(s.pagina, 'demo', USUARIO, 'demo' + USUARIO);
   await expect.poll(() => estadoActual(s.pagina), { timeout: 15000 }).toBe('barra.general');
-  // The tabs as the main page builds them, with a tab strip that notes what it is asked to show.
+  // The tabs the main page built.
+  await expect.poll(() => s.pagina.evaluate(() =>
+    (window as unknown as Ventana).__control.ctx.areaBarra.pantallaActual()?.pestanas !== null)).toBe(true);
   await s.pagina.evaluate(() => {
     const w = window as unknown as Ventana;
-    const pantalla = { alDestruir: () => undefined };
-    const tabs: number[] = [];
-    const tira = { seleccionarTab: (i: number) => void tabs.push(i) };
-    w.__voz = { tabs, audio: w.__control.ctx.voz.crearPestanaAudio(pantalla, tira), chat: w.__control.ctx.voz.crearPestanaChat(pantalla, tira) };
+    const { chat, voz } = w.__control.ctx.areaBarra.pantallaActual().pestanas;
+    w.__voz = { audio: voz, chat };
   });
 }
 
@@ -78,7 +78,8 @@ describe('voice messages in the browser', () => {
     await entrar();
     await sim.accion('enviarMensajeDeVoz', { segundos: 1.5, frecuencia: 500, aQuien: USUARIO });
     await expect.poll(() => s.pagina.evaluate(() => (window as unknown as Ventana).__voz.audio.recibidos.totalAudio), { timeout: 10000 }).toBe(1.5);
-    expect(await s.pagina.evaluate(() => (window as unknown as Ventana).__voz.tabs)).toEqual([2]);
+    // The tab strip shows the voice tab.
+    expect(await s.pagina.evaluate(() => JSON.parse(localStorage.getItem('indic') ?? 'null'))).toBe(2);
     // The end of the playback is noticed within 500 ms; then the replay plays it again.
     await s.pagina.waitForTimeout(2200);
     await s.pagina.evaluate(() => (window as unknown as Ventana).__voz.audio.playOrStop());

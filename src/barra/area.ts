@@ -25,6 +25,8 @@ export interface PuertosBarra {
 export interface PantallaBarra {
   barra: BarraController;
   zonas: ZonaController;
+  /** The chat and voice tabs, once the main page has built them. */
+  pestanas: { chat: unknown; voz: unknown } | null;
   destruir(): void;
 }
 
@@ -64,7 +66,7 @@ export function crearAreaBarra(n: Nucleo, enlace: Enlace, p: PuertosBarra) {
       alHaberNuevasZonas: (fn) => n.notificaciones.on('hayNuevasZonas', () => fn()),
     });
     const pantalla: PantallaBarra = {
-      barra, zonas: tab,
+      barra, zonas: tab, pestanas: null,
       destruir() {
         barra.destruir();
         tab.destruir();

@@ -110,7 +110,7 @@ export function areaCuenta(config: ConfigCuenta) {
       },
     },
   };
-  return { area, ofrecerActualizacion: actualizaciones.ofrecer };
+  return { area, ofrecerActualizacion: actualizaciones.ofrecer, retirarActualizaciones: actualizaciones.retirarTodas };
 }
 
 /**
@@ -122,6 +122,9 @@ export function crearActualizaciones() {
   const TODOS = '*';
   return {
     /** `ruta` null withdraws the offer. */
+    retirarTodas(): void {
+      ofrecidas.clear();
+    },
     ofrecer(ruta: string | null, dni?: string | number): void {
       const clave = dni === undefined || dni === null || dni === '' ? TODOS : String(dni);
       if (ruta) ofrecidas.set(clave, ruta);

@@ -79,7 +79,8 @@ function texto(v: unknown): string | null {
 export async function iniciarSimulador(o: OpcionesSimulador = {}) {
   const config = o.config ?? cargarConfig();
   const registrar = o.registrar ?? (() => undefined);
-  const modo: Modo = { estado: true, comoTexto: false, responder: true, confirmar: true, desfaseReloj: 0 };
+  const MODO_INICIAL: Readonly<Modo> = { estado: true, comoTexto: false, responder: true, confirmar: true, desfaseReloj: 0 };
+  const modo: Modo = { ...MODO_INICIAL };
   const recibidos: Recibido[] = [];
   /** Paths of the map tiles served, latest last. */
   const teselas: string[] = [];
@@ -91,8 +92,14 @@ export async function iniciarSimulador(o: OpcionesSimulador = {}) {
   ];
   const respondedores = new Map<string, Respondedor>();
   const acciones = new Map<string, Accion>();
+  function respondedoresDeLasAreas(): void {
+    respondedores.clear();
+    for (const area of areas) {
+      for (const [evento, fn] of Object.entries(area.respondedores)) if (fn) respondedores.set(evento, fn);
+    }
+  }
+  respondedoresDeLasAreas();
   for (const area of areas) {
-    for (const [evento, fn] of Object.entries(area.respondedores)) if (fn) respondedores.set(evento, fn);
     for (const [nombre, fn] of Object.entries(area.acciones ?? {})) acciones.set(nombre, fn);
   }
   let contador = 0;
@@ -361,6 +368,19 @@ export async function iniciarSimulador(o: OpcionesSimulador = {}) {
     ultimo: () => contador,
     limpiar(): void {
       recibidos.length = 0;
+    },
+    /**
+     * Back to a fresh start between tests of one file: every session closed from the server side,
+     * no driver and no record, the first mode, the areas' own replies, no update offered.
+     */
+    reiniciar(): void {
+      for (const s of sockets.values()) s.disconnect(true);
+      sockets.clear();
+      conductores.clear();
+      recibidos.length = 0;
+      Object.assign(modo, MODO_INICIAL);
+      respondedoresDeLasAreas();
+      cuenta.retirarActualizaciones();
     },
     /** Stops serving; the drivers' clients see a lost link. */
     async cerrar(): Promise<void> {

@@ -23,6 +23,8 @@ export function crearContextoPrueba(o: {
   ajustes?: Partial<Ajustes>;
   /** Socket.IO client settings (shorter reconnection delays for link tests). */
   opcionesConexion?: OpcionesCliente;
+  /** The pause before a reconnecting connection is created (500 ms unless given). */
+  pausaReconexion?: number;
   conServiciosDispositivo?: boolean;
   guardado?: Record<string, unknown>;
 } = {}): ContextoPrueba {
@@ -46,6 +48,7 @@ export function crearContextoPrueba(o: {
     componentes: () => ({ default: Vacia, botonAudio: Vacia }),
     consola,
     opcionesConexion: o.opcionesConexion,
+    pausaReconexion: o.pausaReconexion,
     // Files of this context only: a new context starts as a first install; within one, a file
     // opened again keeps its rows.
     abrirBD: (archivo) => abrirBDMemoria(`${prefijoBD}/${archivo}`),

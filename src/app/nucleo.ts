@@ -34,6 +34,8 @@ export interface OpcionesContexto {
   consola?: Pick<Console, 'log' | 'info' | 'warn' | 'error'>;
   /** Socket.IO client settings; tests shorten the reconnection delays. */
   opcionesConexion?: OpcionesCliente;
+  /** The pause before a reconnecting connection is created; tests that don't check it shorten it. */
+  pausaReconexion?: number;
   /** Opens a SQLite file (IndexedDB-backed in the browser, in memory in tests). */
   abrirBD?: (archivo: string) => Promise<ManejadorBD>;
   /** Backing of the asynchronous store; IndexedDB unless given. */
@@ -79,6 +81,7 @@ export interface Nucleo {
   /** False for a desktop run without device services. */
   conServiciosDispositivo: boolean;
   opcionesConexion: OpcionesCliente | undefined;
+  pausaReconexion: number | undefined;
   documento: () => Document | undefined;
 }
 
@@ -131,6 +134,7 @@ export function crearNucleo(o: OpcionesContexto): Nucleo {
     abrirBD: o.abrirBD ?? null,
     conServiciosDispositivo: o.conServiciosDispositivo,
     opcionesConexion: o.opcionesConexion,
+    pausaReconexion: o.pausaReconexion,
     documento,
   };
 }

@@ -2,12 +2,13 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { crearPantalla } from '../app/pantalla';
 import { iniciarSimulador, type Simulador } from '../../simulador/simulador';
 import { PASSWORD_CONFIG_DEMO } from '../../simulador/cuenta';
-import { prepararEnlace, type Enlace } from '../../test/fixtures/enlace';
+import { prepararEnlace, simuladorDelArchivo, type Enlace } from '../../test/fixtures/enlace';
 import { vaciarPromesas } from '../../test/contextoPrueba';
 import {
   crearLoginConfiguracionController, ESPERA_ABANDONO_MS, PUERTO_INICIAL, TEXTO_REINTENTAR,
 } from './LoginConfiguracionController';
 
+const simulador = simuladorDelArchivo({ pingInterval: 25000, pingTimeout: 20000 });
 const abiertos: Enlace[] = [];
 afterEach(async () => {
   vi.useRealTimers();
@@ -32,7 +33,7 @@ async function avanzarHasta(cond: () => boolean, limiteMs = 5000): Promise<numbe
 }
 
 async function preparar(o: { guardado?: Record<string, unknown>; sim?: Simulador } = {}) {
-  const sim = o.sim ?? await iniciarSimulador({ puerto: 0 });
+  const sim = o.sim ?? simulador();
   const e = await prepararEnlace({ sim, ajustes: { apk: 'fenquara', desarrollo: false }, guardado: o.guardado });
   abiertos.push(e);
   const { ctx } = e;
@@ -188,7 +189,8 @@ describe('configuration login: ENVIAR against the simulator', () => {
   });
 
   it('a send that finds the link down alerts at once, disconnects, and the give-up stays quiet', async () => {
-    const p = await preparar();
+    // A simulator of its own, which the test closes.
+    const p = await preparar({ sim: await iniciarSimulador({ puerto: 0 }) });
     Object.assign(p.c.form, { ip: '127.0.0.1', puerto: String(p.sim.puerto), password: PASSWORD_CONFIG_DEMO });
     fakeTimers();
     p.c.btnEnviar();

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { crearPantalla } from '../app/pantalla';
-import { cargarConfig, iniciarSimulador } from '../../simulador/simulador';
-import { prepararEnlace, type Enlace } from '../../test/fixtures/enlace';
+import { cargarConfig } from '../../simulador/simulador';
+import { prepararEnlace, simuladorDelArchivo, type Enlace } from '../../test/fixtures/enlace';
 import {
   crearCreditoController, ESPERA_MOVIMIENTOS_MS, leerRegistros, TEXTO_CONSULTANDO, TEXTO_SIN_SPINNER,
 } from './CreditoController';
@@ -17,6 +17,7 @@ const MOVIMIENTOS = {
   saldo_total: 200,
   registros: [['01/03/2026', 'Carga', 500, 500], ['02/03/2026', 'Servicio 12', -300, 200]],
 };
+const simulador = simuladorDelArchivo({ config: { ...cargarConfig(), movimientos: MOVIMIENTOS } });
 const FILAS = [['01/03/2026', 'Carga', '500', '500'], ['02/03/2026', 'Servicio 12', '-300', '200']];
 
 const turnoReal = () => new Promise<void>((r) => setImmediate(r));
@@ -28,7 +29,7 @@ async function avanzar(ms: number, paso = 50): Promise<void> {
 }
 
 async function preparar(o: { conectar?: boolean } = {}) {
-  const sim = await iniciarSimulador({ puerto: 0, config: { ...cargarConfig(), movimientos: MOVIMIENTOS } });
+  const sim = simulador();
   const e = await prepararEnlace({ sim, guardado: SESION });
   abiertos.push(e);
   if (o.conectar ?? true) await e.conectarYRegistrar();

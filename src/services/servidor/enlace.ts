@@ -57,7 +57,7 @@ export function crearEnlace(n: Nucleo, pendientes: PendientesPanico): Enlace {
   const servidor = crearServidor({
     ajustes: n.ajustes, almacen: n.almacen, sesion: crearLectorSesion(n.almacen),
     credenciales: n.plataforma.credenciales, alcance: n.plataforma.alcance, reloj: n.reloj, pendientes,
-    log: n.log, reportar, opcionesCliente: n.opcionesConexion,
+    log: n.log, reportar, opcionesCliente: n.opcionesConexion, pausaReconexion: n.pausaReconexion,
   });
   const socket = crearSocket({ servidor, notificaciones: n.notificaciones, ambito: n.ambito, reportar, log: n.log });
   const sesion = crearSesion({ almacen: n.almacen, credenciales: n.plataforma.credenciales, servidor, alerta: n.alerta, log: n.log });

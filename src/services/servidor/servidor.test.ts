@@ -62,7 +62,7 @@ describe('send paths', () => {
     expect(llegado.datos).toEqual({ texto: 'hola' });
     expect(ambito.internetPrendido).toBe(true);
     // The refused message was neither sent nor kept.
-    await esperar(50);
+    await e.idaYVuelta();
     expect(sim2.recibidos.some((r) => r.evento === 'ping_fenquara')).toBe(false);
     expect(exito).not.toHaveBeenCalled();
   });
@@ -89,7 +89,9 @@ describe('send paths', () => {
     const rechazo = vi.fn();
     e.ctx.servidor.emitWhenConnected('agregar_ticket', ticket(3), exito, rechazo);
     await e.sim.esperar('agregar_ticket');
-    await esperar(50);
+    // A marker acknowledged later comes back after any acknowledgement the ticket could have had.
+    e.sim.configurar({ confirmar: true });
+    await e.idaYVuelta();
     expect(exito).not.toHaveBeenCalled();
     expect(rechazo).not.toHaveBeenCalled();
   });
@@ -132,7 +134,7 @@ describe('connection', () => {
   });
 
   it('the creation waits 500 ms after conectar, and a second call replaces a creation still waiting', async () => {
-    const e = await enlace({ guardado: SESION });
+    const e = await enlace({ guardado: SESION, conPausa: true });
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     e.ctx.servidor.conectar(e.sim.url, true, true);
     e.ctx.servidor.conectar(e.sim.url, true, true);
@@ -147,7 +149,7 @@ describe('connection', () => {
   });
 
   it('a connection without reconnection cancels a creation still waiting, so only one connection is made', async () => {
-    const e = await enlace({ guardado: SESION });
+    const e = await enlace({ guardado: SESION, conPausa: true });
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     e.ctx.servidor.conectar(e.sim.url, true, true);
     e.ctx.servidor.conectar(e.sim.url, false, true);
@@ -204,14 +206,14 @@ describe('connection', () => {
     await vi.waitFor(() => expect(sim2.conductores().some((c) => c.conectado)).toBe(true));
     sim2.enviar('nuevo_servicio', { id_servicio: 9 });
     await vi.waitFor(() => expect(ofertas).toEqual([{ id_servicio: 9 }]));
-    await esperar(50);
+    await e.idaYVuelta();
     expect(sim2.recibidos.filter((r) => r.evento === 'iniciar_sesion')).toHaveLength(0);
   });
 });
 
 describe('one way to connect', () => {
   it('conectarEnlace resolves once the link is up, after the reconnection pause, with the handlers on', async () => {
-    const e = await enlace({ guardado: SESION });
+    const e = await enlace({ guardado: SESION, conPausa: true });
     const ofertas: unknown[] = [];
     e.ctx.notificaciones.on('nuevo_servicio', (_, d) => void ofertas.push(d));
     const intento = e.ctx.servidor.conectarEnlace(e.sim.url, true, 5000);
@@ -339,7 +341,8 @@ describe('login request', () => {
     e.ctx.servidor.confirmarComando('demo', 3, 'token-secreto');
     await e.sim.esperar('iniciar_sesion');
     await e.sim.esperar('confirmar_comando');
-    await esperar(50);
+    // The acknowledgements, which are logged, have come back by then.
+    await e.idaYVuelta();
     const texto = JSON.stringify(e.registros);
     expect(texto).not.toContain('clave-secreta');
     expect(texto).not.toContain('token-secreto');
@@ -397,7 +400,10 @@ describe('state requests', () => {
     const e = await enlace({ guardado: SESION });
     await e.conectar();
     e.ctx.ambito.db = null;
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     e.ctx.servidor.enviarEstado(3, '2');
+    await vi.advanceTimersByTimeAsync(1000);
+    vi.useRealTimers();
     const r = await e.sim.esperar('activar_panico', { ms: 3000 });
     expect((r.datos as Record<string, unknown>).estado_panico).toBe('2');
   });

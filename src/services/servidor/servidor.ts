@@ -37,6 +37,8 @@ export interface DependenciasServidor {
   reportar: (error: unknown, origen: string) => void;
   abrir?: AbrirConexion;
   opcionesCliente?: OpcionesCliente;
+  /** The pause before a reconnecting creation (500 ms); tests that don't check it shorten it. */
+  pausaReconexion?: number;
 }
 
 /** Absent, null, the empty text, 0, false or a list whose text form is empty. */
@@ -44,6 +46,8 @@ function esVacio(v: unknown): boolean {
   if (v === undefined || v === null || v === '' || v === 0 || v === false) return true;
   return Array.isArray(v) && String(v) === '';
 }
+
+export const PAUSA_RECONEXION = 500;
 
 const textoONada = (v: unknown): unknown => (v === undefined || v === null ? '' : v);
 
@@ -258,7 +262,7 @@ export function crearServidor(d: DependenciasServidor) {
     // Never two connections: a creation still waiting is replaced by this one.
     d.reloj.cancelar(creacionPendiente);
     // The pause gives the previous connection time to close.
-    creacionPendiente = d.reloj.despues(500, () => {
+    creacionPendiente = d.reloj.despues(d.pausaReconexion ?? PAUSA_RECONEXION, () => {
       creacionPendiente = null;
       crear(destino, { ...opcionesCliente, transports: [transporte] });
     });

@@ -16,7 +16,7 @@ export const LIMITE_JS_KB = 120;
 /** Login cold load over the bare Ionic Vue page's. */
 export const LIMITE_RELACION_CARGA = 1.0;
 const RALENTIZACION_CPU = 4;
-const REPETICIONES = 9;
+const REPETICIONES = 15;
 
 const raiz = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -100,8 +100,13 @@ async function cargar(e: Entorno, p: Pagina): Promise<Carga> {
   }
 }
 
-/** Every round loads each page once, starting with a different one, so drift of the machine spreads evenly. */
+/**
+ * Every round loads each page once, starting with a different one, so drift of the machine spreads
+ * evenly. A first round is not counted: it pays for starting the browser's processes and caches,
+ * not for the page. Every load is cold all the same (a fresh context has no cache).
+ */
 async function medirTodas(e: Entorno, paginas: Pagina[]): Promise<Resumen[]> {
+  for (const p of paginas) await cargar(e, p);
   const cargas: Carga[][] = paginas.map(() => []);
   for (let ronda = 0; ronda < REPETICIONES; ronda++) {
     for (let k = 0; k < paginas.length; k++) {

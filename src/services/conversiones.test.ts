@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ConversionesService as C, obtenerNombreArchivo, utiles } from './conversiones';
 
-it('publishes its operations in the documented order', () => {
+it('offers its operations in a fixed order', () => {
   expect(Object.keys(C)).toEqual([
     'dec2hex', 'dec2stringEnHexa', 'dec2string', 'dec2a', 'dec2bin', 'hex2dec', 'hex2bin', 'hex2string', 'hex2a',
     'a2bin', 'a2dec', 'a2hex', 'a2hex2', 'reemplazarCaracter', 'separarString', 'dividirZonas', 'existeLlaveEnObjeto',

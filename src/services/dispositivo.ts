@@ -6,7 +6,7 @@ import {
   convertirLargoAsigno, div, dividirObjeto, getCantidadLlaves, getStringDeLLavesDeObjeto, getStringDeValoresDeObjeto,
 } from './objetos';
 
-// The record splitter lives with the access layer's helpers; published here too.
+// The record splitter lives with the access layer's helpers; this service offers it too.
 export {
   convertirLargoAsigno, div, dividirObjeto, getCantidadLlaves, getStringDeLLavesDeObjeto, getStringDeValoresDeObjeto,
 };

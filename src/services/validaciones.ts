@@ -345,7 +345,7 @@ export function crearFormularios(deps: DepsFormularios) {
   return { ejecutar_validaciones_input, input, formulario, limpiar_formulario, limpiar_input };
 }
 
-/** The whole service, in the order it publishes its operations. */
+/** The whole service: the field checks and the form helpers. */
 export function crearValidaciones(deps: DepsFormularios) {
   const f = crearFormularios(deps);
   return {

@@ -3,28 +3,20 @@
 import type { FechaHoraServidor, Tarifa } from '../../tarifas/tarifas';
 import type { Tarea } from '../tarea';
 import { cuentaComoVerdadero } from '../objetos';
+import type { RespuestaInicioSesion } from './protocolo';
+
+/** The fields the areas take as the server sent them. */
+type CamposTalCual = 'hash' | 'nombre_empresa' | 'aviso_saldo' | 'enviar_cupon' | 'enviar_importe' | 'enviar_alarma'
+  | 'mostrar_errores' | 'sugerir_importe' | 'id_sucursal' | 'habilitar_mensaje_de_voz' | 'id_movil' | 'usa_tarifador'
+  | 'nueva_ip' | 'mostrar_siempre_id_servicio';
 
 /** An accepted login reply, as the areas take it. */
-export interface RespuestaLogin {
-  hash: unknown;
+export interface RespuestaLogin extends Pick<RespuestaInicioSesion, CamposTalCual> {
   fecha_hora_actual: FechaHoraServidor;
-  nombre_empresa: unknown;
-  aviso_saldo: unknown;
-  enviar_cupon: unknown;
-  enviar_importe: unknown;
-  enviar_alarma: unknown;
-  mostrar_errores: unknown;
-  sugerir_importe: unknown;
-  id_sucursal: unknown;
-  habilitar_mensaje_de_voz: unknown;
-  id_movil: unknown;
-  usa_tarifador: unknown;
   /** The tariff group, only when the reply carries a tariff list (an empty list counts). */
   tarifas: { lista: Tarifa[]; fecha_modificacion_tarifas: unknown; feriados: unknown[] | null } | null;
-  nueva_ip: unknown;
   /** The panic module's Bluetooth address; null when the reply names none. */
   modulo: string | null;
-  mostrar_siempre_id_servicio: unknown;
 }
 
 /** One area's share of the accepted login reply. A failing receiver is reported; the rest still run. */

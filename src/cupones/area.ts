@@ -6,6 +6,9 @@ import type { ReceptorLogin, Trabajo } from '../services/servidor/receptores';
 import { crearCupon, type Cupon } from './cupon';
 import { crearCatalogoCupones } from './catalogoCupones';
 import { crearEnvios } from './envios';
+import { crearViajesCupon } from './viajesCupon';
+import { crearLlenarFormulario } from './finViaje';
+import { verificarSiHayFirmantes } from './firmantes';
 
 export const TIEMPO_ENVIO_CUPONES_PENDIENTES = 1000 * 60 * 60;
 export const TIEMPO_ENVIO_DESTINOS_PENDIENTES = 300000;
@@ -30,7 +33,19 @@ export function crearAreaCupones(n: Nucleo, enlace: Pick<Enlace, 'servidor' | 's
     orm: n.orm, almacen: n.almacen, envios, ambito: n.ambito, alerta: n.alerta, notificaciones: n.notificaciones,
     reloj: n.reloj, tiempo: n.tiempo, log: n.log,
   });
-  return { cupon, catalogoCupones, receptorLogin: receptorCupones(cupon), trabajos: trabajosCupones(catalogoCupones) };
+  const viajesCupon = crearViajesCupon(n.orm);
+  const llenarFormulario = crearLlenarFormulario({
+    ambito: n.ambito, catalogo: catalogoCupones, alerta: (t) => n.alerta(t),
+    irAlEstado: (e) => n.navegacion.irAlEstado(e), log: n.log,
+  });
+  const firmantes = {
+    /** The signer check against the stored trip's `firmantes`. */
+    verificarSiHayFirmantes: (texto: string) => verificarSiHayFirmantes(n.almacen.obtener('servicio'), texto),
+  };
+  return {
+    cupon, catalogoCupones, viajesCupon, firmantes, llenarFormulario,
+    receptorLogin: receptorCupones(cupon), trabajos: trabajosCupones(catalogoCupones),
+  };
 }
 
 export type AreaCupones = ReturnType<typeof crearAreaCupones>;

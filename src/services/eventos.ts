@@ -33,4 +33,6 @@ export interface Eventos extends DelServidorEnBus {
   ocupadoTarifador: undefined;
   /** The shell's out-of-service event; the dispatch screen hears it and does nothing. */
   fuera_servicio: undefined;
+  /** Reloads the voucher list; nothing announces it yet. */
+  nuevoCupon: undefined;
 }

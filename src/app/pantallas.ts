@@ -23,6 +23,14 @@ export const componentes: Componentes = (nombre): ReturnType<Componentes> => {
       return { default: () => import('../login/Credito.vue') };
     case 'barra.general.creditos':
       return { default: () => import('../barra/Creditos.vue') };
+    case 'barra.general.listadoCupones':
+      return { default: () => import('../cupones/ListadoCupones.vue') };
+    case 'barra.general.verCupon':
+      return { default: () => import('../cupones/VerCupon.vue') };
+    case 'barra.general.formularioCupon':
+      return { default: () => import('../cupones/FormularioCupon.vue') };
+    case 'barra.general.formularioCupon.dniYpin':
+      return { default: () => import('../cupones/DniYpin.vue') };
     case 'inicial':
       return { default: () => import('../bluetooth/Inicial.vue') };
     default:

@@ -63,7 +63,7 @@ export function crearDniYpinController(d: DependenciasDniYpin) {
     return r;
   });
   /** ACEPTAR: both filled, and the identity number made of digits only. */
-  const puedeAceptar = computed(() => /^\d+$/.test(f.firma.dni.trim()) && f.firma.pinCupon !== '');
+  const puedeAceptar = computed(() => /^\d+$/.test(String(f.firma.dni).trim()) && f.firma.pinCupon !== '');
 
   function enviarCliente(): void {
     if (!puedeAceptar.value) return;

@@ -69,8 +69,8 @@ export interface VistaFormulario {
   comisiones: Comision[] | null;
   /** Index of the chosen commission row, or -1 for none. */
   comisionSeleccionada: number;
-  /** Typed on the signature screen; never stored or sent. */
-  firma: { dni: string; pinCupon: string };
+  /** Typed on the signature screen (the numeric field gives a number); never stored or sent. */
+  firma: { dni: string | number; pinCupon: string };
   apreto: boolean;
   importeSoloLectura: boolean;
   mostrarComisiones: boolean;
@@ -305,11 +305,15 @@ export function crearFormularioController(d: DependenciasFormulario) {
     vista.valores[campo] = texto.trim();
   }
 
-  /** A change of a number field: a number, null when emptied, or the text itself when it is none. */
-  function cambiarNumero(campo: CampoFormulario, texto: string): void {
+  /**
+   * A change of a number field: a number, null when emptied, or the text itself when it is none.
+   * `noEsNumero` is the input's own verdict on what was typed (it then reports no text).
+   */
+  function cambiarNumero(campo: CampoFormulario, texto: string, noEsNumero = false): void {
     const t = texto.trim();
     const n = Number(t);
-    vista.valores[campo] = t === '' ? null : Number.isFinite(n) ? n : t;
+    if (noEsNumero) vista.valores[campo] = Number.NaN;
+    else vista.valores[campo] = t === '' ? null : Number.isFinite(n) ? n : t;
   }
 
   /** A change of the trip's start or end; far from the loaded value it is confirmed first. */

@@ -248,14 +248,17 @@ describe('the signature screen', () => {
 
   it('ACEPTAR only with digits and a PIN; leaving the screen clears the PIN and keeps the identity number', async () => {
     const { form, ctl, pantalla } = await firma();
-    const casos: Array<[string, string, boolean]> = [['', '1', false], ['12.3', '1', false], ['12a', '1', false], ['123', '', false], ['00123', 'x', true]];
+    // The numeric field gives a number once it reads one.
+    const casos: Array<[string | number, string, boolean]> = [
+      ['', '1', false], ['12.3', '1', false], ['12a', '1', false], ['123', '', false], ['00123', 'x', true], [4512345, 'x', true], [12.5, 'x', false],
+    ];
     expect(casos.map(([dni, pin]) => {
       form.vista.firma.dni = dni;
       form.vista.firma.pinCupon = pin;
       return ctl.puedeAceptar.value;
     })).toEqual(casos.map(([, , ok]) => ok));
     pantalla.destruir();
-    expect(form.vista.firma).toEqual({ dni: '00123', pinCupon: '' });
+    expect(form.vista.firma).toEqual({ dni: 12.5, pinCupon: '' });
   });
 
   it('the summary shows what the signature screen is given, with the trip\'s name and both dates', async () => {

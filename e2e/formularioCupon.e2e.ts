@@ -18,6 +18,8 @@ const DIGITAL = { cupon: 7301, servicio: 8301 };
 const PAPEL = { cupon: 7302, servicio: 8302 };
 const DNI = '30111222';
 const PIN = '4455';
+// An account of its own: other browser tests log in with theirs at the same time.
+const USUARIO = '4700';
 const sha = (t: string) => createHash('sha256').update(t).digest('hex');
 
 const PARAMETROS = {
@@ -27,24 +29,24 @@ const PARAMETROS = {
 
 /** An accepted account trip with a passenger, as the dispatch screen leaves it: its trip row, voucher row and stored trip. */
 async function viajeDeCuenta(pagina: Page, ids: { cupon: number; servicio: number }, conFirma: number): Promise<void> {
-  await pagina.evaluate(async ({ ids, conFirma, parametros, digesto }) => {
+  await pagina.evaluate(async ({ ids, conFirma, parametros, digesto, usuario }) => {
     const { ctx } = (window as unknown as Ventana).__control;
     const ahora = new Date(Date.now() - 30 * 60000);
     const dos = (n: number) => String(n).padStart(2, '0');
     const fecha = `${ahora.getFullYear()}-${dos(ahora.getMonth() + 1)}-${dos(ahora.getDate())} ${dos(ahora.getHours())}:${dos(ahora.getMinutes())}:00`;
     await ctx.orm.ejecutarQuery('INSERT OR REPLACE INTO servicios (id_servicio, fecha_hora_servicio, direccion, nombre, estado, usuario) VALUES (?, ?, ?, ?, ?, ?)',
-      [ids.servicio, fecha, 'Av. Colón 1200', 'Ana Pérez', 'pendiente', '1234']);
+      [ids.servicio, fecha, 'Av. Colón 1200', 'Ana Pérez', 'pendiente', usuario]);
     await ctx.orm.ejecutarQuery('DELETE FROM cupones WHERE id_cupon = ?', [ids.cupon]);
     await ctx.orm.insertarEnBD('cupones', {
       id_cupon: ids.cupon, id_servicio: ids.servicio, id_centro_de_costo: 7, id_cliente: 31, con_firma: conFirma, con_importe_fijo: 0,
       estado: 'pendiente', importe: 2500, nombre_cliente: 'Textiles del Sur', nombre_centro_de_costo: 'Ventas', referencia: 'Piso 3',
-      parametros_cupon: JSON.stringify(parametros), inicio_viaje: ahora.toISOString(), fin_viaje: ahora.toISOString(), usuario: '1234',
+      parametros_cupon: JSON.stringify(parametros), inicio_viaje: ahora.toISOString(), fin_viaje: ahora.toISOString(), usuario,
     });
     ctx.almacen.guardar('servicio', {
       id_servicio: ids.servicio, id_cupon: ids.cupon, id_cliente: 31, firmantes: [[31, 40, 8, 'x'.repeat(64)], [31, 41, 9, digesto]],
     });
     ctx.almacen.guardar('comisiones', [[4, 'contado', '10', 30], [5, 'diferido', '12.5', 60]]);
-  }, { ids, conFirma, parametros: PARAMETROS, digesto: sha(DNI + PIN) });
+  }, { ids, conFirma, parametros: PARAMETROS, digesto: sha(DNI + PIN), usuario: USUARIO });
 }
 
 const popup = (p: Page) => p.locator('.popup-plataforma');
@@ -69,7 +71,7 @@ describe('voucher screens in the browser', () => {
     const sim = clienteSimulador(inject('urlSimulador'));
     for (const id of [DIGITAL.cupon, PAPEL.cupon]) await sim.accion('responderCupones', { respuesta: 'aceptar', id_cupon: id });
     await s.abrir('norvadisca');
-    await ingresar(s.pagina, 'demo', '1234', 'demo1234');
+    await ingresar(s.pagina, 'demo', USUARIO, 'demo' + USUARIO);
     await expect.poll(() => estadoActual(s.pagina), { timeout: 10000 }).toBe('barra.general');
     const p = s.pagina;
 
@@ -126,9 +128,15 @@ describe('voucher screens in the browser', () => {
     await expect.poll(async () => (await sim.estado(desde)).recibidos.find((r) => r.evento === 'enviar_cupon' && (r.datos as { id_cupon?: unknown }).id_cupon === PAPEL.cupon)?.datos)
       .toMatchObject({ num_cupon: 'A-5566', id_firmante: null, id_comision: 4 });
 
-    // Back from the view is the list: both vouchers of today, completed and accepted by the server.
+    // Back from the view is the list, back from the list the main page; its menu's "Cupones" opens the list again.
     await p.goBack();
     await expect.poll(() => estadoActual(p)).toBe('barra.general.listadoCupones');
+    await p.goBack();
+    await expect.poll(() => estadoActual(p)).toBe('barra.general');
+    await p.getByRole('button', { name: 'Menú' }).click();
+    await p.getByRole('dialog', { name: 'Menú' }).getByRole('button', { name: 'Cupones' }).click();
+    await expect.poll(() => estadoActual(p)).toBe('barra.general.listadoCupones');
+    // Both vouchers of today, completed.
     const filas = p.locator('.cupones-dia tbody tr');
     await expect.poll(() => filas.count(), { timeout: 10000 }).toBe(2);
     expect((await filas.allTextContents()).join(' ')).toMatch(/D8301[\s\S]*A-5566|A-5566[\s\S]*D8301/);

@@ -19,7 +19,7 @@ const PAPEL = { cupon: 7302, servicio: 8302 };
 const DNI = '30111222';
 const PIN = '4455';
 // An account of its own: other browser tests log in with theirs at the same time.
-const USUARIO = '4700';
+const USUARIO = '4800';
 const sha = (t: string) => createHash('sha256').update(t).digest('hex');
 
 const PARAMETROS = {

@@ -38,7 +38,7 @@ describe('dispatch area over a real link', () => {
     const despues = e.sim.ultimo();
     e.ctx.posicion.enviarPing(3);
     e.control.ubicacion.emitir({ latitud: -32.96, longitud: -60.69 });
-    await new Promise((r) => setTimeout(r, 200));
+    await e.idaYVuelta();
     expect(e.sim.recibidos.filter((r) => r.n > despues && r.evento === 'ping_fenquara')).toEqual([]);
     expect(e.control.ubicacion.observadores.size).toBe(0);
   });
@@ -52,7 +52,7 @@ describe('dispatch area over a real link', () => {
     e.sim.accion('cambiarEstado', { id_zona: 0 });
     const confirmado = await e.sim.esperar('confirmar_comando', { desde, ms: 5000 });
     await vi.waitFor(() => expect(segunda.controller.vista.estado).toBe('ocupado'));
-    await new Promise((r) => setTimeout(r, 200));
+    await e.idaYVuelta();
     expect(e.sim.recibidos.filter((r) => r.n > desde && r.evento === 'confirmar_comando')).toHaveLength(1);
     expect(confirmado.datos).toMatchObject({ empresa: 'demo', hash: 'h-1' });
     expect(e.ctx.almacen.obtener('estadoIcono')).toBe(0);

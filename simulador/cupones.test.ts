@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { abrirConexion, OPCIONES_CLIENTE, type Conexion } from '../src/services/servidor/conexion';
 import { clienteSimulador } from './cliente';
-import { datosDeLaBase } from './cupones';
+import { verificarSiHayFirmantes } from '../src/cupones/firmantes';
+import { FIRMANTE_DEMO, datosDeLaBase, ofertaCuenta } from './cupones';
 import { iniciarSimulador, type Simulador } from './simulador';
 
 let sim: Simulador;
@@ -91,5 +92,26 @@ describe('what the control page lists', () => {
       destinos: [{ id_cupon: 7, num_destino: 1, veces: 1, ultimo: { hash: '•••', latitud: -34.6 } }],
     });
     expect((await control.mensajes()).acciones).toEqual(expect.arrayContaining(['responderCupones', 'listarCupones']));
+  });
+});
+
+describe('account trip offers', () => {
+  it('the demo passenger signs for the offer\'s client with the signer\'s centre, and no one else does', () => {
+    const oferta = ofertaCuenta(77, 1077, new Date(2026, 2, 10, 17, 5, 9));
+    expect(oferta).toMatchObject({ id_cupon: 77, id_servicio: 1077, fecha_hora_servicio: '10/03/2026 17:05:09', fecha_hora_actual: '2026-03-10 17:05:09' });
+    const r = verificarSiHayFirmantes(oferta, FIRMANTE_DEMO.dni + FIRMANTE_DEMO.pin);
+    expect(r).toEqual({ Estado: true, Respuesta: [31, 41, 9, expect.stringMatching(/^[0-9a-f]{64}$/)] });
+    expect(verificarSiHayFirmantes(oferta, FIRMANTE_DEMO.dni + '0000').Estado).toBe(false);
+    expect(ofertaCuenta(1, 2, new Date(), { id_cliente: 99 }).id_cliente).toBe(99);
+  });
+
+  it('ofrecerViajeCuenta sends the offer to the connected driver', async () => {
+    sim = await iniciarSimulador({ puerto: 0 });
+    const { c } = await cliente();
+    const ofertas: unknown[] = [];
+    c.on('nuevo_servicio', (d) => void ofertas.push(d));
+    await vi.waitFor(() => expect(sim.accion('ofrecerViajeCuenta', { id_cupon: 88 })).toMatchObject({ enviados: 1, id_cupon: 88, id_servicio: 10088 }));
+    await vi.waitFor(() => expect(ofertas).toHaveLength(1));
+    expect(ofertas[0]).toMatchObject({ id_cupon: 88, id_servicio: 10088, firma_cupones: 1, comisiones: [[4, 'Contado', '10.00', 30], [5, 'Diferido', '12.50', 60]] });
   });
 });

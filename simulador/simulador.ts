@@ -88,7 +88,7 @@ export async function iniciarSimulador(o: OpcionesSimulador = {}) {
   const sockets = new Map<string, Socket>();
   const cuenta = areaCuenta(config);
   const areas: AreaSimulador[] = [
-    cuenta.area, areaTarifas(config), areaViajes(enviar), areaPanico(enviar), areaCupones(), areaVoz(enviar),
+    cuenta.area, areaTarifas(config), areaViajes(enviar), areaPanico(enviar), areaCupones(enviar), areaVoz(enviar),
   ];
   const respondedores = new Map<string, Respondedor>();
   const acciones = new Map<string, Accion>();

@@ -139,7 +139,7 @@ const medida: Medida = {
         root: join(raiz, 'bench', 'ionic'), base: './', configFile: false, logLevel: 'warn', plugins: [vue()],
         build: { outDir: ionic, emptyOutDir: true, target: 'es2020' },
       });
-      const logo = await readFile(join(raiz, 'public', 'img', 'logo-norvadisca.svg'), 'utf8');
+      const logo = await readFile(join(raiz, 'src', 'login', 'logo-norvadisca.svg'), 'utf8');
       await build({
         root: join(raiz, 'bench', 'estatica'), base: './', configFile: false, logLevel: 'warn', publicDir: false,
         plugins: [{ name: 'logo-en-linea', transformIndexHtml: (html) => html.replace('<!-- logo -->', logo) }],

@@ -2,6 +2,7 @@
 // periodic jobs) and the runtime's top level (window.onerror, unhandled rejections). Each becomes
 // one record, sent to the server as `enviar_error` while a connection object exists and shown only
 // when the login reply asked for it. Nothing is kept or retried.
+import type { EnviarError } from '../services/servidor/protocolo';
 import type { App } from 'vue';
 import type { AlmacenClaves } from '../services/baseDatos/almacen';
 import { ESTADOS } from './estados';
@@ -207,7 +208,7 @@ export function crearReporteErrores(d: DependenciasReporte) {
     }
     // The device record follows the error record with no separator: the server splits them so.
     const dispositivo = d.almacen.obtener('dispositivo');
-    const payload = { error: jsonRegistro + JSON.stringify(dispositivo ?? null), hash: d.almacen.obtener('hash') };
+    const payload: EnviarError = { error: jsonRegistro + JSON.stringify(dispositivo ?? null), hash: d.almacen.obtener('hash') };
     const conexion = d.getConexion();
     if (conexion) {
       conexion.emit('enviar_error', payload, (...r: unknown[]) => d.log('rta enviar_error', ...r));

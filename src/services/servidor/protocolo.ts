@@ -99,6 +99,8 @@ export interface EstadoZonas {
 }
 export interface ConfirmarComando { empresa: unknown; id_comando: unknown; hash: unknown }
 export interface ValidarPassConfig { empresa: string; password: string }
+/** A failure record: its JSON text followed at once by the device record's, and the session token. */
+export interface EnviarError { error: string; hash: unknown }
 export interface ConsultarMovimientos { empresa: unknown; dni: unknown; hash: unknown }
 /** A recording: AMR-NB bytes in base64, without any data-address prefix. */
 export interface MensajeAudio { dni: unknown; audio: string; empresa: unknown; formato: 'amr'; hash: unknown }
@@ -195,7 +197,7 @@ export interface AlServidor {
   consultar_movimientos: ConsultarMovimientos;
   confirmar_comando: ConfirmarComando;
   cerrar_sesion: Sesion;
-  enviar_error: SinTipar;
+  enviar_error: EnviarError;
   libre: Libre;
   ocupado: Sesion;
   con_pasajero: ConPasajero;

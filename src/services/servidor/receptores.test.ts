@@ -39,6 +39,8 @@ async function levantarServidor() {
   const sockets: Socket[] = [];
   servidor.on('connection', (s) => {
     sockets.push(s);
+    // A marker acknowledged at once: its acknowledgement comes back after everything sent before it.
+    s.on('marca', (ack: () => void) => ack());
     s.on('agregar_ticket', (datos: Record<string, unknown>, ack: (r: unknown) => void) => {
       recibidos.push({ datos, confirmar: () => ack({ Estado: true }) });
     });
@@ -172,6 +174,9 @@ describe('ticket resend over a real link', () => {
     await srv.cerrar();
   });
 
+  /** Once the marker's acknowledgement is back, all sends and acknowledgements before it are in. */
+  const idaYVuelta = () => new Promise<void>((listo) => link.cliente.emit('marca', () => listo()));
+
   async function ronda(cuantos: number) {
     vi.advanceTimersByTime(TIEMPO_ENVIO_TICKETS_PENDIENTES);
     await vi.waitFor(() => expect(srv.recibidos).toHaveLength(cuantos));
@@ -181,7 +186,7 @@ describe('ticket resend over a real link', () => {
     const { trabajos } = preparar({ servidor: link.servidor });
     trabajos.iniciarTareas(respuesta());
     vi.advanceTimersByTime(TIEMPO_ENVIO_TICKETS_PENDIENTES * 2);
-    await new Promise((r) => setTimeout(r, 100));
+    await idaYVuelta();
     expect(srv.recibidos).toHaveLength(0);
   });
 
@@ -233,7 +238,7 @@ describe('ticket resend over a real link', () => {
     // Both sends of ticket 1 are acknowledged, none of ticket 2.
     srv.recibidos[0]!.confirmar();
     srv.recibidos[2]!.confirmar();
-    await new Promise((r) => setTimeout(r, 100));
+    await idaYVuelta();
     expect(tickets.obtenerTickets()!.map((t) => t.id_servicio)).toEqual([2, 3]);
   });
 

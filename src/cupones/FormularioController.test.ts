@@ -227,6 +227,21 @@ describe('voucher form: store and send', () => {
     expect(p.alertas).toEqual([]);
   });
 
+  it('each form send lets one refusal of the server through: two refusals after one send alert once', async () => {
+    const p = await prepararFormulario({ cupon: { con_firma: 0 } });
+    const c = await abierto(p);
+    const rechazo = { Estado: false, Respuesta: 'El cupón fue rechazado por la central', id_cupon: ID_CUPON };
+    await c.botonEnviaSinFirma();
+    await vi.waitFor(() => expect(enviados(p)).toHaveLength(1));
+    p.catalogo.rta_enviar_cupon(rechazo);
+    p.catalogo.rta_enviar_cupon(rechazo);
+    expect(p.alertasCatalogo).toEqual(['El cupón fue rechazado por la central']);
+    await c.botonEnviaSinFirma();
+    await vi.waitFor(() => expect(enviados(p)).toHaveLength(2));
+    p.catalogo.rta_enviar_cupon(JSON.stringify(rechazo));
+    expect(p.alertasCatalogo).toHaveLength(2);
+  });
+
   it('with the link down the voucher is stored, the driver told "El cupón no se pudo enviar", and the view opens', async () => {
     const p = await prepararFormulario({ cupon: { con_firma: 0 } });
     p.enlace.enLinea = false;

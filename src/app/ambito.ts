@@ -25,6 +25,10 @@ export interface Ambito {
   mostrar_id_servicio: boolean;
   banderaMostrarMensaje: boolean;
   bluetoothActivo: boolean;
+  /** A photo run of the camera add-on is in progress; one at a time. */
+  estoySacandoFoto: boolean;
+  /** Launches of the camera add-on in the current run. */
+  cantidadFotosSacadas: number;
   gpsPrendido: EstadoGps;
   /** Media volume raised before speech and sounds; set on Android only. */
   volumen: number | undefined;
@@ -63,6 +67,8 @@ export function crearAmbito(): Ambito {
     mostrar_id_servicio: false,
     banderaMostrarMensaje: false,
     bluetoothActivo: false,
+    estoySacandoFoto: false,
+    cantidadFotosSacadas: 0,
     gpsPrendido: 'gpsDesactivado',
     volumen: undefined,
     monto: { entero: '0', decimal: '00' },

@@ -27,7 +27,7 @@ export function crearContexto(o: OpcionesContexto) {
   const marco = crearMarco(nucleo, enlace, { tarifas: tarifador.tarifas, posicion: despacho.posicion, mapa: despacho.mapa });
   const barra = crearAreaBarra(nucleo, enlace, {
     tarifas: tarifador.tarifas, cupon: cupones.cupon, bluetooth: modulo.bluetooth, panico: modulo.panico,
-    modulo: modulo.modulo, fotos: modulo.fotosModulo,
+    modulo: modulo.modulo, fotos: modulo.fotos,
     salida: marco.salida,
   });
   const login = crearAreaLogin(nucleo, enlace, marco, {
@@ -64,7 +64,7 @@ export function crearContexto(o: OpcionesContexto) {
     bluetooth: modulo.bluetooth,
     modulo: modulo.modulo,
     panicoModulo: modulo.panicoModulo,
-    fotosModulo: modulo.fotosModulo,
+    fotos: modulo.fotos,
     bluetoothService: modulo.bluetoothService,
     panico: modulo.panico,
     cupon: cupones.cupon,

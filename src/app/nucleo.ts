@@ -14,6 +14,7 @@ import { ConversionesService, utiles, type Conversiones } from '../services/conv
 import { crearImagePreloader, type ImagePreloader } from '../services/imagePreloader';
 import { crearDispositivo, type ServicioDispositivo } from '../services/dispositivo';
 import { crearValidaciones, type Validaciones } from '../services/validaciones';
+import { crearArchivos, type ServicioArchivos } from '../services/archivos';
 import { crearNavegacion, type Navegacion } from './estado';
 import { crearReportadorDiferido } from './reporteErrores';
 import { crearRouter, type Componentes } from './rutas';
@@ -70,6 +71,8 @@ export interface Nucleo {
   imagePreloader: ImagePreloader;
   dispositivo: ServicioDispositivo;
   validaciones: Validaciones;
+  /** Files on the device: delete, look up, list. */
+  archivos: ServicioArchivos;
   /** Statement service over `ambito.db`; identifiers limited to the schema of my2.db. */
   baseDatos: BaseDatos;
   orm: Orm;
@@ -127,6 +130,7 @@ export function crearNucleo(o: OpcionesContexto): Nucleo {
     imagePreloader: crearImagePreloader(reloj, documento),
     dispositivo: crearDispositivo({ plataforma, ambito, reloj, log, documento, alerta }),
     validaciones: crearValidaciones({ reloj, documento }),
+    archivos: crearArchivos(plataforma.archivos),
     baseDatos,
     orm: crearOrm({ baseDatos, almacenAsincrono }),
     almacenAsincrono,

@@ -26,6 +26,7 @@ function armar(o: Partial<{ apk: 'norvadisca' | 'fenquara'; cupones: boolean; mo
       enviarPanico: (p, tipo) => hechos.push(`panico ${String(p)} ${String(tipo)}`),
     },
     enviarSacarFoto: (n) => hechos.push('foto ' + n),
+    rtaGuardarFoto: (r) => hechos.push('foto guardada ' + JSON.stringify(r)),
     iniciarSesion: () => hechos.push('iniciar_sesion'),
     zonaArribada: (z) => hechos.push('zona ' + JSON.stringify(z)),
     escuchar: (nombre, oyente) => bus.on(nombre, (_e, datos) => oyente(datos)),
@@ -49,10 +50,11 @@ describe('shell lifecycle', () => {
     a.bus.anunciar('zona', { zona_actual: '2,5' });
     a.bus.anunciar('rta_ping', { Estado: null });
     a.bus.anunciar('sacar_foto');
-    expect(a.hechos).toEqual(['zona {"zona_actual":"2,5"}', 'iniciar_sesion', 'foto 1']);
+    a.bus.anunciar('rta_guardar_foto', { nombre_foto: 'a.jpg' });
+    expect(a.hechos).toEqual(['zona {"zona_actual":"2,5"}', 'iniciar_sesion', 'foto 1', 'foto guardada {"nombre_foto":"a.jpg"}']);
     segunda.destruir();
     expect(a.hechos.at(-1)).toBe('modulo parado');
-    for (const n of ['zona', 'rta_ping', 'sacar_foto'] as const) expect(a.bus.cantidadOyentes(n)).toBe(0);
+    for (const n of ['zona', 'rta_ping', 'sacar_foto', 'rta_guardar_foto'] as const) expect(a.bus.cantidadOyentes(n)).toBe(0);
   });
 
   it('creation shows the dispatch view, resets the photo counters and stores tab 0; the start initialises the panic service', () => {

@@ -74,6 +74,8 @@ export interface DependenciasBarra {
   panico: { inicializar(): void; permiteEnviarAlarma(): boolean; enviarPanico(panico: unknown, tipo: unknown): void };
   /** The photo request for a number of photos; nothing happens without a module. */
   enviarSacarFoto(cantidad: number): void;
+  /** The server holds a photo: its file and list entry go. */
+  rtaGuardarFoto(datos: unknown): void;
   iniciarSesion(): void;
   zonaArribada(datos: unknown): void;
   /** Listens on the app event bus; returns the removal. */
@@ -122,6 +124,7 @@ export function crearBarraController(d: DependenciasBarra) {
 
   // Creation, in order.
   ambito.vista_despacho = true;
+  escuchar('rta_guardar_foto', (datos) => d.rtaGuardarFoto(datos));
   escuchar('sacar_foto', () => d.enviarSacarFoto(1));
   d.reiniciarFotos();
   escuchar('rta_ping', rtaPing);

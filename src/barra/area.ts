@@ -16,8 +16,8 @@ export interface PuertosBarra {
   panico: DependenciasBarra['panico'];
   /** The module's work for one shell. */
   modulo: ModuloShell;
-  /** The photo request, which asks the module for its light first when it can. */
-  fotos: { enviarSacarFoto(): void };
+  /** The photo request (which asks the module for its light first when it can), its reply and the counters. */
+  fotos: { enviarSacarFoto(): void; rta_guardar_foto(datos: unknown): void; reiniciar(): void };
   salida: Pick<Salida, 'salir'>;
 }
 
@@ -52,13 +52,14 @@ export function crearAreaBarra(n: Nucleo, enlace: Enlace, p: PuertosBarra) {
       obtenerQueUsaBluetooth: () => p.bluetooth.obtenerQueUsaBluetooth(),
       panico: p.panico,
       enviarSacarFoto: () => p.fotos.enviarSacarFoto(),
+      rtaGuardarFoto: (datos) => p.fotos.rta_guardar_foto(datos),
       iniciarSesion: () => void enlace.servidor.iniciarSesion(),
       zonaArribada: (datos) => zonas.zonaArribada(datos),
       escuchar: (nombre, oyente) => n.notificaciones.on(nombre, (_e, datos) => oyente(datos)),
       modulo: p.modulo,
       // The platform's status bar can be coloured and hidden but not shown again: nothing to do.
       mostrarBarraEstado: () => undefined,
-      reiniciarFotos: () => undefined,
+      reiniciarFotos: () => p.fotos.reiniciar(),
       log: n.log,
     });
     const tab = crearZonaController({

@@ -19,6 +19,8 @@ async function conModulo() {
 describe('module area, as the app composes it', () => {
   it('a shell start connects the module; a confirmed panic line asks for the light and its answer starts the photo run', async () => {
     const p = await conModulo();
+    p.ctx.panico.setearPermiteEnviarAlarma(1);
+    const lanzar = vi.spyOn(p.ctx.plataforma.lanzador, 'ejecutar');
     const detener = p.ctx.modulo.iniciar();
     await vi.advanceTimersByTimeAsync(40000);
     expect(p.control.serie.estado.conectadoA).toBe(MAC);
@@ -26,9 +28,13 @@ describe('module area, as the app composes it', () => {
     const t = Date.now();
     p.control.serie.enviarLinea('BB CC');
     await vi.advanceTimersByTimeAsync(2000);
-    expect(p.ctx.panicoModulo.pedidos).toEqual([{ que: 'panico 1', hora: t }]);
+    expect(p.ctx.almacen.obtener('estadoIcono')).toBe(2);
+    expect(p.ctx.panico.obtenerEstadoPanico()).toBe(true);
     expect(p.control.serie.estado.escritos.map((e) => [e.hora - t, e.byte])).toEqual([[0, 32], [1000, 34]]);
-    expect(p.ctx.fotosModulo.pedidos).toEqual([{ que: 'sacarFoto 4000', hora: t + 1300 }]);
+    // The module's "AF 01" answer to the light starts the camera add-on.
+    expect(lanzar.mock.calls).toEqual([['mobile.camara']]);
+    expect(p.control.lanzador.lanzadas).toEqual(['mobile.camara']);
+    expect(p.ctx.ambito.estoySacandoFoto).toBe(true);
     expect(p.ctx.ambito.bluetoothActivo).toBe(true);
     detener();
     // No PIN in anything logged.
@@ -62,10 +68,12 @@ describe('module area, as the app composes it', () => {
     expect(p.ctx.navegacion.actual()).toBe('barra.general');
   });
 
-  it('no photo request asks for the light before a shell has connected the module', () => {
+  it('no photo request asks for the light before a shell has connected the module: the add-on starts at once', async () => {
     const p = crearContextoPrueba();
-    p.ctx.fotosModulo.enviarSacarFoto();
-    expect(p.ctx.fotosModulo.pedidos.map((x) => x.que)).toEqual(['sacarFoto al instante']);
+    p.ctx.bluetooth.setearQueUsaBluetooth(true);
+    p.ctx.fotos.enviarSacarFoto();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(p.control.lanzador.lanzadas).toEqual(['mobile.camara']);
     expect(p.control.serie.estado.escritos).toEqual([]);
   });
 });

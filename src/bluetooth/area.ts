@@ -12,8 +12,10 @@ import { crearBeacon } from './beacon';
 import { crearModuloShell } from './conexionModulo';
 import { crearManejadorBeacons } from './manejadorBeacons';
 import { crearBluetoothService } from './BluetoothService';
-import { crearFotosModuloProvisorio, crearPanicoModuloProvisorio } from './provisorios';
-import { crearPanico, type Panico } from './panico';
+import { crearPanico, crearPanicoModulo, type Panico } from './panico';
+import { crearFotos, type DependenciasFotos, type Fotos } from './fotos';
+import type { Servidor } from '../services/servidor/servidor';
+import { crearDespacho } from '../despacho/despacho';
 import { crearPendientesPanico, type PendientesPanico } from './pendientes';
 
 export const TIEMPO_ENVIO_FOTOS_PENDIENTES = 180000;
@@ -56,17 +58,39 @@ export function crearBluetoothDePlataforma(
   });
 }
 
+/** The photo service; `modulo` says whether a module is used and asks it for its light. */
+export function crearFotosDelArea(
+  n: Pick<Nucleo, 'archivos' | 'plataforma' | 'almacen' | 'orm' | 'ambito' | 'reloj' | 'dispositivo' | 'log'>,
+  servidor: Pick<Servidor, 'emitWhenConnected'>,
+  modulo: Pick<DependenciasFotos, 'usaModulo' | 'prenderLuzParaFoto'>,
+): Fotos {
+  return crearFotos({
+    archivos: n.archivos,
+    leerComoDataUrl: (ruta) => n.plataforma.archivos.leerComoDataUrl(ruta),
+    raizExterna: () => n.plataforma.archivos.raizExterna(),
+    almacen: n.almacen, almacenAsincrono: n.orm, ambito: n.ambito,
+    // The trip keys live in the store: this reads the same trip the dispatch screen keeps.
+    obtenerIdServicio: crearDespacho(n.almacen, () => n.reloj.ahora()).obtenerIdServicio,
+    emitWhenConnected: (evento, datos, alConfirmar, alRechazar) => servidor.emitWhenConnected(evento, datos, alConfirmar, alRechazar),
+    ejecutarApp: (paquete) => n.dispositivo.ejecutarApp(paquete),
+    ...modulo,
+    reloj: n.reloj, log: n.log,
+  });
+}
+
 export function crearAreaModulo(n: Nucleo, enlace: Enlace, pendientes: PendientesPanico) {
   const bluetooth = crearBluetoothDePlataforma(n.plataforma, n.notificaciones, n.reloj, n.log);
-  const panico = crearPanico(n.log);
-  // The panic request and the photo run of the module's lines, recorded until their services exist.
-  const panicoModulo = crearPanicoModuloProvisorio(() => n.reloj.ahora(), n.log);
-  // The photo request asks the current shell's module for the light, and the module's lines make
-  // photo requests: the stand-in learns the module once it is built.
-  let prenderLuz = (): boolean => false;
-  // The beacon path's panic state, until the panic service keeps it.
-  let panicoActivo: unknown;
-  const fotosModulo = crearFotosModuloProvisorio(() => prenderLuz(), () => n.reloj.ahora(), n.log);
+  const panico = crearPanico({
+    almacen: n.almacen, ambito: n.ambito, servidor: enlace.servidor, pendientes: enlace.servidor,
+    notificaciones: n.notificaciones, reloj: n.reloj, log: n.log,
+  });
+  /** The shell's module panic request, which the module's panic lines make. */
+  const panicoModulo = crearPanicoModulo(panico, (t) => n.alerta(t));
+  // The photo request asks the current shell's module for its light; the module's lines ask for photos.
+  const fotos = crearFotosDelArea(n, enlace.servidor, {
+    usaModulo: () => bluetooth.obtenerQueUsaBluetooth(),
+    prenderLuzParaFoto: () => modulo.prenderLuzParaFoto(),
+  });
   /** The module's work for each shell: the shell calls `iniciar` at its start and the returned stop at its end. */
   const modulo = crearModuloShell({
     bluetooth, sesion: enlace.sesion, notificaciones: n.notificaciones, reloj: n.reloj, ambito: n.ambito,
@@ -75,31 +99,28 @@ export function crearAreaModulo(n: Nucleo, enlace: Enlace, pendientes: Pendiente
     irAlLogin: () => n.navegacion.irAlEstado('login'),
     pin: n.ajustes.pinModulo,
     panico: panicoModulo,
-    fotos: fotosModulo,
+    fotos,
     beacons: () => crearManejadorBeacons({
       notificaciones: n.notificaciones, reloj: n.reloj, ambito: n.ambito, bluetooth,
       direccionModulo: () => enlace.sesion.obtenerMac() ?? '',
       panico: {
-        obtenerPanicoActivo: () => panicoActivo,
-        setearPanicoActivo: (v) => { panicoActivo = v; },
-        obtenerPermiteEnviarAlarma: () => panico.permiteEnviarAlarma(),
-        enviarPanico: (tipo) => panicoModulo.enviarPanico(tipo),
+        obtenerPanicoActivo: () => panico.obtenerEstadoPanico(),
+        setearPanicoActivo: (v) => panico.setearPanicoActivo(v),
+        obtenerPermiteEnviarAlarma: () => panico.obtenerPermiteEnviarAlarma(),
+        enviarPanico: (tipo) => panico.enviarPanico(undefined, tipo),
       },
       alerta: (t) => n.alerta(t),
       log: n.log,
     }),
     log: n.log,
   });
-  prenderLuz = () => modulo.prenderLuzParaFoto();
   /** The serial trial screen's service. */
   const bluetoothService = crearBluetoothService(n.plataforma.serie);
-  // Photos of the camera add-on come with the module's own work; until then the job only logs.
-  const fotos = { enviarFoto: () => n.log('enviarFoto: sin fotos por enviar') };
 
   const trabajoFotos = trabajoEnvioFotos(fotos);
 
   return {
-    bluetooth, panico, pendientes, fotos, trabajoFotos, modulo, panicoModulo, fotosModulo, bluetoothService,
+    bluetooth, panico, panicoModulo, pendientes, fotos, trabajoFotos, modulo, bluetoothService,
     receptorAlarma: receptorAlarma(panico),
     receptorModulo: receptorModulo(bluetooth, enlace.sesion),
   };

@@ -1,40 +1,193 @@
-// The panic alarm. For now: the permission the login reply hands over, and the table of panics
-// still to be resent, which must exist before any panic can be raised.
-import type { ManejadorBD } from '../services/baseDatos/sqlite';
+// The panic alarm: one service for the whole app run. A panic goes out through the link's state
+// request 3, stays pending in `pendientes` until the base answers `rta_activar_panico`, is resent
+// every 6000 ms while the link is up, and marks the icon state 2 so every ping reports it until the
+// base sends `desactivar_panico`. The pending row and the icon states survive a restart.
+import type { Ambito } from '../app/ambito';
+import type { AlmacenClaves } from '../services/baseDatos/almacen';
+import type { Notificaciones } from '../services/notificaciones';
+import type { Intervalo, Reloj, Temporizador } from '../services/reloj';
+import type { Fila, ManejadorBD } from '../services/baseDatos/sqlite';
+import type { Conexion } from '../services/servidor/conexion';
+import type { PendientesPanico } from './pendientes';
 import { sentenciaCreacion, TABLA_PENDIENTES } from '../services/baseDatos/esquema';
-import { cuentaComoVerdadero } from '../services/objetos';
+import { comoObjeto, cuentaComoVerdadero } from '../services/objetos';
+import { leerMensaje } from '../services/servidor/protocolo';
 
-export function crearPanico(log: (...a: unknown[]) => void = () => undefined) {
+/** `intervaloBusquedaPendientes`: the resend period. */
+export const INTERVALO_BUSQUEDA_PENDIENTES = 6000;
+/** `timeoutPanico`: `panicoActivado` turns false this long after the timer starts. */
+export const TIMEOUT_PANICO = 22000;
+export const TEXTO_SIN_ALARMA = 'No está habilitada esta opción para la app';
+/** `estadoIcono` while a panic runs. */
+export const ESTADO_PANICO = 2;
+
+export interface DependenciasPanico {
+  almacen: AlmacenClaves;
+  ambito: Pick<Ambito, 'internetPrendido' | 'panico' | 'db'>;
+  servidor: {
+    enviarEstado(codigo: number, tipoPanico?: unknown): void;
+    getConexion(): Pick<Conexion, 'emit'> | null;
+    confirmarComando(empresa: unknown, idComando: unknown, hash: unknown): void;
+  };
+  pendientes: Pick<PendientesPanico, 'select' | 'borrar'>;
+  notificaciones: Pick<Notificaciones, 'on'>;
+  reloj: Pick<Reloj, 'despues' | 'cancelar' | 'cada'>;
+  log(...a: unknown[]): void;
+}
+
+const vacio = (v: unknown) => v === undefined || v === null || v === '';
+
+export function crearPanico(d: DependenciasPanico) {
+  const { almacen, ambito, log } = d;
   let permiteEnviarAlarma: unknown;
+  let panicoActivo: unknown;
+  let bluetoothActivo: unknown;
+  let temporizadorPanico: Temporizador | null = null;
+  let reenvio: Intervalo | null = null;
+  let manejadores = false;
+
+  function iniciarTemporizadorPanico(): void {
+    if (temporizadorPanico !== null) return;
+    temporizadorPanico = d.reloj.despues(TIMEOUT_PANICO, () => {
+      temporizadorPanico = null;
+      almacen.guardar('panicoActivado', false);
+    });
+  }
+
+  /**
+   * The resend step. Only the stored driver's row is taken: a row left by another driver who
+   * logged in earlier on this phone is never sent with the current session.
+   */
+  async function buscarPanicosPendientes(): Promise<void> {
+    if (!ambito.internetPrendido) return;
+    let filas: Fila[] | null;
+    try {
+      filas = await d.pendientes.select('pendientesDelUsuario', [almacen.obtener('username')]);
+    } catch (e) {
+      log('buscarPanicosPendientes', e);
+      return;
+    }
+    const fila = filas?.[0];
+    if (!fila) return;
+    const mensaje = {
+      dni: vacio(fila.username) ? almacen.obtener('username') : fila.username,
+      hash: almacen.obtener('hash'),
+      empresa: vacio(fila.empresa) ? almacen.obtener('empresa') : fila.empresa,
+    };
+    const conexion = d.servidor.getConexion();
+    if (conexion) conexion.emit('activar_panico', mensaje);
+    else log('activar_panico: sin conexión');
+    iniciarTemporizadorPanico();
+  }
+
+  function rtaActivarPanico(datos: unknown): void {
+    // Any reply counts, `Estado` false included: the base has the panic.
+    leerMensaje('rta_activar_panico', datos);
+    ambito.panico = true;
+    void d.pendientes.borrar('pendientes');
+  }
+
+  /** The icon state before the panic; with none kept (an install from before it was kept), the stored driver state. */
+  function estadoARestaurar(): number {
+    const previo = almacen.obtener('estadoPrevioAlPanico');
+    if (typeof previo === 'number' && previo !== ESTADO_PANICO) return previo;
+    return almacen.obtener('estado') === 'libre' ? 1 : 0;
+  }
+
+  function desactivar_panico(datos: unknown): void {
+    const m = comoObjeto(datos) ?? {};
+    ambito.panico = false;
+    panicoActivo = 0;
+    if (almacen.obtener('estadoIcono') === ESTADO_PANICO) {
+      almacen.guardar('estadoIcono', estadoARestaurar());
+      almacen.guardar('estadoPrevioAlPanico', null);
+    }
+    d.servidor.confirmarComando(almacen.obtener('empresa'), m.id_comando, almacen.obtener('hash'));
+    almacen.guardar('idComando', m.id_comando ?? null);
+  }
+
+  /** Creates `pendientes` when missing; true once it exists, a failure only logged. */
+  function crearTablaPendientes(db: ManejadorBD | null): Promise<boolean> {
+    if (!db) {
+      log('pendientes: base de datos no abierta');
+      return Promise.resolve(false);
+    }
+    return db.ejecutar(sentenciaCreacion(TABLA_PENDIENTES)).then(() => true, (e: unknown) => {
+      log('pendientes', e);
+      return false;
+    });
+  }
+
+  function inicializar(): void {
+    ambito.panico = false;
+    almacen.guardar('panicoActivado', false);
+    // Without the table nothing could be resent: no job then.
+    void crearTablaPendientes(ambito.db).then((creada) => {
+      if (creada && reenvio === null) reenvio = d.reloj.cada(INTERVALO_BUSQUEDA_PENDIENTES, () => void buscarPanicosPendientes());
+    });
+    if (manejadores) return;
+    manejadores = true;
+    d.notificaciones.on('rta_activar_panico', (_e, datos) => rtaActivarPanico(datos));
+    d.notificaciones.on('desactivar_panico', (_e, datos) => desactivar_panico(datos));
+  }
+
+  /** The panic send; the first argument (the app-scope flag the menu passes) is not read. */
+  function enviarPanico(_panico: unknown, tipo: unknown): void {
+    d.servidor.enviarEstado(3, tipo);
+    iniciarTemporizadorPanico();
+    const actual = almacen.obtener('estadoIcono');
+    // A panic during a panic keeps the state saved before the first one.
+    if (actual !== ESTADO_PANICO) almacen.guardar('estadoPrevioAlPanico', actual);
+    almacen.guardar('estadoIcono', ESTADO_PANICO);
+  }
+
+  function obtenerPermiteEnviarAlarma(): boolean {
+    return cuentaComoVerdadero(permiteEnviarAlarma);
+  }
+
   return {
-    /** Creates `pendientes` when missing; a failure is only logged. */
-    crearTablaPendientes(db: ManejadorBD): Promise<void> {
-      return db.ejecutar(sentenciaCreacion(TABLA_PENDIENTES)).then(
-        () => undefined,
-        (e: unknown) => log('pendientes', e),
-      );
+    inicializar,
+    buscarPanicosPendientes,
+    desactivar_panico,
+    enviarPanico,
+    obtenerBluetoothActivo: (): unknown => bluetoothActivo,
+    setearBluetoothActivo(valor: unknown): void {
+      bluetoothActivo = cuentaComoVerdadero(valor) ? valor : 'false';
+    },
+    /** Not set before any module panic, true after one (or a beacon's kind), 0 once the base ended a panic. */
+    obtenerEstadoPanico: (): unknown => panicoActivo,
+    obtenerPermiteEnviarAlarma,
+    setearPanicoActivo(valor: unknown): void {
+      panicoActivo = valor;
     },
     /** Keeps the login reply's `enviar_alarma` as received. */
     setearPermiteEnviarAlarma(valor: unknown): void {
       permiteEnviarAlarma = valor;
     },
-    /** Whether panics may be sent. */
-    permiteEnviarAlarma(): boolean {
-      return cuentaComoVerdadero(permiteEnviarAlarma);
-    },
-    /** The service's start at each shell start; the resend job and reply handlers come with the panic alarm. */
-    inicializar(): void {
-      log('panico: inicializar');
-    },
-    /** Raises a panic of a kind; only logged until the panic alarm is built. */
-    enviarPanico(panico: unknown, tipo: unknown): void {
-      log('panico: enviarPanico', panico, tipo);
-    },
-    /** The panic kind held: not set before any panic. */
-    obtenerEstadoPanico(): unknown {
-      return undefined;
-    },
+    /** The permission, as the shell asks for it. */
+    permiteEnviarAlarma: obtenerPermiteEnviarAlarma,
+    /** The login screen creates the table as soon as it opens the database. */
+    crearTablaPendientes,
   };
 }
 
 export type Panico = ReturnType<typeof crearPanico>;
+
+/**
+ * The shell's module panic request ("BB CC" gives "1", "01 11" gives "2"). The marker is set before
+ * the permission is looked at, so without permission only the first line alerts.
+ */
+export function crearPanicoModulo(
+  panico: Pick<Panico, 'obtenerEstadoPanico' | 'setearPanicoActivo' | 'obtenerPermiteEnviarAlarma' | 'enviarPanico'>,
+  alerta: (texto: string) => void,
+) {
+  return {
+    enviarPanico(tipo: '1' | '2'): void {
+      // 0 is what the base's end of a panic leaves: it counts as unset.
+      if (cuentaComoVerdadero(panico.obtenerEstadoPanico())) return;
+      panico.setearPanicoActivo(true);
+      if (panico.obtenerPermiteEnviarAlarma()) panico.enviarPanico(undefined, tipo);
+      else alerta(TEXTO_SIN_ALARMA);
+    },
+  };
+}

@@ -15,13 +15,16 @@ export interface Archivos {
   raizRecursos(): string;
   /** The app's cache directory. */
   directorioCache(): string;
+  /** The folder's entries, from one read of it; rejects when the folder does not exist. */
   listar(ruta: string): Promise<EntradaDirectorio[]>;
   leerBase64(ruta: string): Promise<string>;
-  /** The whole file as a data address ("data:<type>;base64,..."); rejects when there is no such file. */
+  /** The whole file as a data address ("data:<type>;base64,..."), image/jpeg for a JPEG; rejects when there is no such file. */
   leerComoDataUrl(ruta: string): Promise<string>;
   /** The whole file's bytes; rejects when there is no such file. */
   leerBytes(ruta: string): Promise<Uint8Array>;
-  escribir(ruta: string, datos: Blob | string): Promise<void>;
+  /** Writes the file, creating its folders; text is written as UTF-8. */
+  escribir(ruta: string, datos: Blob | string | Uint8Array): Promise<void>;
+  /** Rejects when the file does not exist. */
   borrar(ruta: string): Promise<void>;
   /** Opens a file with the system's chooser for that MIME type. */
   abrirCon(ruta: string, tipoMime: string): Promise<void>;

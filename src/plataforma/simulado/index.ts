@@ -6,13 +6,14 @@ import type { Alcance, Red } from '../red';
 import type { Voz } from '../voz';
 import type { Credenciales } from '../credenciales';
 import { crearAudioSimulado } from './audio';
-import { bytesABase64 } from '../../audio/amr';
 import type { Archivos, Descargas, ProgresoDescarga } from '../archivos';
 import type { Lanzador, Navegacion, Navegador } from '../lanzador';
 import { crearDialogosSimulados } from './dialogos';
 import { crearDispositivoSimulado } from './dispositivo';
 import { crearSerieSimulada } from './serie';
 import { crearBajaEnergiaSimulada, crearBalizasSimuladas } from './bajaEnergia';
+import { crearArchivosSimulados } from './archivos';
+import { crearCamaraSimulada, PAQUETE_CAMARA } from './camara';
 import { reproducirRecorrido, type OpcionesRecorrido } from './recorridoGps';
 
 /** The replay's timers are the page's own, so fake timers drive it in tests. */
@@ -85,7 +86,12 @@ export function crearUbicacionSimulada() {
   };
 }
 
-export function crearPlataformaSimulada() {
+export interface OpcionesSimulada {
+  /** Replaces the in-memory files, given them (the browser keeps the external storage in its own files). */
+  archivos?: (memoria: Archivos) => Archivos;
+}
+
+export function crearPlataformaSimulada(opciones: OpcionesSimulada = {}) {
   const d = crearDialogosSimulados();
   const disp = crearDispositivoSimulado(d.dialogos);
   const ubi = crearUbicacionSimulada();
@@ -121,56 +127,10 @@ export function crearPlataformaSimulada() {
   const bajaEnergia = crearBajaEnergiaSimulada();
   const balizas = crearBalizasSimuladas();
 
-  // Files: a flat map from full path to content. Directories are path prefixes ending in "/".
-  // Text goes to `ficheros`; bytes written as a Blob keep their bytes and type in `binarios`.
-  const ficheros = new Map<string, string>();
-  const binarios = new Map<string, { bytes: Uint8Array; tipo: string }>();
-  const abiertosCon: Array<{ ruta: string; tipoMime: string }> = [];
-  const raiz = 'file:///storage/emulated/0/';
-  const datos = 'file:///data/app/';
-  const bytesDe = (ruta: string): { bytes: Uint8Array; tipo: string } => {
-    const b = binarios.get(ruta);
-    if (b) return b;
-    const c = ficheros.get(ruta);
-    if (c === undefined) throw new Error('archivo inexistente: ' + ruta);
-    return { bytes: new TextEncoder().encode(c), tipo: 'text/plain' };
-  };
-  const archivos: Archivos = {
-    raizExterna: () => raiz,
-    directorioDatos: () => datos,
-    raizRecursos: () => '/android_asset/www/',
-    directorioCache: () => 'file:///data/app/cache/',
-    async listar(ruta) {
-      const base = ruta.endsWith('/') ? ruta : ruta + '/';
-      return [...new Set([...ficheros.keys(), ...binarios.keys()])]
-        .filter((k) => k.startsWith(base) && !k.slice(base.length).includes('/'))
-        .map((k) => ({ nombre: k.slice(base.length), ruta: k, esArchivo: true }));
-    },
-    async leerBase64(ruta) {
-      return bytesABase64(bytesDe(ruta).bytes);
-    },
-    async leerComoDataUrl(ruta) {
-      const { bytes, tipo } = bytesDe(ruta);
-      return `data:${tipo};base64,${bytesABase64(bytes)}`;
-    },
-    async leerBytes(ruta) {
-      return bytesDe(ruta).bytes.slice();
-    },
-    async escribir(ruta, contenido) {
-      if (typeof contenido === 'string') {
-        binarios.delete(ruta);
-        ficheros.set(ruta, contenido);
-      } else {
-        ficheros.delete(ruta);
-        binarios.set(ruta, { bytes: new Uint8Array(await contenido.arrayBuffer()), tipo: contenido.type || 'application/octet-stream' });
-      }
-    },
-    async borrar(ruta) { ficheros.delete(ruta); binarios.delete(ruta); },
-    async abrirCon(ruta, tipoMime) {
-      if (!ficheros.has(ruta) && !binarios.has(ruta)) throw new Error('archivo inexistente: ' + ruta);
-      abiertosCon.push({ ruta, tipoMime });
-    },
-  };
+  const archivosSimulados = crearArchivosSimulados();
+  const archivos = opciones.archivos?.(archivosSimulados.archivos) ?? archivosSimulados.archivos;
+  const { ficheros } = archivosSimulados.control;
+  const camara = crearCamaraSimulada(archivos);
 
   const audio = crearAudioSimulado(archivos);
 
@@ -202,6 +162,7 @@ export function crearPlataformaSimulada() {
     existe: async (p) => instaladas.has(p),
     async ejecutar(p) {
       if (!instaladas.has(p)) throw new Error('aplicación no instalada: ' + p);
+      if (p === PAQUETE_CAMARA) camara.lanzar();
       lanzadas.push(p);
     },
   };
@@ -237,7 +198,8 @@ export function crearPlataformaSimulada() {
     voz: { hablados, estado: vozEstado },
     credenciales: secretos,
     audio: audio.control,
-    archivos: { ficheros, binarios, abiertosCon },
+    archivos: archivosSimulados.control,
+    camara: camara.control,
     descarga,
     lanzador: { instaladas, lanzadas },
     intentos,

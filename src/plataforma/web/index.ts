@@ -10,6 +10,7 @@ import { crearAudioWeb } from './audio';
 import { crearDialogosWeb } from './dialogos';
 import { crearCredencialesWeb } from './credenciales';
 import { crearAtrasWeb } from './atras';
+import { crearArchivosWeb } from './archivos';
 import { crearPlataformaSimulada } from '../simulado';
 
 function detectarPlataforma(ua: string): Pick<InformacionPlataforma, 'plataforma' | 'version'> {
@@ -31,7 +32,9 @@ function idInstalacion(): string {
 }
 
 export function crearPlataformaWeb(versionApp: string) {
-  const sim = crearPlataformaSimulada();
+  // The origin private file system exists only in secure contexts; elsewhere photos stay in memory.
+  const conOpfs = typeof navigator !== 'undefined' && typeof navigator.storage?.getDirectory === 'function';
+  const sim = crearPlataformaSimulada(conOpfs ? { archivos: (memoria) => crearArchivosWeb(memoria) } : {});
   const { dialogos, avisos, spinner, capa: capaPopups } = crearDialogosWeb();
   const atras = crearAtrasWeb(dialogos);
 

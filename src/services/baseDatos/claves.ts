@@ -76,6 +76,8 @@ export interface ClavesAlmacen {
   comisiones: unknown;
   // The panic.
   panicoActivado: boolean;
+  /** The `estadoIcono` a panic replaced, restored when the base ends it; null outside a panic. */
+  estadoPrevioAlPanico: number;
 }
 
 export type ClaveAlmacen = keyof ClavesAlmacen;

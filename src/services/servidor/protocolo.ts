@@ -97,6 +97,18 @@ export interface EstadoZonas {
   zona_actual: unknown;
   reproducir_zonas_por_voz: unknown;
 }
+/** A pending panic sent again: the row's driver and company, the current token, no kind. */
+export interface ReenvioPanico { dni: unknown; hash: unknown; empresa: unknown }
+export interface GuardarFoto {
+  dni: unknown;
+  /** Base64 of a JPEG; the whole data URL for a file of another type. */
+  foto: string;
+  empresa: unknown;
+  nombre: string;
+  hash: unknown;
+  id_movil: unknown;
+  id_servicio: unknown;
+}
 export interface ConfirmarComando { empresa: unknown; id_comando: unknown; hash: unknown }
 export interface ValidarPassConfig { empresa: string; password: string }
 /** A failure record: its JSON text followed at once by the device record's, and the session token. */
@@ -201,7 +213,7 @@ export interface AlServidor {
   libre: Libre;
   ocupado: Sesion;
   con_pasajero: ConPasajero;
-  activar_panico: ActivarPanico;
+  activar_panico: ActivarPanico | ReenvioPanico;
   /** The trip ticket, fields in the order sent. */
   agregar_ticket: Ticket;
   ping_fenquara: Ping;
@@ -211,7 +223,7 @@ export interface AlServidor {
   enviar_importe: SinTipar;
   enviar_cupon: EnviarCupon;
   enviar_destino: EnviarDestino;
-  guardar_foto: SinTipar;
+  guardar_foto: GuardarFoto;
   /** The driver asks for leave to talk; no reply belongs to it. */
   hablar_con_base: Sesion;
   audio: MensajeAudio;
@@ -237,7 +249,7 @@ export interface DelServidor {
   nuevo_mensaje: NuevoMensaje;
   rta_consultar_movimientos: Respuesta;
   rta_activar_panico: Respuesta;
-  desactivar_panico: SinTipar;
+  desactivar_panico: { id_comando: unknown };
   estado_zonas: EstadoZonas;
   /** `datos_cupon` only when the base has invoiced the voucher (with `Estado` false). */
   rta_enviar_cupon: Respuesta & { id_cupon: unknown; datos_cupon: DatosCupon };

@@ -62,7 +62,11 @@ function preparar(o: {
   const cuponesEnviados: number[] = [];
   const tarifas = crearTarifas(almacen);
   const bluetooth = crearBluetoothDePlataforma(crearPlataformaSimulada().plataforma, notificaciones, reloj, () => undefined);
-  const panico = crearPanico();
+  const panico = crearPanico({
+    almacen, ambito, notificaciones, reloj, log: () => undefined,
+    servidor: { enviarEstado: () => undefined, getConexion: () => null, confirmarComando: () => undefined },
+    pendientes: { select: async () => null, borrar: async () => undefined },
+  });
   const cupon = crearMenuCupones();
   const audio = crearServicioAudio({ almacen, emitWhenConnected: () => undefined, reloj, log: () => undefined });
   const memoria: Record<string, unknown> = {};

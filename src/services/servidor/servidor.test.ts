@@ -36,7 +36,9 @@ describe('send paths', () => {
     const { servidor, ambito } = e.ctx;
 
     const confirmado = vi.fn();
-    servidor.emitWhenConnected('guardar_foto', { n: 1 }, confirmado, () => { throw new Error('rechazado'); });
+    servidor.emitWhenConnected('guardar_foto', {
+      dni: '1234', foto: 'AAAA', empresa: 'demo', nombre: 'a.jpg', hash: 'tok', id_movil: 7, id_servicio: 0,
+    }, confirmado, () => { throw new Error('rechazado'); });
     await e.sim.esperar('guardar_foto');
     await vi.waitFor(() => expect(confirmado).toHaveBeenCalled());
 

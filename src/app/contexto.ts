@@ -23,7 +23,10 @@ export function crearContexto(o: OpcionesContexto) {
   const modulo = crearAreaModulo(nucleo, enlace, pendientes);
   const cupones = crearAreaCupones(nucleo, enlace);
   const voz = crearAreaVoz(nucleo, enlace);
-  const despacho = crearAreaDespacho(nucleo, enlace, { tarifas: tarifador.tarifas, panico: modulo.panico });
+  const despacho = crearAreaDespacho(nucleo, enlace, {
+    tarifas: tarifador.tarifas, panico: modulo.panico,
+    catalogoCupones: cupones.catalogoCupones, cupon: cupones.cupon, llenarFormulario: cupones.llenarFormulario,
+  });
   const marco = crearMarco(nucleo, enlace, { tarifas: tarifador.tarifas, posicion: despacho.posicion, mapa: despacho.mapa });
   const barra = crearAreaBarra(nucleo, enlace, {
     tarifas: tarifador.tarifas, cupon: cupones.cupon, bluetooth: modulo.bluetooth, panico: modulo.panico,

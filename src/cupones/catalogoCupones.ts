@@ -78,6 +78,7 @@ const SQL = {
   destino: 'SELECT * FROM destinos WHERE id_cupon = ? AND num_destino = ?',
   cambiarEstado: 'UPDATE cupones SET estado = ? WHERE id_cupon = ?',
   finViaje: 'UPDATE cupones SET fin_viaje = ? WHERE id_cupon = ?',
+  inicioViaje: 'UPDATE cupones SET inicio_viaje = ? WHERE id_cupon = ?',
   marcarEnviado: 'UPDATE cupones SET enviado = 1 WHERE id_cupon = ?',
 } as const;
 
@@ -282,6 +283,10 @@ export function crearCatalogoCupones(d: DependenciasCatalogo) {
     /** The trip's end, now, as the local default date text the voucher screens read. */
     setearHoraFinViaje(idCupon: unknown): Promise<ResultadoSql> {
       return orm.ejecutarQuery(SQL.finViaje, [new Date(d.reloj.ahora()).toString(), idCupon]);
+    },
+    /** The boarding time, written as the end time is. */
+    setearHoraInicioViaje(idCupon: unknown): Promise<ResultadoSql> {
+      return orm.ejecutarQuery(SQL.inicioViaje, [new Date(d.reloj.ahora()).toString(), idCupon]);
     },
 
     actualizarDestinos,

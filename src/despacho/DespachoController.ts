@@ -8,6 +8,7 @@ import { comoObjeto, cuentaComoVerdadero } from '../services/objetos';
 import type { Intervalo } from '../services/reloj';
 import type { Despacho } from './despacho';
 import type { Posicion } from './posicion';
+import { crearBotones, type PuertosViaje } from './botones';
 import {
   aplicarEstado, armarCajaViaje, botonesDelEstado, decidirCambiarEstado, decidirRespuestaEstado, estadoDelCodigoVisual,
   lineasCajaViaje, type Boton, type CajaViaje, type CodigoPedido, type EstadoDespacho,
@@ -75,6 +76,8 @@ export interface DependenciasDespachoController {
   esImporteServicioObligatorio(): unknown;
   /** Deletes every row of `posicionesNoEnviadas`; failures are only logged. */
   borrarPosicionesNoEnviadas(): void;
+  /** Boarding, trip end, destinations and navigation. */
+  viaje: PuertosViaje;
   log(...a: unknown[]): void;
 }
 
@@ -149,25 +152,25 @@ export function crearDespachoController(d: DependenciasDespachoController) {
   function rta_enviar_estado_al_server(datos: unknown, codigoVisual: 0 | 1): void {
     const s = servicioGuardado();
     const decision = decidirRespuestaEstado(datos, {
-      estadoGuardado: almacen.obtener('estado'),
+      estadoGuardado: botones.estadoParaRespuesta(codigoVisual),
       importeObligatorio: cuentaComoVerdadero(d.esImporteServicioObligatorio()),
       esCuenta: s !== null && cuentaComoVerdadero(s.id_cupon),
     });
     if (decision.reloguear) d.servidor.iniciarSesion();
     d.cancelarYocultarSpinner();
     const { accion } = decision;
+    if (accion.tipo !== 'rechazada' && codigoVisual === 1) botones.olvidarFinDeViaje();
     switch (accion.tipo) {
       case 'rechazada':
         if (accion.alerta !== null) d.alerta(accion.alerta);
         return;
       case 'despachar':
-        d.mapa.activarCentrado();
+        botones.despacharViaje();
         break;
       case 'formulario':
       case 'importe':
-        // The voucher form and the amount screen are not built yet: the state is shown as for a normal reply.
-        d.log('rta estado: fin de viaje sin pantalla de importe ni formulario', accion.tipo);
-        break;
+        botones.llenarFormularioOImporte(accion.tipo, codigoVisual);
+        return;
       case 'mostrar':
         break;
     }
@@ -207,6 +210,14 @@ export function crearDespachoController(d: DependenciasDespachoController) {
     else despacho.setearEstado('libre');
   }
 
+  const botones = crearBotones({
+    ...d.viaje, almacen, despacho, mapa: d.mapa, tarifador: d.tarifador, ambito,
+    anunciar: d.anunciar, alerta: d.alerta, verificarPosicionDisponible: d.verificarPosicionDisponible, irAlEstado: d.irAlEstado,
+    confirmarComando: (empresa, id, hash) => d.servidor.confirmarComando(empresa, id, hash),
+    enviarEstadoAlServer, cambiarEstadoVisual, guardarYactualizarEstadoMapa,
+    cancelarYocultarSpinner: d.cancelarYocultarSpinner, log: d.log,
+  });
+
   // Creation, in order.
   ambito.internetPrendido = true;
   escuchar('rta_libre', (r) => rta_enviar_estado_al_server(r, 1));
@@ -214,10 +225,9 @@ export function crearDespachoController(d: DependenciasDespachoController) {
   escuchar('cambiar_estado', cambiar_estado);
   escuchar('rta_recuperar_posiciones', rta_recuperar_posiciones);
   escuchar('ocupadoTarifador', () => d.tarifador.finalizar());
-  escuchar('finalizarTarifador', () => {
-    cambiarEstadoVisual(1);
-    enviarEstadoAlServer(0);
-  });
+  escuchar('finalizarTarifador', () => botones.finalizarTarifador());
+  escuchar('rta_con_pasajero', () => botones.rta_con_pasajero());
+  escuchar('pasar_a_ocupado', botones.pasar_a_ocupado);
   escuchar('fuera_servicio', () => undefined);
   const hilo = posicion.iniciarPing();
   ambito.HiloPosicion = hilo;
@@ -238,6 +248,7 @@ export function crearDespachoController(d: DependenciasDespachoController) {
       d.anunciar('sacar_foto');
       const aceptado = await d.confirmar(TEXTO_CONFIRMAR_OCUPADO, 'Cancelar', 'Aceptar');
       if (!aceptado || !vivo) return;
+      botones.olvidarFinDeViaje();
       despacho.limpiarLocalStorage();
       enviarEstadoAlServer(1);
       cambiarEstadoVisual(0);
@@ -246,6 +257,13 @@ export function crearDespachoController(d: DependenciasDespachoController) {
         () => d.alerta(TEXTO_SIN_GPS),
       );
     },
+    /** CON PASAJERO: the zone prompt, then the boarding. */
+    btnConPasajero: (): Promise<void> => botones.conPasajero(),
+    finalizarServicio: botones.finalizarServicio,
+    agregarDestino: botones.agregarDestino,
+    btnNavegacion: botones.btnNavegacion,
+    limpiarPantalla: botones.limpiarPantalla,
+    iniciarViaje: botones.iniciarViaje,
     btnTarifador(): void {
       ambito.vista_despacho = false;
       d.irAlEstado('barra.general.tarifador');

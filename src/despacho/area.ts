@@ -10,6 +10,8 @@ import { cuentaComoVerdadero } from '../services/objetos';
 import { versionNumerica } from '../services/mobile';
 import { crearServicioMapa } from '../mapa/mapa';
 import { crearMapaController, type MapaController } from '../mapa/MapaController';
+import type { CatalogoCupones } from '../cupones/catalogoCupones';
+import type { Cupon } from '../cupones/cupon';
 import { crearDespacho } from './despacho';
 import { crearPosicion, type EstadoSesion, type Posicion } from './posicion';
 import { crearDespachoController, type DespachoController, type PuertoTarifador } from './DespachoController';
@@ -44,7 +46,12 @@ export function receptorVista(ambito: { mostrar_id_servicio: boolean }): Recepto
 export interface PuertosDespacho {
   tarifas: Pick<Tarifas, 'estaTarifando' | 'obtenerUsaTarifador'>;
   panico: { obtenerEstadoPanico(): unknown };
+  catalogoCupones: Pick<CatalogoCupones, 'cambiarEstadoCupon' | 'setearHoraInicioViaje'>;
+  cupon: Pick<Cupon, 'obtenerDestino' | 'guardarDestino' | 'enviarDestino'>;
+  llenarFormulario(idCupon: unknown): Promise<boolean>;
 }
+
+const SQL_ESTADO_SERVICIO = 'UPDATE servicios SET estado = ? WHERE id_servicio = ?';
 
 /** One dispatch screen: its map, its position watch and ping, its controller. */
 export interface PantallaDespacho {
@@ -121,6 +128,19 @@ export function crearAreaDespacho(n: Nucleo, enlace: Enlace, p: PuertosDespacho)
       irAlEstado: (nombre) => n.navegacion.irAlEstado(nombre),
       esImporteServicioObligatorio: () => servicios.esImporteServicioObligatorio(),
       borrarPosicionesNoEnviadas: () => n.baseDatos.truncate('posicionesNoEnviadas'),
+      viaje: {
+        preguntar: (titulo, texto, opciones) => n.plataforma.dialogos.preguntar(titulo, texto, opciones),
+        abrirIntento: (uri) => n.plataforma.navegacion.abrirIntento(uri),
+        cupones: {
+          cambiarEstadoCupon: (id, estado) => p.catalogoCupones.cambiarEstadoCupon(id, estado),
+          guardarInicioViaje: (id) => p.catalogoCupones.setearHoraInicioViaje(id),
+          obtenerDestino: () => p.cupon.obtenerDestino(),
+          guardarDestino: (r) => p.cupon.guardarDestino(r),
+          enviarDestino: (r) => p.cupon.enviarDestino(r),
+        },
+        cambiarEstadoServicio: (id, estado) => n.orm.ejecutarQuery(SQL_ESTADO_SERVICIO, [estado, id]),
+        llenarFormulario: (id) => p.llenarFormulario(id),
+      },
       log: n.log,
     });
     const pantalla: PantallaDespacho = {

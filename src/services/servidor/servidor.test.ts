@@ -1,13 +1,20 @@
+import { createServer } from 'node:net';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { iniciarSimulador } from '../../../simulador/simulador';
-import { prepararEnlace, type Enlace } from '../../../test/fixtures/enlace';
+import { iniciarSimulador, type Simulador } from '../../../simulador/simulador';
+import { prepararEnlace, simuladorDelArchivo, type Enlace } from '../../../test/fixtures/enlace';
 import { abrirBDMemoria } from '../../../test/sqliteMemoria';
 import { vaciarPromesas } from '../../../test/contextoPrueba';
 import { ticket } from '../../../test/fixtures/tickets';
 
+const simulador = simuladorDelArchivo();
 const abiertos: Enlace[] = [];
-async function enlace(o: Parameters<typeof prepararEnlace>[0] = {}): Promise<Enlace> {
-  const e = await prepararEnlace(o);
+/** Simulators a test started itself, because it closes them. */
+const propios: Simulador[] = [];
+async function enlace(o: Parameters<typeof prepararEnlace>[0] & { simPropio?: boolean } = {}): Promise<Enlace> {
+  const { simPropio, ...resto } = o;
+  const sim = resto.sim ?? (simPropio ? await iniciarSimulador({ puerto: 0, pingInterval: 60, pingTimeout: 2000 }) : simulador());
+  if (simPropio) propios.push(sim);
+  const e = await prepararEnlace({ ...resto, sim });
   abiertos.push(e);
   return e;
 }
@@ -15,10 +22,23 @@ async function enlace(o: Parameters<typeof prepararEnlace>[0] = {}): Promise<Enl
 afterEach(async () => {
   vi.useRealTimers();
   for (const e of abiertos.splice(0)) await e.cerrar();
+  for (const s of propios.splice(0)) await s.cerrar();
 });
+
+/** An address where nothing listens: a port just given up by the system. */
+async function direccionMuerta(): Promise<string> {
+  const s = createServer();
+  await new Promise<void>((listo) => s.listen(0, '127.0.0.1', listo));
+  const { port } = s.address() as { port: number };
+  await new Promise<void>((listo) => s.close(() => listo()));
+  return `http://127.0.0.1:${port}`;
+}
 
 const SESION = { username: '1234', empresa: 'demo', hash: 'h-1' };
 const esperar = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** vi.waitFor polling often: what it waits for is real I/O on this machine. */
+const hasta = <T>(fn: () => T | Promise<T>, o: { timeout?: number; interval?: number } = {}) => vi.waitFor(fn, { interval: 5, ...o });
 
 /** Waits on real I/O without moving fake timers (vi.waitFor would advance them). */
 async function hastaQue(condicion: () => boolean, ms = 3000): Promise<void> {
@@ -31,7 +51,7 @@ async function hastaQue(condicion: () => boolean, ms = 3000): Promise<void> {
 
 describe('send paths', () => {
   it('emitWhenConnected refuses at once while reconnecting; a direct send waits and arrives after it', async () => {
-    const e = await enlace({ guardado: SESION });
+    const e = await enlace({ guardado: SESION, simPropio: true });
     await e.conectarYRegistrar();
     const { servidor, ambito } = e.ctx;
 
@@ -40,12 +60,12 @@ describe('send paths', () => {
       dni: '1234', foto: 'AAAA', empresa: 'demo', nombre: 'a.jpg', hash: 'tok', id_movil: 7, id_servicio: 0,
     }, confirmado, () => { throw new Error('rechazado'); });
     await e.sim.esperar('guardar_foto');
-    await vi.waitFor(() => expect(confirmado).toHaveBeenCalled());
+    await hasta(() => expect(confirmado).toHaveBeenCalled());
 
     // Refuse reconnections for a while: the server goes away and comes back on the same port.
     const puerto = e.sim.puerto;
     await e.sim.cerrar();
-    await vi.waitFor(() => expect(ambito.internetPrendido).toBe(false));
+    await hasta(() => expect(ambito.internetPrendido).toBe(false));
     expect(servidor.isconnected()).toBe(false);
 
     const rechazo = vi.fn();
@@ -59,6 +79,7 @@ describe('send paths', () => {
     servidor.getConexion()!.emit('enviar_mensaje', { texto: 'hola' });
 
     const sim2 = await iniciarSimulador({ puerto, pingInterval: 60 });
+    propios.push(sim2);
     e.sim = sim2;
     const llegado = await sim2.esperar('enviar_mensaje', { ms: 5000 });
     expect(llegado.datos).toEqual({ texto: 'hola' });
@@ -127,7 +148,7 @@ describe('connection', () => {
     await esperar(80);
     // The link flag keeps its last value: no disconnect handler ran.
     expect(ambito.internetPrendido).toBe(true);
-    await vi.waitFor(() => expect(e.sim.conductores().every((c) => !c.conectado)).toBe(true));
+    await hasta(() => expect(e.sim.conductores().every((c) => !c.conectado)).toBe(true));
     // A message pushed on the dropped object never arrives, not even after a new connection.
     vieja.emit('libre', { perdido: true });
     await e.conectar();
@@ -137,6 +158,8 @@ describe('connection', () => {
 
   it('the creation waits 500 ms after conectar, and a second call replaces a creation still waiting', async () => {
     const e = await enlace({ guardado: SESION, conPausa: true });
+    const creadas = vi.fn();
+    e.ctx.servidor.alCrearConexion(creadas);
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     e.ctx.servidor.conectar(e.sim.url, true, true);
     e.ctx.servidor.conectar(e.sim.url, true, true);
@@ -145,13 +168,17 @@ describe('connection', () => {
     vi.advanceTimersByTime(1);
     expect(e.ctx.servidor.getConexion()).not.toBeNull();
     vi.useRealTimers();
-    await vi.waitFor(() => expect(e.ctx.servidor.isconnected()).toBe(true));
-    await esperar(50);
+    await hasta(() => expect(e.ctx.servidor.isconnected()).toBe(true));
+    // Every creation happened in the timers above; the simulator has seen all of this one's traffic after a round trip.
+    expect(creadas).toHaveBeenCalledTimes(1);
+    await e.idaYVuelta();
     expect(e.sim.conductores().filter((c) => c.conectado)).toHaveLength(1);
   });
 
   it('a connection without reconnection cancels a creation still waiting, so only one connection is made', async () => {
     const e = await enlace({ guardado: SESION, conPausa: true });
+    const creadas = vi.fn();
+    e.ctx.servidor.alCrearConexion(creadas);
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     e.ctx.servidor.conectar(e.sim.url, true, true);
     e.ctx.servidor.conectar(e.sim.url, false, true);
@@ -159,18 +186,20 @@ describe('connection', () => {
     vi.advanceTimersByTime(1000);
     expect(e.ctx.servidor.getConexion()).toBe(directa);
     vi.useRealTimers();
-    await vi.waitFor(() => expect(e.ctx.servidor.isconnected()).toBe(true));
-    await esperar(50);
+    await hasta(() => expect(e.ctx.servidor.isconnected()).toBe(true));
+    // Every creation happened in the timers above; the simulator has seen all of this one's traffic after a round trip.
+    expect(creadas).toHaveBeenCalledTimes(1);
+    await e.idaYVuelta();
     expect(e.sim.conductores().filter((c) => c.conectado)).toHaveLength(1);
   });
 
   it('second edition: the address goes in lower case with the stored port; a bad one gives no connection', async () => {
-    const sim = await iniciarSimulador({ puerto: 0 });
+    const sim = simulador();
     const e = await enlace({
       sim, ajustes: { apk: 'fenquara', desarrollo: false }, guardado: { ...SESION, puerto: sim.puerto, ip1: 'LOCALHOST' },
     });
     e.ctx.servidor.conectar('LocalHost', true, false);
-    await vi.waitFor(() => expect(e.ctx.servidor.isconnected()).toBe(true), { timeout: 5000 });
+    await hasta(() => expect(e.ctx.servidor.isconnected()).toBe(true), { timeout: 5000 });
     expect(e.ctx.servidor.obtenerUrlServidor()).toBe(`http://localhost:${sim.puerto}`);
 
     e.ctx.servidor.desconectar();
@@ -189,7 +218,7 @@ describe('connection', () => {
   });
 
   it('an automatic reconnection after a server restart keeps the handlers and sends no second login', async () => {
-    const e = await enlace({ guardado: SESION, password: 'demo1234' });
+    const e = await enlace({ guardado: SESION, password: 'demo1234', simPropio: true });
     await e.conectarYRegistrar();
     const ofertas: unknown[] = [];
     e.ctx.notificaciones.on('nuevo_servicio', (_, d) => void ofertas.push(d));
@@ -199,15 +228,16 @@ describe('connection', () => {
 
     const puerto = e.sim.puerto;
     await e.sim.cerrar();
-    await vi.waitFor(() => expect(e.ctx.ambito.internetPrendido).toBe(false));
+    await hasta(() => expect(e.ctx.ambito.internetPrendido).toBe(false));
     const sim2 = await iniciarSimulador({ puerto });
+    propios.push(sim2);
     e.sim = sim2;
-    await vi.waitFor(() => expect(e.ctx.ambito.internetPrendido).toBe(true), { timeout: 5000 });
+    await hasta(() => expect(e.ctx.ambito.internetPrendido).toBe(true), { timeout: 5000 });
     expect(e.ctx.servidor.getConexion()).toBe(conexion);
 
-    await vi.waitFor(() => expect(sim2.conductores().some((c) => c.conectado)).toBe(true));
+    await hasta(() => expect(sim2.conductores().some((c) => c.conectado)).toBe(true));
     sim2.enviar('nuevo_servicio', { id_servicio: 9 });
-    await vi.waitFor(() => expect(ofertas).toEqual([{ id_servicio: 9 }]));
+    await hasta(() => expect(ofertas).toEqual([{ id_servicio: 9 }]));
     await e.idaYVuelta();
     expect(sim2.recibidos.filter((r) => r.evento === 'iniciar_sesion')).toHaveLength(0);
   });
@@ -218,13 +248,19 @@ describe('one way to connect', () => {
     const e = await enlace({ guardado: SESION, conPausa: true });
     const ofertas: unknown[] = [];
     e.ctx.notificaciones.on('nuevo_servicio', (_, d) => void ofertas.push(d));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const intento = e.ctx.servidor.conectarEnlace(e.sim.url, true, 5000);
+    const estado = intento.listo.then(() => 'listo', (err: Error) => err.message);
+    await vi.advanceTimersByTimeAsync(499);
     expect(e.ctx.servidor.getConexion()).toBeNull();
-    await intento.listo;
+    await vi.advanceTimersByTimeAsync(1);
+    expect(e.ctx.servidor.getConexion()).not.toBeNull();
+    vi.useRealTimers();
+    expect(await estado).toBe('listo');
     expect(e.ctx.servidor.isconnected()).toBe(true);
     expect(e.ctx.ambito.internetPrendido).toBe(true);
     e.sim.enviar('nuevo_servicio', { id_servicio: 1 });
-    await vi.waitFor(() => expect(ofertas).toEqual([{ id_servicio: 1 }]));
+    await hasta(() => expect(ofertas).toEqual([{ id_servicio: 1 }]));
   });
 
   it.each([
@@ -233,9 +269,7 @@ describe('one way to connect', () => {
   ])('an attempt that %s rejects and leaves no connection', async (_caso, motivo) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const e = await enlace({ guardado: SESION });
-    const otro = await iniciarSimulador({ puerto: 0 });
-    const muerta = otro.url;
-    await otro.cerrar();
+    const muerta = await direccionMuerta();
     const intento = e.ctx.servidor.conectarEnlace(muerta, true, 15000);
     const resultado = intento.listo.then(() => 'conectado', (err: Error) => err.message);
     if (motivo === 'cancelado') intento.cancelar();
@@ -254,13 +288,13 @@ describe('one way to connect', () => {
     const ofertas: unknown[] = [];
     e.ctx.notificaciones.on('nuevo_servicio', (_, d) => void ofertas.push(d));
     expect(e.sim.expulsar()).toBe(1);
-    await vi.waitFor(() => expect(e.ctx.ambito.internetPrendido).toBe(false), { interval: 1 });
+    await hasta(() => expect(e.ctx.ambito.internetPrendido).toBe(false), { interval: 1 });
     // The test's reconnection delay is 40 ms.
-    await vi.waitFor(() => expect(e.ctx.servidor.isconnected()).toBe(true), { timeout: 3000 });
+    await hasta(() => expect(e.ctx.servidor.isconnected()).toBe(true), { timeout: 3000 });
     expect(e.ctx.servidor.getConexion()).toBe(conexion);
     expect(e.ctx.ambito.internetPrendido).toBe(true);
     e.sim.enviar('nuevo_servicio', { id_servicio: 2 });
-    await vi.waitFor(() => expect(ofertas).toEqual([{ id_servicio: 2 }]));
+    await hasta(() => expect(ofertas).toEqual([{ id_servicio: 2 }]));
   });
 
   it('after the app drops the link, a server close leaves it dropped', async () => {
@@ -388,13 +422,14 @@ describe('state requests', () => {
     await hastaQue(() => e.sim.recibidos.some((r) => r.evento === 'marca'));
     expect(panicos()).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
-    await vi.waitFor(() => expect(panicos()).toHaveLength(2));
+    // Under fake timers each check also moves them 1 ms, which the sends need.
+    await vi.waitFor(() => expect(panicos()).toHaveLength(2), { interval: 1 });
     vi.useRealTimers();
     expect(panicos()).toEqual([
       { dni: '1234', empresa: 'demo', hash: 'h-1', estado_panico: '1' },
       { dni: '1234', empresa: 'demo', hash: 'h-1', estado_panico: 1 },
     ]);
-    await vi.waitFor(async () => expect((await db.ejecutar('SELECT username, empresa FROM pendientes')).filas)
+    await hasta(async () => expect((await db.ejecutar('SELECT username, empresa FROM pendientes')).filas)
       .toEqual([{ username: '1234', empresa: 'demo' }]));
   });
 

@@ -31,6 +31,8 @@ export const componentes: Componentes = (nombre): ReturnType<Componentes> => {
       return { default: () => import('../cupones/FormularioCupon.vue') };
     case 'barra.general.formularioCupon.dniYpin':
       return { default: () => import('../cupones/DniYpin.vue') };
+    case 'barra.general.importeServicio':
+      return { default: () => import('../servicios/ImporteServicio.vue') };
     case 'inicial':
       return { default: () => import('../bluetooth/Inicial.vue') };
     default:

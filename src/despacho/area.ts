@@ -12,23 +12,10 @@ import { crearServicioMapa } from '../mapa/mapa';
 import { crearMapaController, type MapaController } from '../mapa/MapaController';
 import type { CatalogoCupones } from '../cupones/catalogoCupones';
 import type { Cupon } from '../cupones/cupon';
+import { crearServicios, type Servicios } from '../servicios/servicios';
 import { crearDespacho } from './despacho';
 import { crearPosicion, type EstadoSesion, type Posicion } from './posicion';
 import { crearDespachoController, type DespachoController, type PuertoTarifador } from './DespachoController';
-
-/** The amount rules of the trip amount screen, as the login reply sets them. */
-export function crearServiciosProvisorio() {
-  let obligatorio: unknown = 0;
-  let minimo: unknown;
-  return {
-    setearImporteServicioObligatorio(v: unknown): void { obligatorio = v === undefined || v === null || v === false ? 0 : v; },
-    setearImporteMinimo(v: unknown): void { minimo = v; },
-    obtener: () => ({ obligatorio, minimo }),
-    esImporteServicioObligatorio: (): unknown => obligatorio,
-  };
-}
-
-type Servicios = ReturnType<typeof crearServiciosProvisorio>;
 
 /** `enviar_importe`, to both setters, the mandatory flag first. */
 export function receptorImporte(servicios: Pick<Servicios, 'setearImporteServicioObligatorio' | 'setearImporteMinimo'>): ReceptorLogin {
@@ -66,7 +53,7 @@ export const TEXTO_ACTIVAR_UBICACION = (tipo: string) =>
 
 export function crearAreaDespacho(n: Nucleo, enlace: Enlace, p: PuertosDespacho) {
   const { almacen, ambito, reloj } = n;
-  const servicios = crearServiciosProvisorio();
+  const servicios = crearServicios({ almacen, servidor: enlace.servidor });
   const despacho = crearDespacho(almacen, () => reloj.ahora());
   const mapa = crearServicioMapa({
     almacen, servidorMapas: n.ajustes.servidorMapas, log: n.log, ubicacion: n.plataforma.ubicacion, documento: n.documento,

@@ -70,6 +70,7 @@ export interface ConPasajero extends Sesion {
   lon_movil: unknown;
 }
 export interface ActivarPanico extends Sesion { estado_panico: unknown }
+export interface EnviarImporte { hash: unknown; dni: unknown; empresa: unknown; id_servicio: unknown; importe: unknown }
 /** The position ping, fields in the order the server reads them. */
 export interface Ping {
   dni: unknown;
@@ -220,7 +221,7 @@ export interface AlServidor {
   recuperar_posiciones: SinTipar;
   confirmar_servicio: SinTipar;
   cancelar_servicio: SinTipar;
-  enviar_importe: SinTipar;
+  enviar_importe: EnviarImporte;
   enviar_cupon: EnviarCupon;
   enviar_destino: EnviarDestino;
   guardar_foto: GuardarFoto;

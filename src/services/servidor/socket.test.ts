@@ -1,10 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { prepararEnlace, type Enlace } from '../../../test/fixtures/enlace';
+import { prepararEnlace, simuladorDelArchivo, type Enlace } from '../../../test/fixtures/enlace';
 import { eventoDelBus } from './socket';
 import { MENSAJES_DEL_SERVIDOR, NOMBRES_DEL_SERVIDOR, type MensajeDelServidor } from './protocolo';
 import type { Eventos } from '../eventos';
 import type { Notificaciones } from '../notificaciones';
 
+const simulador = simuladorDelArchivo();
 const abiertos: Enlace[] = [];
 afterEach(async () => {
   for (const e of abiertos.splice(0)) await e.cerrar();
@@ -34,7 +35,7 @@ interface Relevo extends Enlace {
 }
 
 async function relevo(registrar = true): Promise<Relevo> {
-  const e = await prepararEnlace({ guardado: { username: '1234', empresa: 'demo', hash: 'h' } });
+  const e = await prepararEnlace({ sim: simulador(), guardado: { username: '1234', empresa: 'demo', hash: 'h' } });
   abiertos.push(e);
   const anunciados: Array<[string, unknown]> = [];
   const respondidos: Array<[string, unknown]> = [];
@@ -126,10 +127,10 @@ describe('routing', () => {
   });
 });
 
-/** registrarSocketon, and a moment for anything it might have added. */
+/** registrarSocketon, and a round trip for anything it might have set going. */
 async function registrar(r: Relevo): Promise<void> {
   r.ctx.socket.registrarSocketon();
-  await new Promise((res) => setTimeout(res, 20));
+  await r.idaYVuelta();
 }
 
 describe('registration and transport events', () => {
@@ -160,11 +161,11 @@ describe('registration and transport events', () => {
   it('a lost link turns internetPrendido off, the reconnection on; heartbeats publish the latency', async () => {
     const r = await relevo();
     const { ambito } = r.ctx;
-    await vi.waitFor(() => expect(ambito.latencia).toEqual(expect.any(Number)), { timeout: 3000 });
+    await vi.waitFor(() => expect(ambito.latencia).toEqual(expect.any(Number)), { timeout: 3000, interval: 5 });
     expect(ambito.latencia).toBeGreaterThanOrEqual(0);
     expect(r.sim.cortar('1234') + r.sim.cortar()).toBeGreaterThan(0);
     await vi.waitFor(() => expect(ambito.internetPrendido).toBe(false), { timeout: 2000, interval: 1 });
-    await vi.waitFor(() => expect(ambito.internetPrendido).toBe(true), { timeout: 3000 });
+    await vi.waitFor(() => expect(ambito.internetPrendido).toBe(true), { timeout: 3000, interval: 5 });
     // The reconnected object still routes.
     r.sim.enviar('rta_ping', { Estado: true });
     await r.sincronizar();

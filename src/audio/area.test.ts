@@ -1,6 +1,6 @@
 // The voice and chat tabs as the app builds them, over a real link to the simulator and real SQLite.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { prepararEnlace, type Enlace } from '../../test/fixtures/enlace';
+import { prepararEnlace, simuladorDelArchivo, type Enlace } from '../../test/fixtures/enlace';
 import { crearPantalla } from '../app/pantalla';
 import { abrirBDMemoria } from '../../test/sqliteMemoria';
 import { buscarTabla, sentenciaCreacion } from '../services/baseDatos/esquema';
@@ -9,11 +9,12 @@ import { decodificarAudio } from '../../simulador/muestras';
 import { frecuenciaDominante } from '../../test/senales';
 
 const SESION = { username: '1234', empresa: 'demo', hash: 'h-area' };
+const simulador = simuladorDelArchivo();
 let e: Enlace | null = null;
-afterEach(async () => { await e?.cerrar(); e = null; });
+afterEach(async () => { vi.useRealTimers(); await e?.cerrar(); e = null; });
 
 async function preparar() {
-  e = await prepararEnlace({ guardado: SESION });
+  e = await prepararEnlace({ sim: simulador(), guardado: SESION });
   await e.conectarYRegistrar();
   const db = await abrirBDMemoria();
   await db.ejecutar(sentenciaCreacion(buscarTabla('a5')!));
@@ -25,15 +26,24 @@ async function preparar() {
 }
 
 const esperar = (ms: number) => new Promise((r) => setTimeout(r, ms));
+/** The recorder's timers and the simulated recorder's clock, moved by hand while the button is held. */
+const relojFalso = () => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+/** Runs what the release set going on the fake clock, then back to real time for the link. */
+async function soltarYVolver(soltar: () => void): Promise<void> {
+  soltar();
+  await vi.advanceTimersByTimeAsync(1);
+  vi.useRealTimers();
+}
 
 describe('voice tab over the link', () => {
   it('a held button sends one AMR recording of its length; the reply shows "AUDIO ENVIADO"', async () => {
     const { e, pantalla, tira } = await preparar();
     const voz = e.ctx.voz.crearPestanaAudio(pantalla, tira);
     const desde = e.sim.ultimo();
+    relojFalso();
     voz.presionarBotonGrabacion();
-    await esperar(600 + 1300);
-    voz.soltarBotonGrabacion();
+    await vi.advanceTimersByTimeAsync(600 + 1300);
+    await soltarYVolver(() => voz.soltarBotonGrabacion());
     const r = await e.sim.esperar('audio', { desde });
     const m = r.datos as Record<string, unknown>;
     expect(Object.keys(m)).toEqual(['dni', 'audio', 'empresa', 'formato', 'hash']);
@@ -50,12 +60,13 @@ describe('voice tab over the link', () => {
     e.ctx.voz.crearPestanaAudio(pantalla, tira);
     const boton = e.ctx.voz.crearBotonAudio();
     const desde = e.sim.ultimo();
+    relojFalso();
     boton.presionarBotonGrabacion();
-    await esperar(100);
+    await vi.advanceTimersByTimeAsync(100);
     expect(e.ctx.voz.caras).toEqual({ girador: 'rota', cambiaImagenBoton: 'rojo' });
-    await esperar(500 + 1200);
+    await vi.advanceTimersByTimeAsync(500 + 1200);
     expect(e.ctx.voz.caras.cambiaImagenBoton).toBe('grabando');
-    boton.soltarBotonGrabacion();
+    await soltarYVolver(() => boton.soltarBotonGrabacion());
     await e.sim.esperar('audio', { desde });
     pantalla.destruir();
     // Once the tab is gone the events reach no recorder.

@@ -10,7 +10,7 @@ import {
   crearReporteErrores, instalarCapturaEjecucion, instalarCapturaPantalla, ocultarSecretos,
   TIPO_ERROR_EJECUCION, TIPO_ERROR_PANTALLA, type DependenciasReporte,
 } from './reporteErrores';
-import { prepararEnlace } from '../../test/fixtures/enlace';
+import { prepararEnlace, simuladorDelArchivo } from '../../test/fixtures/enlace';
 
 const HORA = 1715335200000;
 const TOKEN = 'tok-7f3a9c21e0';
@@ -268,9 +268,11 @@ describe('catch points', () => {
   });
 });
 
+const simulador = simuladorDelArchivo();
+
 describe('wired into the app', () => {
   it('a failing event-bus listener reaches the server as a screen record; the next listener still runs', async () => {
-    const e = await prepararEnlace({ guardado: { hash: TOKEN, dispositivo: DISPOSITIVO, versionApk: '2.3.1' } });
+    const e = await prepararEnlace({ sim: simulador(), guardado: { hash: TOKEN, dispositivo: DISPOSITIVO, versionApk: '2.3.1' } });
     try {
       const { notificaciones } = e.ctx;
       const oidos: string[] = [];
@@ -300,7 +302,7 @@ describe('wired into the app', () => {
     }
   });
   it('a password that went through the credential store never reaches a report', async () => {
-    const e = await prepararEnlace({ guardado: { hash: TOKEN, dispositivo: DISPOSITIVO, versionApk: '2.3.1' } });
+    const e = await prepararEnlace({ sim: simulador(), guardado: { hash: TOKEN, dispositivo: DISPOSITIVO, versionApk: '2.3.1' } });
     try {
       await e.ctx.plataforma.credenciales.guardar('password', 'Pal4bra-Clave');
       await e.conectar();

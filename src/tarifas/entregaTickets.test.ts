@@ -1,15 +1,17 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { prepararEnlace, type Enlace } from '../../test/fixtures/enlace';
+import { prepararEnlace, simuladorDelArchivo, type Enlace } from '../../test/fixtures/enlace';
 import { ticket } from '../../test/fixtures/tickets';
 import { crearEntregaTickets } from './entregaTickets';
 import type { Ticket } from './tickets';
+
+const simulador = simuladorDelArchivo();
 
 describe('matching ticket replies over a real link', () => {
   let e: Enlace;
   afterEach(async () => { await e?.cerrar(); });
 
   async function preparar() {
-    e = await prepararEnlace();
+    e = await prepararEnlace({ sim: simulador() });
     await e.conectarYRegistrar();
     const { servidor, tickets, notificaciones } = e.ctx;
     const entrega = crearEntregaTickets({ servidor, tickets });

@@ -24,7 +24,7 @@ export function crearContexto(o: OpcionesContexto) {
   const cupones = crearAreaCupones(nucleo, enlace);
   const voz = crearAreaVoz(nucleo, enlace);
   const despacho = crearAreaDespacho(nucleo, enlace, {
-    tarifas: tarifador.tarifas, panico: modulo.panico,
+    tarifas: tarifador.tarifas, entregaTickets: tarifador.entrega, panico: modulo.panico,
     catalogoCupones: cupones.catalogoCupones, cupon: cupones.cupon, llenarFormulario: cupones.llenarFormulario,
   });
   const marco = crearMarco(nucleo, enlace, { tarifas: tarifador.tarifas, posicion: despacho.posicion, mapa: despacho.mapa });
@@ -82,6 +82,7 @@ export function crearContexto(o: OpcionesContexto) {
     mapa: despacho.mapa,
     servicioMapa: despacho.servicioMapa,
     despacho: despacho.despacho,
+    conduccionTarifador: despacho.conduccion,
     areaDespacho: despacho,
     areaBarra: barra,
     zonas: barra.zonas,

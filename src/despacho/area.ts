@@ -5,7 +5,6 @@ import type { Mapa } from '../app/inicio';
 import type { PuertoPosicion } from '../app/salida';
 import type { Enlace } from '../services/servidor/enlace';
 import type { ReceptorLogin } from '../services/servidor/receptores';
-import type { Tarifas } from '../tarifas/tarifas';
 import { cuentaComoVerdadero } from '../services/objetos';
 import { versionNumerica } from '../services/mobile';
 import { crearServicioMapa } from '../mapa/mapa';
@@ -15,6 +14,7 @@ import type { Cupon } from '../cupones/cupon';
 import { crearServicios, type Servicios } from '../servicios/servicios';
 import { crearDespacho } from './despacho';
 import { crearPosicion, type EstadoSesion, type Posicion } from './posicion';
+import { crearConduccionTarifador, type DependenciasConduccion } from './conduccionTarifador';
 import { crearDespachoController, type DespachoController, type PuertoTarifador } from './DespachoController';
 
 /** `enviar_importe`, to both setters, the mandatory flag first. */
@@ -31,7 +31,10 @@ export function receptorVista(ambito: { mostrar_id_servicio: boolean }): Recepto
 }
 
 export interface PuertosDespacho {
-  tarifas: Pick<Tarifas, 'estaTarifando' | 'obtenerUsaTarifador'>;
+  /** What the taximeter's driving calls of the tariffs service. */
+  tarifas: DependenciasConduccion['tarifas'];
+  /** Sends each ticket through the list that ties a reply to its send. */
+  entregaTickets: DependenciasConduccion['entrega'];
   panico: { obtenerEstadoPanico(): unknown };
   catalogoCupones: Pick<CatalogoCupones, 'cambiarEstadoCupon' | 'setearHoraInicioViaje'>;
   cupon: Pick<Cupon, 'obtenerDestino' | 'guardarDestino' | 'enviarDestino'>;
@@ -63,13 +66,18 @@ export function crearAreaDespacho(n: Nucleo, enlace: Enlace, p: PuertosDespacho)
   // The exit's last ping goes through the screen that is alive; with none, no ping is sent.
   const posicion: PuertoPosicion = { enviarPing: (e) => actual?.posicion.enviarPing((e ?? 2) as EstadoSesion) };
 
-  // What the dispatch screen asks of the taximeter: nothing runs until the taximeter is wired to it.
+  // The taximeter's driving lives as long as the app: its tick outlives any dispatch screen.
+  const conduccion = crearConduccionTarifador({
+    tarifas: p.tarifas, entrega: p.entregaTickets, despacho, almacen, ambito, reloj,
+    irAlEstado: (nombre) => n.navegacion.irAlEstado(nombre), log: n.log,
+  });
+  n.notificaciones.on('rta_agregar_ticket', (_e, mensaje) => conduccion.rta_agregar_ticket(mensaje));
   const tarifador: PuertoTarifador = {
     estaTarifando: () => p.tarifas.estaTarifando() === true,
-    tarifadorVisible: () => ambito.estaTarifando && p.tarifas.obtenerUsaTarifador(),
-    iniciar: (tipo) => n.log('tarifador: iniciar sin taxímetro', tipo),
-    reanudar: () => n.log('tarifador: reanudar sin taxímetro'),
-    finalizar: () => n.log('tarifador: finalizar sin taxímetro'),
+    tarifadorVisible: () => ambito.estaTarifando && ambito.usaTarifadorVisual,
+    iniciar: (tipo) => conduccion.iniciarTarifador(tipo),
+    reanudar: () => { conduccion.continuarTarifando().catch((e: unknown) => n.log('continuarTarifando', e)); },
+    finalizar: () => conduccion.finalizarTarifador(),
   };
 
   function crearPantalla(): PantallaDespacho {
@@ -143,7 +151,7 @@ export function crearAreaDespacho(n: Nucleo, enlace: Enlace, p: PuertosDespacho)
   }
 
   return {
-    servicios, despacho, posicion,
+    servicios, despacho, posicion, conduccion,
     /** What start-up needs of the map service: its map refreshed when the main screen shows again. */
     mapa: mapaInicio,
     servicioMapa: mapa,

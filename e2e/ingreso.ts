@@ -13,7 +13,9 @@ export async function ingresar(pagina: Page, empresa: string, usuario: string, p
   await expect.poll(async () => {
     for (const [nombre, valor] of campos) {
       const campo = pagina.locator(`.login input[name="${nombre}"]`);
-      if (await campo.inputValue() !== valor) await campo.fill(valor);
+      // A stored company may lock its field between the read and the typing: a short fill that
+      // gives up lets the next round see the locked value instead of waiting on a disabled field.
+      if (await campo.inputValue() !== valor) await campo.fill(valor, { timeout: 1000 }).catch(() => undefined);
     }
     return pagina.locator('.login-ingresar').isEnabled();
   }, { timeout: 10000 }).toBe(true);

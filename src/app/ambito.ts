@@ -19,6 +19,8 @@ export interface Ambito {
   latencia: number | null;
   panico: boolean;
   vista_despacho: boolean;
+  /** An offer popup is on screen. */
+  mensajeMostrado: boolean;
   estaTarifando: boolean;
   /** The taximeter screen is used on this trip (TARIFADOR replaces the state buttons while metering). */
   usaTarifadorVisual: boolean;
@@ -62,6 +64,7 @@ export function crearAmbito(): Ambito {
     latencia: null,
     panico: false,
     vista_despacho: true,
+    mensajeMostrado: false,
     estaTarifando: false,
     usaTarifadorVisual: false,
     mostrar_id_servicio: false,

@@ -284,6 +284,11 @@ export function crearDespachoController(d: DependenciasDespachoController) {
     cambiar_estado,
     guardarYactualizarEstadoMapa,
     actualizarEstadoMapa,
+    /** Rebuilds the trip box from the stored trip. */
+    llenarCaja,
+    ocultarCaja(): void {
+      vista.hayCaja = false;
+    },
     hayServiciosDeEsteUsuario: () => hayServiciosDeEsteUsuario(),
     destruir(): void {
       vivo = false;

@@ -16,6 +16,11 @@ import { crearDespacho } from './despacho';
 import { crearPosicion, type EstadoSesion, type Posicion } from './posicion';
 import { crearConduccionTarifador, type DependenciasConduccion } from './conduccionTarifador';
 import { crearDespachoController, type DespachoController, type PuertoTarifador } from './DespachoController';
+import { validarHoraTelefono, type FechaHoraServidor } from '../tarifas/tarifas';
+import { crearCatalogoServicios } from '../servicios/catalogoServicios';
+import { crearConfirmaciones } from './confirmaciones';
+import { crearOfertas, type Ofertas } from './ofertas';
+import { crearCancelacion, type Cancelacion } from './cancelacion';
 
 /** `enviar_importe`, to both setters, the mandatory flag first. */
 export function receptorImporte(servicios: Pick<Servicios, 'setearImporteServicioObligatorio' | 'setearImporteMinimo'>): ReceptorLogin {
@@ -47,9 +52,14 @@ const SQL_ESTADO_SERVICIO = 'UPDATE servicios SET estado = ? WHERE id_servicio =
 export interface PantallaDespacho {
   controller: DespachoController;
   mapa: MapaController;
+  ofertas: Ofertas;
+  cancelacion: Cancelacion;
   posicion: Posicion;
   destruir(): void;
 }
+
+/** Above the back-key rules of the screens: the offer popup takes the key while it shows. */
+const PRIORIDAD_POPUP_OFERTA = 200;
 
 export const TEXTO_ACTIVAR_UBICACION = (tipo: string) =>
   'Para que ' + tipo + ' funcione correctamente. Deberá activar el acceso a su ubicacion';
@@ -62,6 +72,11 @@ export function crearAreaDespacho(n: Nucleo, enlace: Enlace, p: PuertosDespacho)
     almacen, servidorMapas: n.ajustes.servidorMapas, log: n.log, ubicacion: n.plataforma.ubicacion, documento: n.documento,
   });
   const mapaInicio: Mapa = mapa;
+  const catalogoServicios = crearCatalogoServicios({
+    orm: n.orm, almacen, obtenerFechaHoy: () => n.tiempo.obtenerFechaHoy(),
+  });
+  // Outlives the screens: a reply may arrive after the screen that answered is gone.
+  const confirmaciones = crearConfirmaciones();
   let actual: PantallaDespacho | null = null;
   // The exit's last ping goes through the screen that is alive; with none, no ping is sent.
   const posicion: PuertoPosicion = { enviarPing: (e) => actual?.posicion.enviarPing((e ?? 2) as EstadoSesion) };
@@ -138,9 +153,65 @@ export function crearAreaDespacho(n: Nucleo, enlace: Enlace, p: PuertosDespacho)
       },
       log: n.log,
     });
+    const ofertas = crearOfertas({
+      almacen, ambito, reloj,
+      conexion: () => enlace.servidor.getConexion(),
+      enviarConfirmacion: (datos, ack) => enlace.servidor.enviarDirecto('confirmar_servicio', datos, ack),
+      enviarCerrarSesion: () => enlace.servidor.enviarDirecto('cerrar_sesion', enlace.sesion.obtenerSesion(),
+        (...r) => n.log('rta cerrar_sesion', ...r)),
+      confirmarComando: (e, id, h) => enlace.servidor.confirmarComando(e, id, h),
+      confirmaciones,
+      desconectar: () => enlace.servidor.desconectar(),
+      irAlEstado: (nombre) => n.navegacion.irAlEstado(nombre),
+      estadoActual: () => n.navegacion.actual(),
+      validarHoraTelefono: (ahora, servidor) => validarHoraTelefono(ahora, servidor as FechaHoraServidor, 5, 'minutes'),
+      str_to_datetime: (t) => n.tiempo.str_to_datetime(t),
+      insertarEnBD: (tabla, fila) => n.orm.insertarEnBD(tabla, fila),
+      tarifador: { ...tarifador, detenerTick: () => n.log('tarifador: detener sin taxímetro') },
+      posicion: pos,
+      mapa: mapaCtl,
+      guardarCoordenadasServicio: (lat, lon) => despacho.guardarCoordenadasServicio(lat, lon),
+      pantalla: controller,
+      sonido: n.plataforma.reproductor,
+      hablar: (t) => n.dispositivo.leerConTTS(t),
+      vibrar: (ms) => n.mobile.vibrar(ms),
+      detenerVibrar: () => n.mobile.detenerVibrar(),
+      traerAlFrente: () => n.plataforma.segundoPlano.traerAlFrente(),
+      subirVolumen: () => n.plataforma.volumen.fijarMedia(ambito.volumen ?? 1),
+      alerta: (t) => n.alerta(t),
+      anunciar: (nombre) => n.notificaciones.anunciar(nombre),
+      alVolver: (fn) => n.plataforma.aplicacion.alVolver(PRIORIDAD_POPUP_OFERTA, fn),
+      log: n.log,
+    });
+    const cancelacion = crearCancelacion({
+      almacen, ambito, reloj, ofertas, tarifador,
+      confirmarComando: (e, id, h) => enlace.servidor.confirmarComando(e, id, h),
+      enviarCancelacion: (datos, ack) => enlace.servidor.enviarDirecto('cancelar_servicio', datos, ack),
+      cambiarEstadoServicio: (id, estado) => catalogoServicios.cambiarEstado(id, estado),
+      anunciar: (nombre) => n.notificaciones.anunciar(nombre),
+      alerta: (t) => n.alerta(t),
+      hablar: (t) => n.dispositivo.leerConTTS(t),
+      confirmar: (titulo, cancelar, aceptar) => n.plataforma.dialogos.confirmar(titulo, '', cancelar, aceptar),
+      mostrarOverlay: (texto) => n.plataforma.spinner.mostrar(texto),
+      iniciaTimeoutSpinner: (ms) => n.mobile.iniciaTimeoutSpinner(ms),
+      cancelarYocultarSpinner: () => n.mobile.cancelarYocultarSpinner(),
+      cajaVisible: () => controller.vista.hayCaja,
+      pantalla: controller,
+      mapa: mapaCtl,
+      limpiarLocalStorage: () => despacho.limpiarLocalStorage(),
+      log: n.log,
+    });
+    const quitar = [
+      n.notificaciones.on('nuevo_servicio', (_e, datos) => ofertas.servicioNuevo(datos)),
+      n.notificaciones.on('rta_confirmar_servicio', () => ofertas.rta_confirmar_servicio()),
+      n.notificaciones.on('servicio_cancelado', (_e, datos) => cancelacion.servicioCancelado(datos)),
+      n.notificaciones.on('rta_cancelar_servicio', (_e, datos) => cancelacion.rta_cancelar_servicio(datos)),
+    ];
     const pantalla: PantallaDespacho = {
-      controller, mapa: mapaCtl, posicion: pos,
+      controller, mapa: mapaCtl, posicion: pos, ofertas, cancelacion,
       destruir() {
+        for (const q of quitar.splice(0)) q();
+        ofertas.destruir();
         controller.destruir();
         mapaCtl.destruir();
         if (actual === pantalla) actual = null;
@@ -151,7 +222,7 @@ export function crearAreaDespacho(n: Nucleo, enlace: Enlace, p: PuertosDespacho)
   }
 
   return {
-    servicios, despacho, posicion, conduccion,
+    servicios, despacho, posicion, conduccion, catalogoServicios,
     /** What start-up needs of the map service: its map refreshed when the main screen shows again. */
     mapa: mapaInicio,
     servicioMapa: mapa,

@@ -31,6 +31,10 @@ export interface Eventos extends DelServidorEnBus {
   cuponFinalizado: unknown;
   /** OCUPADO on the taximeter screen: the dispatch screen ends the meter. */
   ocupadoTarifador: undefined;
+  /** An offer was accepted: the trip history reloads. */
+  nuevoServicio: undefined;
+  /** A trip was cancelled: the trip history reloads. */
+  servicioCancelado: undefined;
   /** The shell's out-of-service event; the dispatch screen hears it and does nothing. */
   fuera_servicio: undefined;
   /** Reloads the voucher list; nothing announces it yet. */

@@ -54,6 +54,8 @@ export interface ClavesAlmacen {
   tarifaAusar: TarifaAusar;
   estado: string;
   estadoIcono: number;
+  /** The command number of the last offer that arrived. */
+  id_comando_servicio: unknown;
   /** The id of the latest command confirmed, as the server sent it. */
   idComando: unknown;
   latitud: unknown;

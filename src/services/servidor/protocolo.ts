@@ -110,6 +110,30 @@ export interface GuardarFoto {
   id_movil: unknown;
   id_servicio: unknown;
 }
+/** The driver's answer to an offer. */
+export interface ConfirmarServicio {
+  empresa: unknown;
+  hash: unknown;
+  dni: unknown;
+  respuesta: 'SI' | 'NO' | 'TO' | 'OC';
+  telefono: unknown;
+  fecha_hora_servicio: unknown;
+  /** The offer's voucher number on an account trip, else null. */
+  id_cupon_auto: unknown;
+}
+/** The driver cancels the trip in hand; coordinates are null when absent. */
+export interface CancelarServicio {
+  hash: unknown;
+  empresa: unknown;
+  dni: unknown;
+  fecha_hora_servicio: unknown;
+  telefono: unknown;
+  lat_movil: unknown;
+  lon_movil: unknown;
+  lat_servicio: unknown;
+  lon_servicio: unknown;
+  id_servicio: unknown;
+}
 export interface ConfirmarComando { empresa: unknown; id_comando: unknown; hash: unknown }
 export interface ValidarPassConfig { empresa: string; password: string }
 /** A failure record: its JSON text followed at once by the device record's, and the session token. */
@@ -219,8 +243,8 @@ export interface AlServidor {
   agregar_ticket: Ticket;
   ping_fenquara: Ping;
   recuperar_posiciones: SinTipar;
-  confirmar_servicio: SinTipar;
-  cancelar_servicio: SinTipar;
+  confirmar_servicio: ConfirmarServicio;
+  cancelar_servicio: CancelarServicio;
   enviar_importe: EnviarImporte;
   enviar_cupon: EnviarCupon;
   enviar_destino: EnviarDestino;
@@ -238,7 +262,7 @@ export interface DelServidor {
   rta_cancelar_servicio: Respuesta;
   rta_recuperar_posiciones: Respuesta;
   nuevo_servicio: SinTipar;
-  servicio_cancelado: SinTipar;
+  servicio_cancelado: { id_comando: unknown; mensaje: unknown };
   rta_confirmar_servicio: Respuesta;
   rta_ocupado: Respuesta;
   rta_libre: Respuesta;

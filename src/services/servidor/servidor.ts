@@ -413,7 +413,7 @@ export function crearServidor(d: DependenciasServidor) {
     obtenerMostrarErrores, obtenerPuerto, obtenerPuertoGuardado, obtenerUrlServidor, ping, reconectar,
     removerListener, removerTodosLosListeners, setearMostrarErrores, setearTransporte, setearTipo, obtenerTipo,
     setearUrl, setearPuerto, getConexion, emitWhenConnected, isconnected, iniciarSesion, confirmarComando,
-    conectarEnlace, alCrearConexion,
+    conectarEnlace, alCrearConexion, enviarDirecto,
     registrarListenerPanico, enviarEstado,
     guardarPendientes: d.pendientes.guardarPendientes, select: d.pendientes.select, borrar: d.pendientes.borrar,
   };

@@ -1,0 +1,144 @@
+// Cancellations on the dispatch screen as the app composes it: the real screen, store and in-memory
+// my2.db, the sends observed on the server service, fake timers.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { crearContextoPrueba, vaciarPromesas } from '../../test/contextoPrueba';
+import { TABLAS_FINALES, sentenciaCreacion } from '../services/baseDatos/esquema';
+import { TEXTO_CANCELAR_SIN_CONEXION, TEXTO_SIN_SERVICIO } from './cancelacion';
+
+const VIAJE = {
+  id_servicio: 501, id_comando: 71, fecha_hora_servicio: '10/03/2026 14:25:00', telefono: '3415550001',
+  direccion: 'Córdoba 1000', ciudad: 'Rosario', lat_servicio: -32.95, lon_servicio: -60.64, respuesta: 'SI', usuario: 1234,
+};
+
+async function armar(guardado: Record<string, unknown>) {
+  const p = crearContextoPrueba({ guardado: { username: 1234, empresa: 'demo', hash: 'h', estadoIcono: 1, ...guardado } });
+  const { ctx } = p;
+  const db = await ctx.abrirBD!('my2.db');
+  for (const t of TABLAS_FINALES) await db.ejecutar(sentenciaCreacion(t));
+  ctx.ambito.db = db;
+  await db.ejecutar("INSERT INTO servicios (id_servicio, estado, usuario) VALUES (501, ?, '1234')", [guardado.fila ?? 'pendiente']);
+  await db.ejecutar("INSERT INTO cupones (id_cupon, id_servicio, estado, usuario) VALUES (9, 501, 'recibido', '1234')");
+  const enviados: unknown[][] = [];
+  vi.spyOn(ctx.servidor, 'enviarDirecto').mockImplementation((e, datos) => void enviados.push([e, datos]));
+  vi.spyOn(ctx.servidor, 'confirmarComando').mockImplementation((_e, id) => void enviados.push(['confirmar_comando', id]));
+  vi.spyOn(ctx.servidor, 'enviarEstado').mockImplementation((codigo) => void enviados.push(['estado', codigo]));
+  // An object stands for the connection: the sends themselves are observed above.
+  vi.spyOn(ctx.servidor, 'getConexion').mockReturnValue({} as ReturnType<typeof ctx.servidor.getConexion>);
+  const historial = p.control.dialogos.historial;
+  const desde = historial.length;
+  const alertas = {
+    get lista() { return historial.slice(desde).filter((h) => h.clase === 'alerta').map((h) => h.texto); },
+  };
+  const anunciados: string[] = [];
+  ctx.notificaciones.on('servicioCancelado', () => void anunciados.push('servicioCancelado'));
+  const pantalla = ctx.areaDespacho.crearPantalla();
+  const estadoFila = async (tabla: 'servicios' | 'cupones') => (await db.ejecutar(`SELECT estado FROM ${tabla}`)).filas[0]?.estado;
+  return { ...p, pantalla, enviados, alertas, anunciados, estadoFila };
+}
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('the base cancels', () => {
+  it('while free with a finished trip stored: the command is confirmed and stored, nothing else changes', async () => {
+    const a = await armar({ estado: 'libre', servicio: VIAJE, fila: 'despachado', idComando: 3 });
+    a.enviados.length = 0;
+    a.ctx.notificaciones.anunciar('servicio_cancelado', JSON.stringify({ id_comando: 88, mensaje: 'Viaje cancelado' }));
+    await vaciarPromesas();
+    vi.advanceTimersByTime(3000);
+    expect(a.enviados).toEqual([['confirmar_comando', 88]]);
+    expect(a.ctx.almacen.obtener('idComando')).toBe(88);
+    expect(a.alertas.lista).toEqual([]);
+    expect(a.anunciados).toEqual([]);
+    expect(a.ctx.almacen.obtener('servicio')).toMatchObject({ id_servicio: 501 });
+    expect(await a.estadoFila('servicios')).toBe('despachado');
+  });
+
+  it('while heading to the pickup: alert and speech, row cancelled, screen free at once, request 0', async () => {
+    const a = await armar({ estado: 'buscandoAlPasajero', servicio: VIAJE, textoAleer: 'x', lat_servicio: -32.95, lon_servicio: -60.64 });
+    expect(a.pantalla.controller.vista.hayCaja).toBe(true);
+    a.enviados.length = 0;
+    const zoom = vi.spyOn(a.pantalla.mapa, 'setearZoomInicial');
+    a.ctx.notificaciones.anunciar('servicio_cancelado', { id_comando: 89, mensaje: '<b>El pasajero canceló</b>' });
+    expect(a.enviados).toEqual([['confirmar_comando', 89], ['estado', 0]]);
+    expect(a.alertas.lista).toEqual(['<b>El pasajero canceló</b>']);
+    expect(a.control.voz.hablados.map((h: { texto: string }) => h.texto)).toContain('<b>El pasajero canceló</b>');
+    expect(a.anunciados).toEqual(['servicioCancelado']);
+    expect(a.ctx.almacen.obtener('estado')).toBe('libre');
+    expect(a.pantalla.controller.vista.hayCaja).toBe(false);
+    for (const k of ['servicio', 'lat_servicio', 'lon_servicio', 'textoAleer'] as const) expect(a.ctx.almacen.obtener(k)).toBeNull();
+    expect(zoom).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(10);
+    expect(zoom).toHaveBeenCalledTimes(1);
+    await vi.waitFor(async () => expect(await a.estadoFila('servicios')).toBe('cancelado'));
+    // The voucher keeps its state.
+    expect(await a.estadoFila('cupones')).toBe('recibido');
+  });
+
+  it('while an offer is on screen: the offer is answered "TO" once and does not reopen', async () => {
+    const a = await armar({ estado: 'libre' });
+    a.ctx.notificaciones.anunciar('nuevo_servicio', { ...VIAJE, id_cupon: 9, id_comando: 70, seg_para_contestar: 20 });
+    expect(a.pantalla.ofertas.popup.visible).toBe(true);
+    a.enviados.length = 0;
+    a.ctx.notificaciones.anunciar('servicio_cancelado', { id_comando: 90, mensaje: 'cancelado' });
+    expect(a.enviados[0]).toEqual(['confirmar_servicio', expect.objectContaining({
+      respuesta: 'TO', telefono: VIAJE.telefono, fecha_hora_servicio: VIAJE.fecha_hora_servicio, id_cupon_auto: null,
+    })]);
+    a.pantalla.ofertas.cerradoSinBoton();
+    vi.advanceTimersByTime(30000);
+    expect(a.pantalla.ofertas.popup.visible).toBe(false);
+    expect(a.enviados.filter((e) => e[0] === 'confirmar_servicio')).toHaveLength(1);
+    expect(a.alertas.lista).toEqual([]);
+  });
+});
+
+describe('the driver cancels', () => {
+  it('without a link: the connection message and nothing sent', async () => {
+    const a = await armar({ estado: 'buscandoAlPasajero', servicio: VIAJE });
+    a.ctx.ambito.internetPrendido = false;
+    await a.pantalla.cancelacion.cancelarServicio();
+    expect(a.alertas.lista).toEqual([TEXTO_CANCELAR_SIN_CONEXION]);
+    expect(a.enviados.some((e) => e[0] === 'cancelar_servicio')).toBe(false);
+  });
+
+  it('"Aceptar" sends the payload, nulls for absent coordinates; a refusal keeps the trip, an acceptance frees after 2000 ms', async () => {
+    const a = await armar({ estado: 'buscandoAlPasajero', servicio: { ...VIAJE, lat_servicio: undefined }, latitud: -32.9 });
+    a.ctx.ambito.internetPrendido = true;
+    const confirmar = vi.spyOn(a.ctx.plataforma.dialogos, 'confirmar').mockResolvedValue(true);
+    await a.pantalla.cancelacion.cancelarServicio();
+    expect(confirmar).toHaveBeenCalledWith('Esta seguro que desea cancelar el viaje?', '', 'Cancelar', 'Aceptar');
+    const envio = a.enviados.find((e) => e[0] === 'cancelar_servicio');
+    expect(envio?.[1]).toEqual({
+      hash: 'h', empresa: 'demo', dni: 1234, fecha_hora_servicio: VIAJE.fecha_hora_servicio, telefono: VIAJE.telefono,
+      lat_movil: -32.9, lon_movil: null, lat_servicio: null, lon_servicio: -60.64, id_servicio: 501,
+    });
+    expect(Object.keys(envio?.[1] as object)).toEqual([
+      'hash', 'empresa', 'dni', 'fecha_hora_servicio', 'telefono', 'lat_movil', 'lon_movil', 'lat_servicio', 'lon_servicio', 'id_servicio',
+    ]);
+    expect(a.ctx.plataforma.spinner.visible()).toBe(true);
+
+    a.ctx.notificaciones.anunciar('rta_cancelar_servicio', { Estado: false, Respuesta: 'No se puede cancelar' });
+    expect(a.alertas.lista).toEqual(['No se puede cancelar']);
+    expect(a.ctx.plataforma.spinner.visible()).toBe(false);
+    expect(a.ctx.almacen.obtener('estado')).toBe('buscandoAlPasajero');
+
+    a.enviados.length = 0;
+    a.ctx.notificaciones.anunciar('rta_cancelar_servicio', JSON.stringify({ Estado: true, Respuesta: '' }));
+    expect(a.anunciados).toEqual(['servicioCancelado']);
+    vi.advanceTimersByTime(1999);
+    expect(a.ctx.almacen.obtener('estado')).toBe('buscandoAlPasajero');
+    vi.advanceTimersByTime(1);
+    expect(a.ctx.almacen.obtener('estado')).toBe('libre');
+    expect(a.enviados).toEqual([['estado', 0]]);
+    await vi.waitFor(async () => expect(await a.estadoFila('servicios')).toBe('cancelado'));
+  });
+
+  it('a reply that finds no stored trip says so and clears again', async () => {
+    const a = await armar({ estado: 'libre' });
+    a.ctx.notificaciones.anunciar('rta_cancelar_servicio', { Estado: true });
+    expect(a.alertas.lista).toEqual([TEXTO_SIN_SERVICIO]);
+    a.enviados.length = 0;
+    vi.advanceTimersByTime(2000);
+    expect(a.enviados).toEqual([['estado', 0]]);
+  });
+});

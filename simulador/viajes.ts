@@ -1,6 +1,7 @@
 // Simulator replies for trips: the driver's free and busy states, offers, cancellations, positions,
 // pings, amounts and trip tickets; it follows the driver's state and trip in hand.
 import { automatica, campos, formar, type AreaSimulador } from './tipos';
+import { crearOfertasDemo } from './ofertasDemo';
 
 export const ZONAS_DEMO = {
   zonas_pedidas: '2,5-4 SUR,3-22,2', cant_mov_por_zona: '1 NORTE,4-2,8', zona_actual: '2,3', reproducir_zonas_por_voz: 1,
@@ -11,6 +12,13 @@ type Enviar = (evento: 'nuevo_servicio' | 'servicio_cancelado' | 'cambiar_estado
 let ultimoComando = 9000;
 
 export function areaViajes(enviar: Enviar): AreaSimulador {
+  const ofertas = crearOfertasDemo();
+  const ofrecer = (oferta: Record<string, unknown>, c: Record<string, unknown>) => {
+    const aQuien = aQuienDe(c.aQuien);
+    ofertas.anotar(oferta, aQuien);
+    const datos = c.comoTexto ? JSON.stringify(oferta) : oferta;
+    return { enviados: enviar('nuevo_servicio', datos, aQuien), oferta };
+  };
   return {
     respondedores: {
       libre: automatica(),
@@ -34,7 +42,12 @@ export function areaViajes(enviar: Enviar): AreaSimulador {
           conductor.estado = 'ocupado';
           break;
         case 'confirmar_servicio':
-          conductor.viaje = datos ?? null;
+          ofertas.respuesta(datos);
+          // Only an accepted offer puts a trip in hand.
+          if (campos(datos).respuesta === 'SI') conductor.viaje = datos ?? null;
+          break;
+        case 'confirmar_comando':
+          ofertas.confirmacion(datos);
           break;
         case 'cancelar_servicio':
           conductor.viaje = null;
@@ -49,8 +62,19 @@ export function areaViajes(enviar: Enviar): AreaSimulador {
       }
     },
     acciones: {
-      ofrecerViaje: (c) => ({ enviados: enviar('nuevo_servicio', c.datos, aQuienDe(c.aQuien)) }),
-      cancelarViaje: (c) => ({ enviados: enviar('servicio_cancelado', c.datos, aQuienDe(c.aQuien)) }),
+      /** `datos` as given, or a demo offer: `variante` 0 to 3, `cuenta`, `seg`, `direccion`, `observacion`, `distancia`, `campos`. */
+      ofrecerViaje: (c) => (c.datos !== undefined
+        ? { enviados: enviar('nuevo_servicio', c.datos, aQuienDe(c.aQuien)) }
+        : ofrecer(ofertas.nueva(c), c)),
+      /** The last demo offer again (same phone and trip time, a new command). */
+      repetirOferta: (c) => {
+        const oferta = ofertas.repetir();
+        return oferta ? ofrecer(oferta, c) : { enviados: 0 };
+      },
+      /** `datos` as given, or a new command number with `mensaje`. */
+      cancelarViaje: (c) => ({ enviados: enviar('servicio_cancelado', c.datos ?? ofertas.cancelacion(c), aQuienDe(c.aQuien)) }),
+      /** The demo offers sent, each with the answers and the confirmation that came back. */
+      listarOfertas: () => ({ ofertas: ofertas.listar() }),
       /** The base's free or busy command: zone 0 asks for busy, any other zone for free. */
       cambiarEstado: (c) => ({
         enviados: enviar('cambiar_estado', { id_comando: ++ultimoComando, id_zona: c.id_zona ?? 0 }, aQuienDe(c.aQuien)),

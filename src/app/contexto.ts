@@ -78,6 +78,7 @@ export function crearContexto(o: OpcionesContexto) {
     audio: voz.audio,
     voz,
     servicios: despacho.servicios,
+    catalogoServicios: despacho.catalogoServicios,
     posicion: despacho.posicion,
     mapa: despacho.mapa,
     servicioMapa: despacho.servicioMapa,

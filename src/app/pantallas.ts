@@ -33,6 +33,8 @@ export const componentes: Componentes = (nombre): ReturnType<Componentes> => {
       return { default: () => import('../cupones/DniYpin.vue') };
     case 'barra.general.importeServicio':
       return { default: () => import('../servicios/ImporteServicio.vue') };
+    case 'barra.general.servicios':
+      return { default: () => import('../servicios/Servicios.vue') };
     case 'inicial':
       return { default: () => import('../bluetooth/Inicial.vue') };
     default:

@@ -177,10 +177,12 @@ describe('areas and the driver record', () => {
     expect(estado()).toMatchObject({ estado: null, viaje: null });
     const pasos: Array<[string, unknown, { estado: string | null; viaje: unknown }]> = [
       ['libre', { dni: '1' }, { estado: 'libre', viaje: null }],
-      ['confirmar_servicio', { id_servicio: 9 }, { estado: 'libre', viaje: { id_servicio: 9 } }],
-      ['con_pasajero', { dni: '1' }, { estado: 'ocupado', viaje: { id_servicio: 9 } }],
+      ['confirmar_servicio', { respuesta: 'NO', id_servicio: 8 }, { estado: 'libre', viaje: null }],
+      ['confirmar_servicio', { respuesta: 'SI', id_servicio: 9 }, { estado: 'libre', viaje: { respuesta: 'SI', id_servicio: 9 } }],
+      ['con_pasajero', { dni: '1' }, { estado: 'ocupado', viaje: { respuesta: 'SI', id_servicio: 9 } }],
+      ['confirmar_servicio', { respuesta: 'OC', id_servicio: 11 }, { estado: 'ocupado', viaje: { respuesta: 'SI', id_servicio: 9 } }],
       ['libre', { dni: '1' }, { estado: 'libre', viaje: null }],
-      ['confirmar_servicio', { id_servicio: 10 }, { estado: 'libre', viaje: { id_servicio: 10 } }],
+      ['confirmar_servicio', { respuesta: 'SI', id_servicio: 10 }, { estado: 'libre', viaje: { respuesta: 'SI', id_servicio: 10 } }],
       ['cancelar_servicio', { id_servicio: 10 }, { estado: 'libre', viaje: null }],
       ['ocupado', { dni: '1' }, { estado: 'ocupado', viaje: null }],
     ];

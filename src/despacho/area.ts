@@ -46,7 +46,6 @@ export interface PuertosDespacho {
   llenarFormulario(idCupon: unknown): Promise<boolean>;
 }
 
-const SQL_ESTADO_SERVICIO = 'UPDATE servicios SET estado = ? WHERE id_servicio = ?';
 
 /** One dispatch screen: its map, its position watch and ping, its controller. */
 export interface PantallaDespacho {
@@ -148,7 +147,7 @@ export function crearAreaDespacho(n: Nucleo, enlace: Enlace, p: PuertosDespacho)
           guardarDestino: (r) => p.cupon.guardarDestino(r),
           enviarDestino: (r) => p.cupon.enviarDestino(r),
         },
-        cambiarEstadoServicio: (id, estado) => n.orm.ejecutarQuery(SQL_ESTADO_SERVICIO, [estado, id]),
+        cambiarEstadoServicio: (id, estado) => catalogoServicios.cambiarEstado(id, estado),
         llenarFormulario: (id) => p.llenarFormulario(id),
       },
       log: n.log,
@@ -197,8 +196,6 @@ export function crearAreaDespacho(n: Nucleo, enlace: Enlace, p: PuertosDespacho)
       cancelarYocultarSpinner: () => n.mobile.cancelarYocultarSpinner(),
       cajaVisible: () => controller.vista.hayCaja,
       pantalla: controller,
-      mapa: mapaCtl,
-      limpiarLocalStorage: () => despacho.limpiarLocalStorage(),
       log: n.log,
     });
     const quitar = [

@@ -67,7 +67,6 @@ describe('the base cancels', () => {
     expect(a.ctx.almacen.obtener('estado')).toBe('libre');
     expect(a.pantalla.controller.vista.hayCaja).toBe(false);
     for (const k of ['servicio', 'lat_servicio', 'lon_servicio', 'textoAleer'] as const) expect(a.ctx.almacen.obtener(k)).toBeNull();
-    expect(zoom).not.toHaveBeenCalled();
     vi.advanceTimersByTime(10);
     expect(zoom).toHaveBeenCalledTimes(1);
     await vi.waitFor(async () => expect(await a.estadoFila('servicios')).toBe('cancelado'));

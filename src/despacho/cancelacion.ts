@@ -4,7 +4,6 @@ import type { AlmacenClaves } from '../services/baseDatos/almacen';
 import { comoObjeto } from '../services/objetos';
 import type { Reloj } from '../services/reloj';
 import type { CancelarServicio } from '../services/servidor/protocolo';
-import type { EstadoDespacho } from './estados';
 import type { Ofertas } from './ofertas';
 
 export const TEXTO_CANCELAR_SIN_CONEXION =
@@ -13,7 +12,6 @@ export const TEXTO_CONFIRMAR_CANCELACION = 'Esta seguro que desea cancelar el vi
 export const TEXTO_SIN_SERVICIO = 'No hay servicio por cancelar';
 export const LIMITE_CANCELACION_MS = 10000;
 export const DEMORA_LIMPIEZA_MS = 2000;
-export const DEMORA_ZOOM_MS = 10;
 
 /** The states in which a trip is in hand: on the way to the pickup or with a passenger. */
 export const ESTADOS_CON_VIAJE: readonly string[] = ['buscandoAlPasajero', 'conPasajeroConCC', 'conPasajeroSinCC'];
@@ -37,9 +35,8 @@ export interface DependenciasCancelacion {
   iniciaTimeoutSpinner(ms: number): void;
   cancelarYocultarSpinner(): void;
   cajaVisible(): boolean;
-  pantalla: { guardarYactualizarEstadoMapa(estado: EstadoDespacho): void; enviarEstadoAlServer(codigo: 0): void };
-  mapa: { setearZoomInicial(): void; limpiarLineaYdestino(): void; activarCentrado(): void };
-  limpiarLocalStorage(): void;
+  /** The state buttons' clearing: free, pickup removed, trip keys cleared, request 0. */
+  pantalla: { limpiarPantalla(): void };
   log(...a: unknown[]): void;
 }
 
@@ -53,15 +50,8 @@ export function crearCancelacion(d: DependenciasCancelacion) {
     return s !== null && typeof s === 'object' && !Array.isArray(s) ? s : null;
   };
 
-  /** Back to free after a cancelled trip. */
-  function limpiarPantalla(): void {
-    d.pantalla.guardarYactualizarEstadoMapa('libre');
-    d.reloj.despues(DEMORA_ZOOM_MS, () => d.mapa.setearZoomInicial());
-    d.mapa.limpiarLineaYdestino();
-    d.mapa.activarCentrado();
-    d.limpiarLocalStorage();
-    d.pantalla.enviarEstadoAlServer(0);
-  }
+  /** Back to free after a cancelled trip: the state buttons' own clearing. */
+  const limpiarPantalla = (): void => d.pantalla.limpiarPantalla();
 
   function cambiarEstadosCuponYservicioAcancelado(): void {
     const s = servicioGuardado();

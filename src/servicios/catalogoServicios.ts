@@ -64,7 +64,7 @@ export function crearCatalogoServicios(d: DependenciasCatalogoServicios) {
     buscarServicioPorId(idServicio: unknown): Promise<Fila[] | null> {
       return orm.select('SELECT * FROM servicios WHERE id_servicio = ?', [idServicio]);
     },
-    cambiarEstado(idServicio: unknown, estado: EstadoServicio): Promise<unknown> {
+    cambiarEstado(idServicio: unknown, estado: EstadoServicio | string): Promise<unknown> {
       return orm.ejecutarQuery('UPDATE servicios SET estado = ? WHERE id_servicio = ?', [estado, idServicio]);
     },
     insertarServicio(servicio: Record<string, unknown>): Promise<void> {

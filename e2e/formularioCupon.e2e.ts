@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { abrirNavegador, estadoActual, type Sesion } from './navegador';
 import { ingresar } from './ingreso';
+import { popup, responderPopup } from './popups';
 import { clienteSimulador } from '../simulador/cliente';
 
 interface Ventana {
@@ -47,16 +48,6 @@ async function viajeDeCuenta(pagina: Page, ids: { cupon: number; servicio: numbe
     });
     ctx.almacen.guardar('comisiones', [[4, 'contado', '10', 30], [5, 'diferido', '12.5', 60]]);
   }, { ids, conFirma, parametros: PARAMETROS, digesto: sha(DNI + PIN), usuario: USUARIO });
-}
-
-const popup = (p: Page) => p.locator('.popup-plataforma');
-/** Answers the one popup open; `siguiente`: the popup that opens in its place. */
-async function responderPopup(p: Page, boton: string, texto?: string, siguiente?: string): Promise<void> {
-  await expect.poll(() => popup(p).count(), { timeout: 10000 }).toBe(1);
-  if (texto !== undefined) await popup(p).locator('input').fill(texto);
-  await popup(p).locator('.popup-boton', { hasText: boton }).click();
-  if (siguiente === undefined) await expect.poll(() => popup(p).count()).toBe(0);
-  else await expect.poll(async () => (await popup(p).allTextContents()).join('|')).toContain(siguiente);
 }
 
 async function finDeViaje(p: Page, idCupon: number): Promise<void> {

@@ -166,7 +166,8 @@ export function crearAreaDespacho(n: Nucleo, enlace: Enlace, p: PuertosDespacho)
       validarHoraTelefono: (ahora, servidor) => validarHoraTelefono(ahora, servidor as FechaHoraServidor, 5, 'minutes'),
       str_to_datetime: (t) => n.tiempo.str_to_datetime(t),
       insertarEnBD: (tabla, fila) => n.orm.insertarEnBD(tabla, fila),
-      tarifador: { ...tarifador, detenerTick: () => n.log('tarifador: detener sin taxímetro') },
+      // The phone-clock refusal of an offer stops the tick; the stored flag stays for the next login.
+      tarifador: { ...tarifador, detenerTick: () => conduccion.detener() },
       posicion: pos,
       mapa: mapaCtl,
       guardarCoordenadasServicio: (lat, lon) => despacho.guardarCoordenadasServicio(lat, lon),

@@ -16,7 +16,7 @@ afterEach(async () => { await s.cerrar(); });
 const ID = 4711;
 
 async function entrar(pagina: Page): Promise<void> {
-  await ingresar(pagina, 'demo', '1234', 'demo1234');
+  await ingresar(pagina, 'demo', '4820', 'demo4820');
   await expect.poll(() => estadoActual(pagina), { timeout: 10000 }).toBe('barra.general');
 }
 
@@ -30,10 +30,10 @@ describe('vouchers in the browser', () => {
     const rechazo = await s.pagina.evaluate(async (id) => {
       const { ctx } = (window as unknown as Ventana).__control;
       await ctx.orm.ejecutarQuery('INSERT OR REPLACE INTO servicios (id_servicio, fecha_hora_servicio, usuario) VALUES (?, ?, ?)',
-        [id, '2026-03-10 17:00:00', '1234']);
+        [id, '2026-03-10 17:00:00', '4820']);
       await ctx.orm.ejecutarQuery('DELETE FROM cupones WHERE id_cupon = ?', [id]);
       await ctx.orm.insertarEnBD('cupones', {
-        id_cupon: id, id_servicio: id, estado: 'pendiente', importe: 2500, usuario: '1234',
+        id_cupon: id, id_servicio: id, estado: 'pendiente', importe: 2500, usuario: '4820',
         inicio_viaje: '2026-03-10T20:00:00.000Z', fin_viaje: '2026-03-10T20:00:00.000Z',
       });
       await ctx.catalogoCupones.actualizarCupon(

@@ -42,25 +42,25 @@ async function tocarEstadoDeGps(pagina: Page): Promise<void> {
 describe('panic alarm and photos', () => {
   it('"Estado de GPS" sends activar_panico with the kind 1; the base\'s end and a new fix clear the panic in the next ping', async () => {
     const desde = await ultimo();
-    const pagina = await entrar(5100);
-    await expect.poll(async () => (await recibidosDe(5100, 'ping_fenquara', desde)).length, { timeout: 10000 }).toBeGreaterThan(0);
+    const pagina = await entrar(5140);
+    await expect.poll(async () => (await recibidosDe(5140, 'ping_fenquara', desde)).length, { timeout: 10000 }).toBeGreaterThan(0);
     const antes = await pagina.evaluate(() => JSON.parse(localStorage.getItem('estadoIcono') ?? 'null') as unknown);
     await tocarEstadoDeGps(pagina);
-    await expect.poll(async () => (await recibidosDe(5100, 'activar_panico', desde)), { timeout: 10000 })
-      .toEqual([{ dni: 5100, empresa: 'demo', hash: '•••', estado_panico: 1 }]);
+    await expect.poll(async () => (await recibidosDe(5140, 'activar_panico', desde)), { timeout: 10000 })
+      .toEqual([{ dni: 5140, empresa: 'demo', hash: '•••', estado_panico: 1 }]);
     // No module: no photo.
-    expect(await recibidosDe(5100, 'guardar_foto', desde)).toEqual([]);
+    expect(await recibidosDe(5140, 'guardar_foto', desde)).toEqual([]);
     // The simulator answered: the panic is acknowledged and pending no more.
     await expect.poll(() => pagina.evaluate(() => (window as unknown as Ventana).__control.ctx.ambito.panico)).toBe(true);
     await s!.contexto.setGeolocation(MAS_ALLA);
     const conPanico = await ultimo();
-    await expect.poll(async () => (await recibidosDe(5100, 'ping_fenquara', conPanico)).at(-1)?.estado1, { timeout: 20000 }).toBe(2);
+    await expect.poll(async () => (await recibidosDe(5140, 'ping_fenquara', conPanico)).at(-1)?.estado1, { timeout: 20000 }).toBe(2);
 
-    await sim().accion('desactivarPanico', { datos: { id_comando: 77 }, aQuien: '5100' });
-    await expect.poll(async () => (await recibidosDe(5100, 'confirmar_comando', desde)).map((d) => d.id_comando)).toContain(77);
+    await sim().accion('desactivarPanico', { datos: { id_comando: 77 }, aQuien: '5140' });
+    await expect.poll(async () => (await recibidosDe(5140, 'confirmar_comando', desde)).map((d) => d.id_comando)).toContain(77);
     await s!.contexto.setGeolocation(AQUI);
     const fin = await ultimo();
-    await expect.poll(async () => (await recibidosDe(5100, 'ping_fenquara', fin)).at(-1), { timeout: 20000 })
+    await expect.poll(async () => (await recibidosDe(5140, 'ping_fenquara', fin)).at(-1), { timeout: 20000 })
       .toMatchObject({ estado1: antes, estado_panico: 0 });
   }, 90000);
 

@@ -7,7 +7,7 @@ import { ingresar } from './ingreso';
 import { clienteSimulador } from '../simulador/cliente';
 import { desplazar, largoRuta, POSICION_DEMO, type OpcionesRecorrido } from '../src/plataforma/simulado/recorridoGps';
 
-const USUARIO = '5100';
+const USUARIO = '5150';
 /** Three streets from the demo position, with a stop at the lights 400 m on. */
 const RUTA = [[0, 0], [650, 0], [650, 520], [237, 520]].map(([e, n]) => desplazar(POSICION_DEMO, e!, n!));
 const LARGO = largoRuta(RUTA);

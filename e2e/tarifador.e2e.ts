@@ -114,7 +114,7 @@ describe('a street trip on the taximeter', () => {
     expect(Object.keys(ticket)).toEqual(['empresa', 'espera', 'fecha_hora_inicio', 'fecha_hora_fin', 'hash', 'id_servicio',
       'id_tarifa', 'id_movil', 'id_chofer', 'importe', 'km', 'recorrido', 'velocidad_promedio', 'velocidad_final']);
     expect(ticket).toMatchObject({
-      empresa: 'demo', fecha_hora_inicio: inicio, id_servicio: null, id_tarifa: tarifa.id_tarifa, id_movil: 51,
+      empresa: 'demo', fecha_hora_inicio: inicio, id_servicio: null, id_tarifa: tarifa.id_tarifa, id_movil: 56,
       id_chofer: Number(USUARIO), recorrido: null, velocidad_final: 0,
     });
     expect(Math.abs((ticket.km as number) - LARGO / 1000)).toBeLessThanOrEqual(0.1);

@@ -34,6 +34,8 @@ const recibidosDe = async (dni: string, evento: string, desde = 0) =>
 
 /** A horizontal swipe on the element, as a finger does it. */
 async function deslizar(pagina: Page, selector: string, hacia: 'izquierda' | 'derecha'): Promise<void> {
+  // The tab strip ignores a swipe while its previous slide is still running (300 ms).
+  await pagina.waitForTimeout(400);
   const caja = (await pagina.locator(selector).boundingBox())!;
   const y = caja.y + caja.height / 2;
   const [desde, hasta] = hacia === 'izquierda' ? [caja.x + caja.width * 0.8, caja.x + caja.width * 0.2] : [caja.x + caja.width * 0.2, caja.x + caja.width * 0.8];

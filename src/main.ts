@@ -2,7 +2,9 @@
 import { createApp } from 'vue';
 import App from './app/App.vue';
 import { ajustes } from './app/ajustes';
-import { CLAVE_CONTEXTO, crearContexto } from './app/contexto';
+import { crearIngreso } from './app/ingreso';
+import { CLAVE_CONTEXTO, type PuertaContexto } from './app/inyeccion';
+import type { Contexto } from './app/areas';
 import { instalarCapturaEjecucion, instalarCapturaPantalla } from './app/reporteErrores';
 import { componentes } from './app/pantallas';
 import { pintado } from './app/pantalla';
@@ -15,7 +17,10 @@ import { escucharMandoRecorrido, mandoDe } from './plataforma/simulado/mandoReco
 const VERSION_APP = '1.0.0';
 
 const { plataforma, control } = crearPlataforma(VERSION_APP);
-const ctx = crearContexto({
+// The areas after the login are built on demand: at the login press, or on the way to any screen
+// other than the login.
+let completo: Contexto | null = null;
+const ctx = crearIngreso({
   ajustes,
   plataforma,
   conServiciosDispositivo: true,
@@ -24,19 +29,25 @@ const ctx = crearContexto({
   // The SQLite engine loads on first use, so the login screen shows before it is fetched.
   abrirBD: (archivo) => import('./services/baseDatos/abrirNavegador').then((m) => m.abrirBDNavegador(archivo)),
   respaldoAsincrono: crearRespaldoIdb(),
-});
+}, () => import('./app/areas').then((m) => {
+  const areas = m.crearAreas(ctx);
+  completo = m.completarContexto(ctx, areas);
+  return areas.paraIngreso;
+}));
+const puerta: PuertaContexto = { ingreso: ctx, completo: () => completo };
 instalarCapturaEjecucion(window, ctx.reporteErrores);
 ctx.inicio.crearApp();
 
 const app = createApp(App);
 instalarCapturaPantalla(app, ctx.reporteErrores);
 registrarFiltros(app);
-app.provide(CLAVE_CONTEXTO, ctx);
+app.provide(CLAVE_CONTEXTO, puerta);
+ctx.router.beforeEach((a) => (a.name === 'login' || completo ? true : ctx.areas.obtener().then(() => true)));
 app.use(ctx.router);
 
 if (ajustes.desarrollo) {
   // Development builds only: lets browser tests and the demo drive the simulated devices.
-  (window as unknown as { __control: unknown }).__control = { control, ctx };
+  (window as unknown as { __control: unknown }).__control = { control, get ctx() { return completo ?? ctx; } };
   // The simulator's control page, which opened this window, drives the simulated GPS.
   const mando = mandoDe(control);
   if (mando) escucharMandoRecorrido(window, new URL(ajustes.URLSERVER.DESARROLLO_PRINCIPAL).origin, mando);

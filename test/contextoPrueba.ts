@@ -1,7 +1,7 @@
 // Builds the app's services as main.ts does, with the simulated platform and an in-memory store.
 import { defineComponent, h } from 'vue';
 import { leerAjustes, type Ajustes } from '../src/app/ajustes';
-import { crearContexto, type Contexto } from '../src/app/contexto';
+import { crearContexto, type Contexto, type OpcionesContexto } from '../src/app/contexto';
 import { crearPlataformaSimulada, type ControlSimulado } from '../src/plataforma/simulado';
 import { crearAlmacenClaves, crearAlmacenTextoMemoria } from '../src/services/baseDatos/almacen';
 import type { OpcionesCliente } from '../src/services/servidor/conexion';
@@ -19,7 +19,7 @@ export interface ContextoPrueba {
   registros: unknown[][];
 }
 
-export function crearContextoPrueba(o: {
+export interface OpcionesPrueba {
   ajustes?: Partial<Ajustes>;
   /** Socket.IO client settings (shorter reconnection delays for link tests). */
   opcionesConexion?: OpcionesCliente;
@@ -27,7 +27,10 @@ export function crearContextoPrueba(o: {
   pausaReconexion?: number;
   conServiciosDispositivo?: boolean;
   guardado?: Record<string, unknown>;
-} = {}): ContextoPrueba {
+}
+
+/** The options main.ts would compose with, over the simulated platform and in-memory stores. */
+export function opcionesPrueba(o: OpcionesPrueba = {}): Omit<ContextoPrueba, 'ctx'> & { opciones: OpcionesContexto } {
   const { plataforma, control } = crearPlataformaSimulada();
   const inicial: Record<string, string> = {};
   for (const [k, v] of Object.entries(o.guardado ?? {})) inicial[k] = JSON.stringify(v);
@@ -40,7 +43,7 @@ export function crearContextoPrueba(o: {
     error: (...a: unknown[]) => void registros.push(a),
   };
   const prefijoBD = Math.random().toString(36).slice(2);
-  const ctx = crearContexto({
+  const opciones: OpcionesContexto = {
     ajustes: { ...leerAjustes({ VITE_APK: 'norvadisca', VITE_DESARROLLO: 'true' }), ...o.ajustes },
     plataforma,
     conServiciosDispositivo: o.conServiciosDispositivo ?? true,
@@ -53,8 +56,13 @@ export function crearContextoPrueba(o: {
     // opened again keeps its rows.
     abrirBD: (archivo) => abrirBDMemoria(`${prefijoBD}/${archivo}`),
     respaldoAsincrono: crearRespaldoMemoria(),
-  });
-  return { ctx, control, guardado: texto.datos, registros };
+  };
+  return { opciones, control, guardado: texto.datos, registros };
+}
+
+export function crearContextoPrueba(o: OpcionesPrueba = {}): ContextoPrueba {
+  const { opciones, ...resto } = opcionesPrueba(o);
+  return { ctx: crearContexto(opciones), ...resto };
 }
 
 /** Lets pending promise callbacks run (works with fake timers too). */

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createApp, defineComponent, h, type App as AppVue } from 'vue';
 import App from './App.vue';
-import { CLAVE_CONTEXTO } from './contexto';
+import { CLAVE_CONTEXTO, puertaDe } from './contexto';
 import { instalarCapturaPantalla } from './reporteErrores';
 import { COLOR_APP } from './tema';
 import { crearContextoPrueba, vaciarPromesas } from '../../test/contextoPrueba';
@@ -34,7 +34,7 @@ async function montar(capas: unknown[]) {
   });
   const app = createApp(App);
   instalarCapturaPantalla(app, p.ctx.reporteErrores);
-  app.provide(CLAVE_CONTEXTO, p.ctx);
+  app.provide(CLAVE_CONTEXTO, puertaDe(p.ctx));
   app.use(p.ctx.router);
   await p.ctx.router.push('/login');
   const el = document.createElement('div');

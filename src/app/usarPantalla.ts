@@ -1,12 +1,22 @@
 // What every screen's set-up does: the app's services and a lifetime that ends when the screen goes,
 // so its bus listeners end with it.
 import { onBeforeUnmount } from 'vue';
-import { usarContexto, type Contexto } from './contexto';
+import { usarContexto, usarIngreso } from './inyeccion';
 import { crearPantalla, type Pantalla } from './pantalla';
+import type { Contexto } from './areas';
+import type { Ingreso } from './ingreso';
 
-export function usarPantalla(): { ctx: Contexto; pantalla: Pantalla } {
-  const ctx = usarContexto();
+function pantallaDeVida(): Pantalla {
   const pantalla = crearPantalla();
   onBeforeUnmount(() => pantalla.destruir());
-  return { ctx, pantalla };
+  return pantalla;
+}
+
+export function usarPantalla(): { ctx: Contexto; pantalla: Pantalla } {
+  return { ctx: usarContexto(), pantalla: pantallaDeVida() };
+}
+
+/** The login screen's: it shows before the areas after the login are built. */
+export function usarPantallaIngreso(): { ctx: Ingreso; pantalla: Pantalla } {
+  return { ctx: usarIngreso(), pantalla: pantallaDeVida() };
 }

@@ -16,14 +16,9 @@ import { crearPanico, crearPanicoModulo, type Panico } from './panico';
 import { crearFotos, type DependenciasFotos, type Fotos } from './fotos';
 import type { Servidor } from '../services/servidor/servidor';
 import { crearDespacho } from '../despacho/despacho';
-import { crearPendientesPanico, type PendientesPanico } from './pendientes';
+import type { PendientesPanico } from './pendientes';
 
 export const TIEMPO_ENVIO_FOTOS_PENDIENTES = 180000;
-
-/** The pending panic rows, built before the link, which sends the panics they keep. */
-export function crearPendientesArea(n: Nucleo): PendientesPanico {
-  return crearPendientesPanico({ db: () => n.ambito.db, dni: () => n.almacen.obtener('username'), log: n.log });
-}
 
 /** `enviar_alarma`. */
 export function receptorAlarma(panico: Pick<Panico, 'setearPermiteEnviarAlarma'>): ReceptorLogin {

@@ -8,8 +8,7 @@ import type { Notificaciones } from '../services/notificaciones';
 import type { Intervalo, Reloj, Temporizador } from '../services/reloj';
 import type { Fila, ManejadorBD } from '../services/baseDatos/sqlite';
 import type { Conexion } from '../services/servidor/conexion';
-import type { PendientesPanico } from './pendientes';
-import { sentenciaCreacion, TABLA_PENDIENTES } from '../services/baseDatos/esquema';
+import { crearTablaPendientes, type PendientesPanico } from './pendientes';
 import { comoObjeto, cuentaComoVerdadero } from '../services/objetos';
 import { leerMensaje } from '../services/servidor/protocolo';
 
@@ -106,23 +105,11 @@ export function crearPanico(d: DependenciasPanico) {
     almacen.guardar('idComando', m.id_comando ?? null);
   }
 
-  /** Creates `pendientes` when missing; true once it exists, a failure only logged. */
-  function crearTablaPendientes(db: ManejadorBD | null): Promise<boolean> {
-    if (!db) {
-      log('pendientes: base de datos no abierta');
-      return Promise.resolve(false);
-    }
-    return db.ejecutar(sentenciaCreacion(TABLA_PENDIENTES)).then(() => true, (e: unknown) => {
-      log('pendientes', e);
-      return false;
-    });
-  }
-
   function inicializar(): void {
     ambito.panico = false;
     almacen.guardar('panicoActivado', false);
     // Without the table nothing could be resent: no job then.
-    void crearTablaPendientes(ambito.db).then((creada) => {
+    void crearTablaPendientes(ambito.db, log).then((creada) => {
       if (creada && reenvio === null) reenvio = d.reloj.cada(INTERVALO_BUSQUEDA_PENDIENTES, () => void buscarPanicosPendientes());
     });
     if (manejadores) return;
@@ -166,8 +153,6 @@ export function crearPanico(d: DependenciasPanico) {
     },
     /** The permission, as the shell asks for it. */
     permiteEnviarAlarma: obtenerPermiteEnviarAlarma,
-    /** The login screen creates the table as soon as it opens the database. */
-    crearTablaPendientes,
   };
 }
 

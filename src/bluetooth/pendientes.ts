@@ -1,7 +1,9 @@
 // The panics still to be resent: at most one `pendientes` row per driver, kept until the server
 // answers the panic. The link sends; this store owns the rows and the only statements that touch them.
 import type { Fila, ManejadorBD } from '../services/baseDatos/sqlite';
+import type { Nucleo } from '../app/nucleo';
 import { cuentaComoVerdadero } from '../services/objetos';
+import { sentenciaCreacion, TABLA_PENDIENTES } from '../services/baseDatos/esquema';
 
 /** Fixed-purpose queries: callers name one and pass its values; no statement text comes from outside. */
 const CONSULTAS = {
@@ -25,6 +27,21 @@ export interface DependenciasPendientes {
 function esVacio(v: unknown): boolean {
   if (!cuentaComoVerdadero(v)) return true;
   return Array.isArray(v) && String(v) === '';
+}
+
+/**
+ * Creates `pendientes` when missing; true once it exists, a failure only logged. The login screen
+ * runs it as soon as it opens the database, the panic service at its start.
+ */
+export function crearTablaPendientes(db: ManejadorBD | null, log: (...a: unknown[]) => void): Promise<boolean> {
+  if (!db) {
+    log('pendientes: base de datos no abierta');
+    return Promise.resolve(false);
+  }
+  return db.ejecutar(sentenciaCreacion(TABLA_PENDIENTES)).then(() => true, (e: unknown) => {
+    log('pendientes', e);
+    return false;
+  });
 }
 
 export function crearPendientesPanico(d: DependenciasPendientes) {
@@ -83,3 +100,8 @@ export function crearPendientesPanico(d: DependenciasPendientes) {
 }
 
 export type PendientesPanico = ReturnType<typeof crearPendientesPanico>;
+
+/** The pending panic rows, built before the link, which sends the panics they keep. */
+export function crearPendientesArea(n: Nucleo): PendientesPanico {
+  return crearPendientesPanico({ db: () => n.ambito.db, dni: () => n.almacen.obtener('username'), log: n.log });
+}

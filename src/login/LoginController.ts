@@ -9,10 +9,12 @@ import type { AlmacenClaves } from '../services/baseDatos/almacen';
 import type { ManejadorBD } from '../services/baseDatos/sqlite';
 import type { Notificaciones } from '../services/notificaciones';
 import type { Reloj } from '../services/reloj';
-import type { Contexto } from '../app/contexto';
+import type { Ingreso } from '../app/ingreso';
+import type { Diferida } from '../app/diferida';
 import type { IntentoConexion } from '../services/servidor/servidor';
 import type { EsperaLogin } from './esperaLogin';
 import { prepararBaseDatos } from './baseDatosLogin';
+import { crearTablaPendientes } from '../bluetooth/pendientes';
 import { reemplazarCaracter } from '../services/dispositivo';
 
 export const TIEMPO_ABANDONO_MS = 15000;
@@ -56,6 +58,8 @@ export interface DependenciasLogin {
   esperaLogin: Pick<EsperaLogin, 'esperar' | 'terminar' | 'vigente'>;
   sesion: { obtenerUsaMac(): unknown };
   bluetooth: { determinarBluetoothAusar(): Promise<unknown>; estaPrendido(): Promise<void> };
+  /** The areas after the login, which handle its reply: built while the link connects. */
+  areas: Pick<Diferida<unknown>, 'actual' | 'obtener'>;
   estado: { irAlEstado(nombre: string): void };
   /** Opens `my2.db`; rejects with the platform's error. */
   abrirBaseDatos(): Promise<ManejadorBD>;
@@ -240,6 +244,7 @@ export function crearLoginController(d: DependenciasLogin) {
     d.esperaLogin.esperar(TIEMPO_ABANDONO_MS);
     try {
       await intento.listo;
+      if (!d.areas.actual()) await d.areas.obtener();
     } catch (e) {
       d.esperaLogin.terminar();
       d.mobile.cancelarYocultarSpinner();
@@ -345,6 +350,8 @@ export function crearLoginController(d: DependenciasLogin) {
     // Set before anything is awaited, so a second press a few ms later is refused.
     if (pulsado || estado.conectando) return Promise.resolve();
     pulsado = true;
+    // Built while the driver waits for the link, not before the form shows.
+    if (!d.areas.actual()) d.areas.obtener().catch((e: unknown) => d.log('áreas', e));
     const curso = !vacio(d.sesion.obtenerUsaMac()) ? continuarSiBluetoothEstaPrendido() : hacerLoginLuego();
     return curso.finally(() => { pulsado = false; });
   }
@@ -364,7 +371,7 @@ export function crearLoginController(d: DependenciasLogin) {
 export type LoginController = ReturnType<typeof crearLoginController>;
 
 /** The login screen's collaborators, taken from the app's services. */
-export function dependenciasLogin(ctx: Contexto): DependenciasLogin {
+export function dependenciasLogin(ctx: Ingreso): DependenciasLogin {
   return {
     ambito: ctx.ambito,
     almacen: ctx.almacen,
@@ -380,7 +387,11 @@ export function dependenciasLogin(ctx: Contexto): DependenciasLogin {
     servidor: ctx.servidor,
     esperaLogin: ctx.esperaLogin,
     sesion: ctx.sesion,
-    bluetooth: ctx.bluetooth,
+    bluetooth: {
+      determinarBluetoothAusar: () => ctx.areas.obtener().then((a) => a.bluetooth.determinarBluetoothAusar()),
+      estaPrendido: () => ctx.areas.obtener().then((a) => a.bluetooth.estaPrendido()),
+    },
+    areas: ctx.areas,
     estado: ctx.estado,
     abrirBaseDatos: () => (ctx.abrirBD ? ctx.abrirBD(ARCHIVO_BD) : Promise.reject(new Error('Base de datos no disponible'))),
     prepararBaseDatos: (db, recuperarEmpresa) => {
@@ -389,7 +400,7 @@ export function dependenciasLogin(ctx: Contexto): DependenciasLogin {
         abrirBaseAntigua: () => (ctx.abrirBD ? ctx.abrirBD(ARCHIVO_BD_ANTIGUA) : Promise.reject(new Error('sin base antigua'))),
       });
       // The panic service's own table, queued behind the app's tables on the same handle.
-      void ctx.panico.crearTablaPendientes(db);
+      void crearTablaPendientes(db, ctx.log);
       return preparada;
     },
   };

@@ -5,19 +5,26 @@ import type { Enlace } from '../services/servidor/enlace';
 import type { Tarifas } from '../tarifas/tarifas';
 import type { Bluetooth } from '../bluetooth/bluetooth';
 import type { CatalogoCupones } from '../cupones/catalogoCupones';
-import { crearTrabajos, type ReceptorLogin, type Trabajo } from '../services/servidor/receptores';
+import type { Diferida } from '../app/diferida';
+import { crearTrabajos, type ReceptorLogin, type Trabajo, type Trabajos } from '../services/servidor/receptores';
 import { crearRespuestas } from '../services/servidor/respuestas';
 import { crearActualizacion } from './actualizacion';
 import { crearEsperaLogin } from './esperaLogin';
 
-export interface PuertosLogin {
-  tarifas: Pick<Tarifas, 'validarHoraTelefono'>;
+/** What the login replies take from the areas after the login. */
+export interface AreasDelLogin {
   bluetooth: Pick<Bluetooth, 'determinarBluetoothAusar'>;
   cupones: Pick<CatalogoCupones, 'rta_enviar_cupon' | 'rta_enviar_destino'>;
   /** Every area's share of the accepted login reply, in the order they are handed over. */
   receptores: readonly ReceptorLogin[];
   /** Every area's periodic jobs, in the order they start. */
   trabajos: readonly Trabajo[];
+}
+
+export interface PuertosLogin {
+  tarifas: Pick<Tarifas, 'validarHoraTelefono'>;
+  /** Built by the time a reply can come: the login request waits for them. */
+  areas: Pick<Diferida<AreasDelLogin>, 'actual' | 'obtener'>;
 }
 
 export function crearAreaLogin(n: Nucleo, enlace: Enlace, marco: Marco, p: PuertosLogin) {
@@ -31,20 +38,41 @@ export function crearAreaLogin(n: Nucleo, enlace: Enlace, marco: Marco, p: Puert
     alCambiarPantalla: (fn) => void n.router.afterEach((_a, _de, fallo) => { if (!fallo) fn(); }),
     log: n.log,
   });
-  const trabajos = crearTrabajos(n.tarea, p.trabajos);
+  function areas(): AreasDelLogin {
+    const a = p.areas.actual();
+    if (!a) throw new Error('las áreas no están construidas');
+    return a;
+  }
+  let trabajosAreas: Trabajos | null = null;
+  const trabajos: Trabajos = {
+    iniciarTareas: (r) => (trabajosAreas ??= crearTrabajos(n.tarea, areas().trabajos)).iniciarTareas(r),
+  };
   const esperaLogin = crearEsperaLogin(n.reloj);
   const respuestas = crearRespuestas({
     ambito: n.ambito, almacen: n.almacen, reloj: n.reloj, notificaciones: n.notificaciones,
     alerta: n.alerta, log: n.log, reportar,
     estado: marco.estado, servidor: enlace.servidor, mobile: n.mobile, conServiciosDispositivo: n.conServiciosDispositivo,
-    dispositivo: n.dispositivo, tarifas: p.tarifas, bluetooth: p.bluetooth, receptores: p.receptores,
-    cupones: p.cupones, trabajos, actualizacion, esperaLogin,
+    dispositivo: n.dispositivo, tarifas: p.tarifas,
+    bluetooth: { determinarBluetoothAusar: () => areas().bluetooth.determinarBluetoothAusar() },
+    receptores: () => areas().receptores,
+    cupones: {
+      rta_enviar_cupon: (m) => areas().cupones.rta_enviar_cupon(m),
+      rta_enviar_destino: (m) => areas().cupones.rta_enviar_destino(m),
+    },
+    trabajos, actualizacion, esperaLogin,
   });
   for (const nombre of [
     'rta_iniciar_sesion', 'rta_validar_saldo', 'rta_enviar_cupon', 'rta_enviar_importe', 'rta_enviar_destino',
     'rta_validar_pass_config',
   ] as const) {
-    enlace.socket.recibir(nombre, (datos) => respuestas[nombre](datos));
+    enlace.socket.recibir(nombre, (datos) => {
+      if (p.areas.actual()) {
+        respuestas[nombre](datos);
+        return;
+      }
+      // Only a request sent after the areas were built is answered; anything earlier waits for them.
+      p.areas.obtener().then(() => respuestas[nombre](datos), (e: unknown) => reportar(e, nombre));
+    });
   }
   return { actualizacion, respuestas, trabajos, esperaLogin };
 }

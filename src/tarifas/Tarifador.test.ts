@@ -3,7 +3,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createApp, nextTick, type App } from 'vue';
 import Tarifador from './Tarifador.vue';
-import { CLAVE_CONTEXTO } from '../app/contexto';
+import { CLAVE_CONTEXTO, puertaDe } from '../app/contexto';
 import { crearContextoPrueba, vaciarPromesas } from '../../test/contextoPrueba';
 import { importe } from '../../test/fixtures/tarifas';
 
@@ -20,7 +20,7 @@ async function montar(o: { tarifa?: boolean } = {}) {
   const el = document.createElement('div');
   document.body.appendChild(el);
   app = createApp(Tarifador);
-  app.provide(CLAVE_CONTEXTO, ctx);
+  app.provide(CLAVE_CONTEXTO, puertaDe(ctx));
   app.mount(el);
   await nextTick();
   const texto = (sel: string) => el.querySelector(sel)?.textContent?.trim();

@@ -116,7 +116,7 @@ function preparar(o: {
     },
     tarifas, bluetooth,
     // In the order the app composes them.
-    receptores: [
+    receptores: () => [
       receptorCupones(cupon), receptorImporte(servicios), receptorAlarma(panico), enlace.errores, receptorVoz(audio),
       enlace.movil, receptorTarifas(tarifas), enlace.ip, receptorModulo(bluetooth, sesion), receptorVista(ambito),
     ],

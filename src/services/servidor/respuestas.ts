@@ -45,7 +45,7 @@ export interface DependenciasRespuestas {
   };
   bluetooth: { determinarBluetoothAusar(): Promise<unknown> };
   /** The areas' shares of an accepted reply, called in this order at every accepted reply. */
-  receptores: readonly ReceptorLogin[];
+  receptores(): readonly ReceptorLogin[];
   cupones: {
     rta_enviar_cupon(respuesta: Mensaje): void;
     rta_enviar_destino(respuesta: Mensaje): void;
@@ -98,7 +98,7 @@ export function crearRespuestas(d: DependenciasRespuestas) {
 
   /** Each area's share, in order; a failure (a full store, say) is reported and the login goes on. */
   function entregarParametros(r: RespuestaLogin): void {
-    for (const recibir of d.receptores) {
+    for (const recibir of d.receptores()) {
       try {
         recibir(r);
       } catch (e) {

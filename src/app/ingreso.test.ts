@@ -1,0 +1,117 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { opcionesPrueba } from '../../test/contextoPrueba';
+import { iniciarSimulador } from '../../simulador/simulador';
+import { crearDiferida } from './diferida';
+import { crearIngreso, type Ingreso } from './ingreso';
+import { completarContexto, crearAreas, type Contexto } from './areas';
+import { crearLoginController, dependenciasLogin } from '../login/LoginController';
+
+type Simulador = Awaited<ReturnType<typeof iniciarSimulador>>;
+let sim: Simulador;
+beforeAll(async () => { sim = await iniciarSimulador({ puerto: 0 }); });
+afterAll(async () => { await sim.cerrar(); });
+
+describe('a part built on demand', () => {
+  it('is built once however many ask while it builds, and a value handed over is never built', async () => {
+    const construir = vi.fn(async () => ({ n: 1 }));
+    const d = crearDiferida(construir);
+    expect(d.actual()).toBeNull();
+    const [a, b] = await Promise.all([d.obtener(), d.obtener()]);
+    expect(a).toBe(b);
+    expect(d.actual()).toBe(a);
+    expect(construir).toHaveBeenCalledTimes(1);
+
+    const otra = vi.fn(async () => ({ n: 2 }));
+    const e = crearDiferida(otra);
+    const dado = { n: 3 };
+    e.entregar(dado);
+    expect(await e.obtener()).toBe(dado);
+    expect(otra).not.toHaveBeenCalled();
+  });
+
+  it('a failed build (a chunk that did not load) is tried again by the next call', async () => {
+    const construir = vi.fn()
+      .mockRejectedValueOnce(new Error('no cargó'))
+      .mockResolvedValueOnce('listo');
+    const d = crearDiferida<string>(construir);
+    await expect(d.obtener()).rejects.toThrow('no cargó');
+    expect(d.actual()).toBeNull();
+    expect(await d.obtener()).toBe('listo');
+  });
+});
+
+/** The login's composition with areas that are built only when `abrir` lets them. */
+function prepararIngreso() {
+  const p = opcionesPrueba({
+    ajustes: { URLSERVER: { PRODUCCION_NORVADISCA: sim.url, DESARROLLO_PRINCIPAL: sim.url, DESARROLLO_ALTERNATIVO: sim.url } },
+  });
+  let abrir!: () => void;
+  const abierta = new Promise<void>((r) => { abrir = r; });
+  let completo: Contexto | null = null;
+  const cargar = vi.fn(async () => {
+    await abierta;
+    const areas = crearAreas(ingreso);
+    completo = completarContexto(ingreso, areas);
+    return areas.paraIngreso;
+  });
+  const ingreso: Ingreso = crearIngreso(p.opciones, cargar);
+  ingreso.ambito.tipo = 'Norvadisca';
+  return { ...p, ingreso, cargar, abrir, completo: () => completo };
+}
+
+const abiertos: Ingreso[] = [];
+afterEach(() => { for (const i of abiertos.splice(0)) i.servidor.desconectar(); });
+
+describe('the areas after the login', () => {
+  it('are built at the login press, and iniciar_sesion waits for them; the reply reaches their receivers', async () => {
+    const p = prepararIngreso();
+    abiertos.push(p.ingreso);
+    const c = crearLoginController(dependenciasLogin(p.ingreso));
+    c.estado.hayPosicion = true;
+    c.estado.empresa = 'demo';
+    c.estado.username = '1234';
+    c.estado.contrasenia = 'demo1234';
+    expect(p.cargar).not.toHaveBeenCalled();
+
+    const desde = sim.ultimo();
+    const pulsado = c.btnLogin();
+    expect(p.cargar).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(p.ingreso.servidor.isconnected()).toBe(true));
+    // Longer than the pause before the request: the link is up, the request still waits.
+    await new Promise((r) => setTimeout(r, 700));
+    const logins = () => sim.recibidos.filter((r) => r.n > desde && r.evento === 'iniciar_sesion');
+    expect(logins()).toEqual([]);
+    expect(p.completo()).toBeNull();
+
+    p.abrir();
+    await pulsado;
+    await vi.waitFor(() => expect(logins()).toHaveLength(1));
+    await vi.waitFor(() => expect(p.ingreso.almacen.obtener('hash')).toEqual(expect.any(String)), { timeout: 3000 });
+    // `id_movil` is one of the shares the areas' receiver list hands out.
+    expect(p.ingreso.almacen.obtener('id_movil')).toBe(12);
+    expect(p.completo()?.servidor).toBe(p.ingreso.servidor);
+    expect(p.cargar).toHaveBeenCalledTimes(1);
+  });
+
+  it('a login reply that comes before they are built is handled once they are', async () => {
+    const p = prepararIngreso();
+    abiertos.push(p.ingreso);
+    const { servidor } = p.ingreso;
+    p.ingreso.almacen.guardar('empresa', 'demo');
+    p.ingreso.almacen.guardar('username', 1234);
+    await p.ingreso.plataforma.credenciales.guardar('password', 'demo1234');
+    servidor.conectar(servidor.obtenerUrlServidor(), true, true);
+    await vi.waitFor(() => expect(servidor.isconnected()).toBe(true));
+    p.ingreso.esperaLogin.esperar(15000);
+    const desde = sim.ultimo();
+    void servidor.iniciarSesion();
+    await vi.waitFor(() => expect(sim.recibidos.some((r) => r.n > desde && r.evento === 'iniciar_sesion')).toBe(true));
+    // The reply is in, and waits: nothing of it is stored, and it asked for the areas.
+    await vi.waitFor(() => expect(p.cargar).toHaveBeenCalledTimes(1));
+    expect(p.ingreso.almacen.obtener('hash')).toBeNull();
+
+    p.abrir();
+    await vi.waitFor(() => expect(p.ingreso.almacen.obtener('hash')).toEqual(expect.any(String)), { timeout: 3000 });
+    expect(p.ingreso.almacen.obtener('id_movil')).toBe(12);
+  });
+});

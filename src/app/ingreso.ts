@@ -1,0 +1,58 @@
+// What the login screen needs, composed at start: the core, the dispatch link, the app frame and
+// the login area. The areas after the login load on demand (the login press, or the first screen
+// other than the login), so the login screen's own code is all its first frame waits for; until
+// they are built, the frame and the login reach them through `areas`.
+import { crearNucleo, type OpcionesContexto } from './nucleo';
+import { crearMarco } from './marco';
+import { crearDiferida, type Diferida } from './diferida';
+import { crearEnlace } from '../services/servidor/enlace';
+import { crearPendientesArea } from '../bluetooth/pendientes';
+import { crearAreaLogin, type AreasDelLogin } from '../login/area';
+import { validarHoraTelefono } from '../tarifas/calendario';
+import type { PuertoPosicion } from './salida';
+import type { Mapa } from './inicio';
+import type { Tarifas } from '../tarifas/tarifas';
+import type { Bluetooth } from '../bluetooth/bluetooth';
+
+/** What the frame and the login take from the areas after the login. */
+export interface AreasDelIngreso extends AreasDelLogin {
+  tarifas: Pick<Tarifas, 'obtenerUsaTarifador'>;
+  posicion: PuertoPosicion;
+  mapa: Mapa | null;
+  bluetooth: Pick<Bluetooth, 'determinarBluetoothAusar' | 'estaPrendido'>;
+}
+
+/**
+ * `cargarAreas` builds the areas after the login (`crearAreas` and `completarContexto`) and returns
+ * their share for the login; a composition that builds them at once hands them over itself.
+ */
+export function crearIngreso(o: OpcionesContexto, cargarAreas: () => Promise<AreasDelIngreso>) {
+  const nucleo = crearNucleo(o);
+  const areas: Diferida<AreasDelIngreso> = crearDiferida(cargarAreas);
+  const cargadas = () => areas.actual();
+  const pendientes = crearPendientesArea(nucleo);
+  const enlace = crearEnlace(nucleo, pendientes);
+  // Before the areas are built nothing meters, no fix is kept and there is no map.
+  const marco = crearMarco(nucleo, enlace, {
+    tarifas: { obtenerUsaTarifador: () => cargadas()?.tarifas.obtenerUsaTarifador() === true },
+    posicion: { enviarPing: (estadoSesion) => cargadas()?.posicion.enviarPing(estadoSesion) },
+    mapa: {
+      obtenerMapa: () => cargadas()?.mapa?.obtenerMapa() ?? null,
+      refrescarMapa: () => cargadas()?.mapa?.refrescarMapa(),
+    },
+  });
+  const login = crearAreaLogin(nucleo, enlace, marco, { tarifas: { validarHoraTelefono }, areas });
+  return {
+    ...nucleo,
+    enlace,
+    pendientes,
+    servidor: enlace.servidor,
+    socket: enlace.socket,
+    sesion: enlace.sesion,
+    ...marco,
+    ...login,
+    areas,
+  };
+}
+
+export type Ingreso = ReturnType<typeof crearIngreso>;

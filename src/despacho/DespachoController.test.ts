@@ -88,11 +88,19 @@ describe('state requests and replies', () => {
     expect(a.guardados()).toEqual({ estado: 'libre', estadoIcono: 1 });
   });
 
-  it('OCUPADO asks for a photo first and finishes a running taximeter; an overlay that cannot show sends nothing', () => {
+  it.each([
+    ['a trip metered in this run', true, true, ['dibujar recogida', 'sacar_foto', 'finalizar']],
+    ['a trip metered before a restart whose resume did not run', false, true, ['dibujar recogida', 'sacar_foto', 'finalizar']],
+    ['no metered trip', false, false, ['dibujar recogida', 'sacar_foto']],
+  ])('OCUPADO asks for a photo first, then finishes the taximeter by the stored flag: %s', (_caso, enEstaEjecucion, guardado, hechos) => {
     const a = armar({ estado: 'ocupado', estadoIcono: 0, servicio: MIO });
-    a.ambito.estaTarifando = true;
+    a.ambito.estaTarifando = enEstaEjecucion;
+    a.medidor.guardado = guardado;
     a.c.btnOcupado();
-    expect(a.hechos).toEqual(['dibujar recogida', 'sacar_foto', 'finalizar']);
+    expect(a.hechos).toEqual(hechos);
+  });
+
+  it('OCUPADO with an overlay that cannot show sends nothing', () => {
     const b = armar({ estado: 'ocupado', estadoIcono: 0, servicio: MIO }, { overlayFalla: true });
     b.c.btnOcupado();
     expect(b.estados()).toEqual([]);
@@ -140,10 +148,11 @@ describe('the base\'s state command', () => {
     ['ocupado', { id_comando: 5, id_zona: 0 }, false, 'ocupado', 0],
     ['buscandoAlPasajero', { id_comando: 5, id_zona: 0 }, false, 'buscandoAlPasajero', 0],
     ['libre', { id_comando: 5, id_zona: 0 }, true, 'libre', 1],
-  ])('while %s, %j (metering %s) leaves estado %s and estadoIcono %i; always confirmed, nothing requested',
+  ])('while %s, %j (stored metering flag %s) leaves estado %s and estadoIcono %i; always confirmed, nothing requested',
     (desde, comando, tarifando, estado, icono) => {
       const a = armar({ estado: desde, estadoIcono: desde === 'libre' ? 1 : 0, servicio: MIO });
-      a.ambito.estaTarifando = tarifando;
+      // The stored flag decides, also after a restart that has not resumed the meter.
+      a.medidor.guardado = tarifando;
       a.enviados.length = 0;
       a.bus.anunciar('cambiar_estado', comando);
       expect(a.enviados).toEqual([['confirmar_comando', 'demo', 5, 'h']]);

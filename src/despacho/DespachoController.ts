@@ -184,7 +184,7 @@ export function crearDespachoController(d: DependenciasDespachoController) {
       return;
     }
     d.servidor.confirmarComando(almacen.obtener('empresa'), m.id_comando, almacen.obtener('hash'));
-    const codigo = decidirCambiarEstado(m.id_zona, almacen.obtener('estado'), ambito.estaTarifando);
+    const codigo = decidirCambiarEstado(m.id_zona, almacen.obtener('estado'), d.tarifador.estaTarifando());
     if (codigo !== null) cambiarEstadoVisual(codigo);
   }
 
@@ -211,7 +211,7 @@ export function crearDespachoController(d: DependenciasDespachoController) {
   }
 
   const botones = crearBotones({
-    ...d.viaje, almacen, despacho, mapa: d.mapa, tarifador: d.tarifador, ambito,
+    ...d.viaje, almacen, despacho, mapa: d.mapa, tarifador: d.tarifador,
     anunciar: d.anunciar, alerta: d.alerta, verificarPosicionDisponible: d.verificarPosicionDisponible, irAlEstado: d.irAlEstado,
     confirmarComando: (empresa, id, hash) => d.servidor.confirmarComando(empresa, id, hash),
     enviarEstadoAlServer, cambiarEstadoVisual, guardarYactualizarEstadoMapa,
@@ -241,7 +241,7 @@ export function crearDespachoController(d: DependenciasDespachoController) {
     btnOcupado(): void {
       d.anunciar('sacar_foto');
       enviarEstadoAlServer(0);
-      if (ambito.estaTarifando) d.tarifador.finalizar();
+      if (d.tarifador.estaTarifando()) d.tarifador.finalizar();
     },
     /** LIBRE: the driver is free and, once confirmed, goes busy at once. */
     async btnLibre(): Promise<void> {

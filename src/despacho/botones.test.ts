@@ -66,6 +66,19 @@ describe('the driver state machine', () => {
     expect(a.hechos).toEqual(hechos);
   });
 
+  it.each([
+    ['in this run', true, true, true],
+    ['before a restart whose resume did not run', false, true, true],
+    ['never', false, false, false],
+  ])('FINALIZAR SERVICIO finishes the taximeter by the stored flag: a trip metered %s', async (_caso, enEstaEjecucion, guardado, termina) => {
+    const a = armar({ estado: 'conPasajeroSinCC', estadoIcono: 0, servicio: CALLE });
+    a.ambito.estaTarifando = enEstaEjecucion;
+    a.medidor.guardado = guardado;
+    a.hechos.length = 0;
+    await pulsar(a, 'FINALIZAR SERVICIO');
+    expect(a.hechos.includes('finalizar')).toBe(termina);
+  });
+
   it('the boarding reply clears the pickup and the spoken text, and hides the overlay', async () => {
     const a = armar({ estado: 'buscandoAlPasajero', servicio: CALLE, lat_servicio: -32.9, lon_servicio: -60.6, textoAleer: 'viaje' });
     await a.c.btnConPasajero();

@@ -50,8 +50,8 @@ export interface DependenciasBotones extends PuertosViaje {
   almacen: AlmacenClaves;
   despacho: Pick<Despacho, 'limpiarLocalStorage' | 'guardarCoordenadasServicio'>;
   mapa: { activarCentrado(): void; limpiarLineaYdestino(): void; setearZoomInicial(): void };
-  tarifador: { iniciar(tipoTarifa: number): void; finalizar(): void };
-  ambito: { estaTarifando: boolean };
+  /** `estaTarifando` is the stored flag: a trip metered before a restart is finished too. */
+  tarifador: { iniciar(tipoTarifa: number): void; finalizar(): void; estaTarifando(): boolean };
   anunciar(nombre: 'sacar_foto'): void;
   alerta(texto: string): void;
   verificarPosicionDisponible(): Promise<boolean>;
@@ -219,7 +219,7 @@ export function crearBotones(d: DependenciasBotones) {
 
   function finalizarServicio(): void {
     d.anunciar('sacar_foto');
-    if (d.ambito.estaTarifando) d.tarifador.finalizar();
+    if (d.tarifador.estaTarifando()) d.tarifador.finalizar();
     setearServicioComoDespachado();
     recordarFinDeViaje();
     d.cambiarEstadoVisual(1);

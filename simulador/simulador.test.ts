@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { abrirConexion, OPCIONES_CLIENTE, type Conexion } from '../src/services/servidor/conexion';
 import { clienteSimulador } from './cliente';
-import { iniciarSimulador, MAXIMO_RECIBIDOS, type Simulador } from './simulador';
+import { iniciarSimulador, MAXIMO_RECIBIDOS, tokenDeLogin, type Simulador } from './simulador';
 
 let sim: Simulador;
 const conexiones: Conexion[] = [];
@@ -120,6 +120,79 @@ describe('replies and acknowledgements', () => {
     const { c, llegados } = await cliente();
     c.emit('ping_fenquara', { n: 5 });
     await vi.waitFor(() => expect(llegados).toEqual([['rta_ping', { Estado: true, eco: { n: 5 } }]]));
+  });
+});
+
+describe('a link that comes back on a new socket', () => {
+  /** Logs in, goes free with a trip in hand, then loses the link and waits for the client's own reconnection. */
+  async function reconectado(): Promise<{ c: Conexion; llegados: Array<[string, unknown]>; hash: string; antes: string }> {
+    sim = await iniciarSimulador({ puerto: 0 });
+    const { c, llegados } = await cliente();
+    c.emit('iniciar_sesion', LOGIN);
+    await vi.waitFor(() => expect(llegados.map(([e]) => e)).toContain('rta_iniciar_sesion'));
+    const hash = (llegados[0]![1] as { hash: string }).hash;
+    const desde = sim.ultimo();
+    c.emit('libre', { dni: '1234', empresa: 'DEMO', hash, id_zona: 0 });
+    c.emit('confirmar_servicio', { empresa: 'DEMO', hash, dni: '1234', respuesta: 'SI', telefono: '341555' });
+    await sim.esperar('confirmar_servicio', { desde });
+    const antes = c.id!;
+    expect(sim.cortar('1234')).toBe(1);
+    await vi.waitFor(() => expect(c.connected && c.id !== antes).toBe(true));
+    await vi.waitFor(() => expect(sim.conductores().filter((x) => x.conectado)).toHaveLength(1));
+    return { c, llegados, hash, antes };
+  }
+
+  it('the session token of a message names the driver again, with the state and trip the driver had', async () => {
+    const { c, llegados, hash, antes } = await reconectado();
+    const nuevo = () => sim.conductores().find((x) => x.id === c.id)!;
+    expect(nuevo().dni).toBeNull();
+    const desde = sim.ultimo();
+    c.emit('con_pasajero', { dni: '1234', empresa: 'DEMO', hash, id_zona: 7 });
+    c.emit('agregar_ticket', { empresa: 'DEMO', hash, id_chofer: '1234', importe: 1500 });
+    await sim.esperar('agregar_ticket', { desde });
+    expect(sim.recibidos.filter((r) => r.n > desde).map((r) => [r.evento, r.id, r.dni]))
+      .toEqual([['con_pasajero', c.id, '1234'], ['agregar_ticket', c.id, '1234']]);
+    expect(nuevo()).toMatchObject({ dni: '1234', empresa: 'DEMO', conectado: true, estado: 'ocupado', viaje: { respuesta: 'SI', telefono: '341555' } });
+    expect(sim.conductores().find((x) => x.id === antes)).toMatchObject({ dni: '1234', conectado: false });
+    // Messages for the driver reach the socket it came back on.
+    expect(sim.enviar('nuevo_servicio', { id_servicio: 4 }, '1234')).toBe(1);
+    await vi.waitFor(() => expect(llegados).toContainEqual(['nuevo_servicio', { id_servicio: 4 }]));
+  });
+
+  it.each([
+    { caso: 'no token', datos: { dni: '1234', empresa: 'DEMO' } },
+    { caso: 'a token never handed out', datos: { dni: '1234', empresa: 'DEMO', hash: 'otro' } },
+    { caso: 'the token beside another user number', datos: { dni: '5678', empresa: 'DEMO', hash: null } },
+  ])('a message with $caso leaves the new socket unnamed', async ({ datos }) => {
+    const { c, hash } = await reconectado();
+    const desde = sim.ultimo();
+    c.emit('libre', datos.hash === null ? { ...datos, hash } : datos);
+    const r = await sim.esperar('libre', { desde });
+    expect([r.id, r.dni]).toEqual([c.id, null]);
+    expect(sim.enviar('nuevo_servicio', {}, '1234')).toBe(0);
+  });
+
+  it.each([
+    { caso: 'an accepted reply', r: { Estado: true, hash: 'h1' }, token: 'h1' },
+    { caso: 'its text in con_json', r: { con_json: '{"Estado":true,"hash":"h2"}' }, token: 'h2' },
+    { caso: 'a refused reply', r: { Estado: false, hash: 'h3' }, token: null },
+    { caso: 'an update refusal', r: { Estado: false, actualizar_app: true, ruta_app: 'x' }, token: null },
+    { caso: 'con_json that does not parse', r: { con_json: '{' }, token: null },
+    { caso: 'an empty token', r: { Estado: true, hash: '' }, token: null },
+  ])('the login token of $caso is $token', ({ r, token }) => {
+    expect(tokenDeLogin(r)).toBe(token);
+  });
+
+  it('a later login replaces the token: the earlier one names nobody', async () => {
+    const { c, llegados, hash } = await reconectado();
+    const otro = await cliente();
+    otro.c.emit('iniciar_sesion', LOGIN);
+    await vi.waitFor(() => expect(otro.llegados.map(([e]) => e)).toContain('rta_iniciar_sesion'));
+    expect((otro.llegados[0]![1] as { hash: string }).hash).not.toBe(hash);
+    const desde = sim.ultimo();
+    c.emit('libre', { dni: '1234', empresa: 'DEMO', hash, id_zona: 0 });
+    expect((await sim.esperar('libre', { desde })).dni).toBeNull();
+    expect(llegados.filter(([e]) => e === 'rta_iniciar_sesion')).toHaveLength(1);
   });
 });
 

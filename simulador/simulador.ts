@@ -16,7 +16,7 @@ import { areaVoz } from './voz';
 import { decodificarAudio, wav } from './muestras';
 import { leerRutaTesela, teselaSvg } from './teselas';
 import {
-  automatica, ocultarSecretos, type Accion, type AreaSimulador, type Conductor, type EstadoRespuesta, type Modo,
+  automatica, campos, ocultarSecretos, type Accion, type AreaSimulador, type Conductor, type EstadoRespuesta, type Modo,
   type Respondedor,
 } from './tipos';
 
@@ -76,6 +76,19 @@ function texto(v: unknown): string | null {
   return v === undefined || v === null ? null : String(v);
 }
 
+/** The session token of an accepted login reply (an object, or its text in `con_json`); null otherwise. */
+export function tokenDeLogin(respuesta: unknown): string | null {
+  let r = campos(respuesta);
+  if (typeof r.con_json === 'string') {
+    try {
+      r = campos(JSON.parse(r.con_json));
+    } catch {
+      return null;
+    }
+  }
+  return r.Estado === true && typeof r.hash === 'string' && r.hash !== '' ? r.hash : null;
+}
+
 export async function iniciarSimulador(o: OpcionesSimulador = {}) {
   const config = o.config ?? cargarConfig();
   const registrar = o.registrar ?? (() => undefined);
@@ -109,6 +122,37 @@ export async function iniciarSimulador(o: OpcionesSimulador = {}) {
     s.emit(evento, datos);
   }
 
+  /**
+   * Session tokens handed out by accepted logins, each with the driver record it was given to. An
+   * app whose link came back on a new socket does not log in again: its messages carry the token,
+   * and that names the driver, as it does for the dispatch server.
+   */
+  const sesiones = new Map<string, Conductor>();
+
+  function anotarSesion(respuesta: unknown, conductor: Conductor): void {
+    const hash = tokenDeLogin(respuesta);
+    if (hash === null) return;
+    for (const [h, c] of sesiones) {
+      if (c.dni === conductor.dni && c.empresa === conductor.empresa) sesiones.delete(h);
+    }
+    sesiones.set(hash, conductor);
+  }
+
+  /** Binds an unnamed socket to the driver whose token its message carries (and whose user number, if it names one). */
+  function reconocer(conductor: Conductor, datos: unknown): void {
+    const p = campos(datos);
+    const anterior = typeof p.hash === 'string' ? sesiones.get(p.hash) : undefined;
+    if (!anterior || (p.dni !== undefined && texto(p.dni) !== anterior.dni)) return;
+    conductor.dni = anterior.dni;
+    conductor.empresa = anterior.empresa;
+    // The driver's state and trip belong to the driver, not to the socket it came on.
+    conductor.estado = anterior.estado;
+    conductor.viaje = anterior.viaje;
+    conductor.ultimoPing = anterior.ultimoPing;
+    sesiones.set(p.hash as string, conductor);
+    registrar(`${conductor.id} es ${conductor.dni}`);
+  }
+
   function alRecibir(s: Socket, evento: string, args: unknown[]): void {
     const ack = typeof args[args.length - 1] === 'function' ? (args.pop() as (...r: unknown[]) => void) : null;
     const datos = args[0];
@@ -117,6 +161,8 @@ export async function iniciarSimulador(o: OpcionesSimulador = {}) {
       const p = datos as Record<string, unknown>;
       conductor.dni = texto(p.dni);
       conductor.empresa = texto(p.empresa);
+    } else if (conductor.dni === null) {
+      reconocer(conductor, datos);
     }
     recibidos.push({ n: ++contador, hora: Date.now(), id: s.id, dni: conductor.dni, evento, datos, conAck: ack !== null });
     if (recibidos.length > MAXIMO_RECIBIDOS) recibidos.splice(0, recibidos.length - MAXIMO_RECIBIDOS);
@@ -129,6 +175,7 @@ export async function iniciarSimulador(o: OpcionesSimulador = {}) {
     const nombre = RESPUESTA_DE[evento as MensajeAlServidor] ?? 'rta_' + evento;
     // A reply may come later (a slow server): it goes out when it is ready, if the driver is still there.
     void Promise.resolve(respondedor(datos, conductor, modo)).then((r) => {
+      if (evento === 'iniciar_sesion') anotarSesion(r, conductor);
       if (r !== null && r !== undefined && s.connected) enviarA(s, nombre, r);
     });
   }
@@ -377,6 +424,7 @@ export async function iniciarSimulador(o: OpcionesSimulador = {}) {
       for (const s of sockets.values()) s.disconnect(true);
       sockets.clear();
       conductores.clear();
+      sesiones.clear();
       recibidos.length = 0;
       Object.assign(modo, MODO_INICIAL);
       respondedoresDeLasAreas();

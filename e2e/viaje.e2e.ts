@@ -1,6 +1,6 @@
 // The main road as a driver takes it, against the simulator: free, an offer accepted, the drive to
 // the pickup, CON PASAJERO, a metered ride, the trip end, the trip's amount, free again; also with
-// a page reload during the ride.
+// the link dropped or a page reload during the ride.
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { abrirNavegador, estadoActual, type Sesion } from './navegador';
@@ -16,7 +16,10 @@ const VIAJE = [[250, 250], [650, 250]].map(([e, n]) => desplazar(POSICION_DEMO, 
 const VELOCIDAD_KMH = 60;
 
 interface Ventana {
-  __control: { control: { ubicacion: { recorrido: { activo: boolean; metros: number }; reproducirRecorrido(o: OpcionesRecorrido): void } } };
+  __control: {
+    control: { ubicacion: { recorrido: { activo: boolean; metros: number }; reproducirRecorrido(o: OpcionesRecorrido): void } };
+    ctx: { servidor: { isconnected(): boolean; getConexion(): { id?: string } | null } };
+  };
 }
 
 let s: Sesion | null = null;
@@ -31,6 +34,9 @@ const llegar = (pagina: Page) =>
   expect.poll(async () => (await recorrido(pagina)).activo, { timeout: 90000, interval: 500 }).toBe(false);
 const boton = (pagina: Page, nombre: string) => pagina.getByRole('button', { name: nombre, exact: true });
 const ultimo = async () => (await sim().estado()).recibidos.at(-1)?.n ?? 0;
+const enLinea = (pagina: Page) => pagina.evaluate(() => (window as unknown as Ventana).__control.ctx.servidor.isconnected());
+const idDelEnlace = (pagina: Page) =>
+  pagina.evaluate(() => (window as unknown as Ventana).__control.ctx.servidor.getConexion()?.id ?? '');
 
 const EVENTOS = ['libre', 'ocupado', 'confirmar_servicio', 'con_pasajero', 'agregar_ticket', 'enviar_importe'];
 const recibidos = async (dni: string, desde: number) =>
@@ -151,6 +157,32 @@ describe('a trip with a passenger', () => {
     await enviarImporte(pagina);
     await expect.poll(async () => (await recibidos(usuario, desde)).length, { timeout: 10000 }).toBe(7);
     comprobarRecibidos(await recibidos(usuario, desde), usuario, oferta, true);
+  }, 300000);
+
+  it('the link dropped during the ride: the trip ends after it is back and its ticket arrives once', async () => {
+    const usuario = '5320';
+    const { pagina, oferta, desde } = await hastaLaRecogida(usuario);
+    await subir(pagina);
+    await expect.poll(() => boton(pagina, 'FINALIZAR SERVICIO').isVisible(), { timeout: 10000 }).toBe(true);
+    const antes = await idDelEnlace(pagina);
+    await conducir(pagina, VIAJE);
+    await expect.poll(async () => (await recorrido(pagina)).metros, { timeout: 60000, interval: 500 }).toBeGreaterThan(100);
+    expect(await sim().cortar(usuario)).toBe(1);
+    await expect.poll(() => enLinea(pagina), { timeout: 5000, interval: 20 }).toBe(false);
+    // The client comes back by itself within its 20 s reconnection delay, under a new session id.
+    await expect.poll(() => enLinea(pagina), { timeout: 40000, interval: 200 }).toBe(true);
+    const despues = await idDelEnlace(pagina);
+    expect(despues).not.toBe(antes);
+    await llegar(pagina);
+    await boton(pagina, 'FINALIZAR SERVICIO').click();
+    await enviarImporte(pagina);
+    await expect.poll(async () => (await recibidos(usuario, desde)).length, { timeout: 10000 }).toBe(7);
+    const lista = await recibidos(usuario, desde);
+    comprobarRecibidos(lista, usuario, oferta);
+    // Up to the boarding on the first link, the trip end on the one it came back on.
+    expect(lista.map((r) => r.id)).toEqual([antes, antes, antes, antes, despues, despues, despues]);
+    // The reply confirmed the ticket: nothing is left for the resend job.
+    await expect.poll(() => guardado(pagina, 'ticketsGuardados'), { timeout: 10000 }).toBeNull();
   }, 300000);
 
   it('a page reload during the ride: the trip goes on and ends as usual', async () => {

@@ -5,7 +5,7 @@ import { reactive, toRaw } from 'vue';
 import type { AlmacenClaves } from '../services/baseDatos/almacen';
 import type { Eventos } from '../services/eventos';
 import { comoObjeto, cuentaComoVerdadero } from '../services/objetos';
-import type { Intervalo } from '../services/reloj';
+import type { Intervalo, Reloj } from '../services/reloj';
 import type { Despacho } from './despacho';
 import type { Posicion } from './posicion';
 import { crearBotones, type PuertosViaje } from './botones';
@@ -53,6 +53,7 @@ export interface DependenciasDespachoController {
   posicion: Posicion;
   mapa: PuertoMapa;
   tarifador: PuertoTarifador;
+  reloj: Pick<Reloj, 'despues'>;
   servidor: {
     enviarEstado(codigo: number, tipoPanico?: unknown, zona?: unknown): void;
     confirmarComando(empresa: unknown, idComando: unknown, hash: unknown): void;
@@ -211,7 +212,7 @@ export function crearDespachoController(d: DependenciasDespachoController) {
   }
 
   const botones = crearBotones({
-    ...d.viaje, almacen, despacho, mapa: d.mapa, tarifador: d.tarifador,
+    ...d.viaje, almacen, despacho, mapa: d.mapa, tarifador: d.tarifador, reloj: d.reloj,
     anunciar: d.anunciar, alerta: d.alerta, verificarPosicionDisponible: d.verificarPosicionDisponible, irAlEstado: d.irAlEstado,
     confirmarComando: (empresa, id, hash) => d.servidor.confirmarComando(empresa, id, hash),
     enviarEstadoAlServer, cambiarEstadoVisual, guardarYactualizarEstadoMapa,

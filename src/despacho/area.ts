@@ -121,7 +121,7 @@ export function crearAreaDespacho(n: Nucleo, enlace: Enlace, p: PuertosDespacho)
       log: n.log,
     });
     const controller = crearDespachoController({
-      almacen, ambito, despacho, posicion: pos, mapa: mapaCtl, tarifador,
+      almacen, ambito, despacho, posicion: pos, mapa: mapaCtl, tarifador, reloj,
       servidor: enlace.servidor,
       mostrarOverlay: (texto) => n.plataforma.spinner.mostrar(texto),
       iniciaTimeoutSpinner: (ms) => n.mobile.iniciaTimeoutSpinner(ms),

@@ -274,7 +274,7 @@ describe('AGREGAR DESTINO', () => {
 });
 
 describe('back to free after a cancelled trip', () => {
-  it('shows free, clears the trip and asks to go free', async () => {
+  it('shows free, clears the trip and asks to go free; the zoom comes back 10 ms later', async () => {
     const a = armar({ estado: 'buscandoAlPasajero', estadoIcono: 0, servicio: CALLE, lat_servicio: 1, textoAleer: 't' });
     a.hechos.length = 0;
     a.enviados.length = 0;
@@ -282,7 +282,11 @@ describe('back to free after a cancelled trip', () => {
     expect(a.almacen.obtener('estado')).toBe('libre');
     expect(a.almacen.obtener('estadoIcono')).toBe(0);
     expect([a.almacen.obtener('servicio'), a.almacen.obtener('lat_servicio'), a.almacen.obtener('textoAleer')]).toEqual([null, null, null]);
-    expect(a.hechos).toEqual(['zoom 17', 'limpiar recogida', 'centrar']);
+    expect(a.hechos).toEqual(['limpiar recogida', 'centrar']);
     expect(a.estados()).toEqual([0]);
+    vi.advanceTimersByTime(9);
+    expect(a.hechos).not.toContain('zoom 17');
+    vi.advanceTimersByTime(1);
+    expect(a.hechos).toEqual(['limpiar recogida', 'centrar', 'zoom 17']);
   });
 });

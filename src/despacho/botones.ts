@@ -3,6 +3,7 @@
 // finish) with its routing to the voucher form or the amount screen, AGREGAR DESTINO, the
 // navigation to the pickup and the return to free after a cancelled trip.
 import type { AlmacenClaves } from '../services/baseDatos/almacen';
+import type { Reloj } from '../services/reloj';
 import type { OpcionesPregunta } from '../plataforma/dialogos';
 import { comoObjeto, cuentaComoVerdadero } from '../services/objetos';
 import { distanciaEntre2PuntosEnMetros } from '../mapa/calculos';
@@ -52,6 +53,7 @@ export interface DependenciasBotones extends PuertosViaje {
   mapa: { activarCentrado(): void; limpiarLineaYdestino(): void; setearZoomInicial(): void };
   /** `estaTarifando` is the stored flag: a trip metered before a restart is finished too. */
   tarifador: { iniciar(tipoTarifa: number): void; finalizar(): void; estaTarifando(): boolean };
+  reloj: Pick<Reloj, 'despues'>;
   anunciar(nombre: 'sacar_foto'): void;
   alerta(texto: string): void;
   verificarPosicionDisponible(): Promise<boolean>;
@@ -278,7 +280,7 @@ export function crearBotones(d: DependenciasBotones) {
   function limpiarPantalla(): void {
     olvidarFinDeViaje();
     d.guardarYactualizarEstadoMapa('libre');
-    d.mapa.setearZoomInicial();
+    d.reloj.despues(10, () => d.mapa.setearZoomInicial());
     d.mapa.limpiarLineaYdestino();
     d.mapa.activarCentrado();
     d.despacho.limpiarLocalStorage();

@@ -5,6 +5,7 @@ import { reactive } from 'vue';
 import type { AlmacenClaves } from '../services/baseDatos/almacen';
 import type { Eventos } from '../services/eventos';
 import { comoObjeto } from '../services/objetos';
+import { TEXTO_SIN_ALARMA } from '../bluetooth/panico';
 
 export type ClaveEntrada = 'saldo' | 'cupones' | 'servicios' | 'acerca' | 'salir' | 'estadoGps';
 
@@ -34,7 +35,6 @@ const imagenEntrada = (base: string, apretada: boolean) => `img/${base}_${apreta
 
 export const TEXTO_SIN_HISTORIAL = 'No se pudo obtener el historial de consumos. Compruebe su conexión a internet';
 export const TEXTO_SALIR_TARIFANDO = 'Para salir de la aplicación debe finalizar el servicio';
-export const TEXTO_SIN_ALARMA = 'No está habilitada esta opción para la app';
 
 /** The tabs of the main page: 0 dispatch, 1 chat, 2 voice, 3 zones. */
 export const PESTANAS = [

@@ -4,7 +4,8 @@ import type { BalizaMedida } from '../plataforma';
 import { crearNotificaciones } from '../services/notificaciones';
 import { reloj } from '../services/reloj';
 import { crearBeacon, verificarTipoBeacon, REGION_MODULO } from './beacon';
-import { crearManejadorBeacons, escalaPanico, PERDIDA_BEACON_MS, TEXTO_SIN_ALARMA } from './manejadorBeacons';
+import { crearManejadorBeacons, escalaPanico, PERDIDA_BEACON_MS } from './manejadorBeacons';
+import { TEXTO_SIN_ALARMA } from './panico';
 
 const baliza = (major: string | number, minor: string | number): BalizaMedida => ({
   uuid: 'U', major, minor, proximity: 'ProximityImmediate', rssi: -51, tx: -61, accuracy: 0.21,

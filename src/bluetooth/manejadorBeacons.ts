@@ -5,6 +5,7 @@ import type { BalizaMedida, ResultadoRanging } from '../plataforma';
 import type { Notificaciones } from '../services/notificaciones';
 import type { Reloj, Temporizador } from '../services/reloj';
 import { BEACON_VIVO, EVENTO_BEACON, REGION_MODULO, verificarTipoBeacon, type TipoBeacon } from './beacon';
+import { TEXTO_SIN_ALARMA } from './panico';
 
 export const SERVICIO_ALERTA_INMEDIATA = '1802';
 export const CARACTERISTICA_NIVEL_ALERTA = '2a06';
@@ -12,7 +13,6 @@ export const CARACTERISTICA_NIVEL_ALERTA = '2a06';
 export const PERDIDA_BEACON_MS = 5000;
 export const INTERVALO_FALSO_MS = 1100;
 export const DURACION_FALSO_MS = 30000;
-export const TEXTO_SIN_ALARMA = 'No está habilitada esta opción para la app';
 const UUID_MUESTRA = 'B9407F30-F5F8-466E-AFF9-25556B57FE6D';
 
 /** What the beacon path needs of the panic service. */

@@ -109,8 +109,9 @@ export function areaCuenta(config: ConfigCuenta) {
         return { ok: true };
       },
     },
+    reiniciar: () => actualizaciones.retirarTodas(),
   };
-  return { area, ofrecerActualizacion: actualizaciones.ofrecer, retirarActualizaciones: actualizaciones.retirarTodas };
+  return { area, ofrecerActualizacion: actualizaciones.ofrecer };
 }
 
 /**

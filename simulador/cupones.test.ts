@@ -95,6 +95,25 @@ describe('what the control page lists', () => {
   });
 });
 
+describe('a reset between tests', () => {
+  it('forgets the choices and what was received, so the next test starts answered by the mode', async () => {
+    sim = await iniciarSimulador({ puerto: 0 });
+    sim.accion('responderCupones', { respuesta: 'rechazar' });
+    sim.accion('responderCupones', { respuesta: 'facturar', id_cupon: 8 });
+    const antes = await cliente();
+    antes.c.emit('enviar_cupon', CUPON);
+    antes.c.emit('enviar_destino', { empresa: 'demo', hash: 'secreto', id_cupon: 7, num_destino: 1 });
+    await vi.waitFor(() => expect(antes.llegados).toHaveLength(2));
+    sim.reiniciar();
+    expect(sim.accion('listarCupones')).toMatchObject({ respuesta: null, porCupon: {}, cupones: [], destinos: [] });
+    const { c, llegados } = await cliente();
+    c.emit('enviar_cupon', CUPON);
+    c.emit('enviar_cupon', { ...CUPON, id_cupon: 8 });
+    await vi.waitFor(() => expect(llegados).toHaveLength(2));
+    expect(llegados.map(([, r]) => [r.Estado, r.Respuesta])).toEqual([[true, ''], [true, '']]);
+  });
+});
+
 describe('account trip offers', () => {
   it('the demo passenger signs for the offer\'s client with the signer\'s centre, and no one else does', () => {
     const oferta = ofertaCuenta(77, 1077, new Date(2026, 2, 10, 17, 5, 9));

@@ -142,6 +142,12 @@ export function areaCupones(enviar: (evento: 'nuevo_servicio', datos: unknown, a
         veces: (anterior?.veces ?? 0) + 1, ultimo: p,
       });
     },
+    reiniciar() {
+      general = null;
+      porCupon.clear();
+      cupones.clear();
+      destinos.clear();
+    },
     acciones: {
       /**
        * How the next vouchers are answered: `respuesta` "aceptar", "rechazar", "facturar", or null to

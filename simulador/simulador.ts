@@ -418,7 +418,8 @@ export async function iniciarSimulador(o: OpcionesSimulador = {}) {
     },
     /**
      * Back to a fresh start between tests of one file: every session closed from the server side,
-     * no driver and no record, the first mode, the areas' own replies, no update offered.
+     * no driver and no record, the first mode, the areas' own replies, and nothing the areas were
+     * told or recorded (no update offered, vouchers answered by the mode).
      */
     reiniciar(): void {
       for (const s of sockets.values()) s.disconnect(true);
@@ -428,7 +429,7 @@ export async function iniciarSimulador(o: OpcionesSimulador = {}) {
       recibidos.length = 0;
       Object.assign(modo, MODO_INICIAL);
       respondedoresDeLasAreas();
-      cuenta.retirarActualizaciones();
+      for (const area of areas) area.reiniciar?.();
     },
     /** Stops serving; the drivers' clients see a lost link. */
     async cerrar(): Promise<void> {

@@ -53,6 +53,8 @@ export interface AreaSimulador {
   /** Follows what the app sends (before any reply). */
   alRecibir?(evento: string, datos: unknown, conductor: Conductor): void;
   acciones?: Record<string, Accion>;
+  /** Back to a fresh start: what the area chose and recorded is forgotten. */
+  reiniciar?(): void;
 }
 
 const CAMPOS_OCULTOS = new Set(['password', 'hash']);

@@ -1,10 +1,11 @@
 // The vouchers area as the app composes it: its services in the context, the server's replies
 // through the relay, against the simulator on 127.0.0.1, over the app's in-memory my2.db.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { prepararEnlace, type Enlace } from '../../test/fixtures/enlace';
+import { prepararEnlace, simuladorDelArchivo, type Enlace } from '../../test/fixtures/enlace';
 import { TABLAS_FINALES, sentenciaCreacion } from '../services/baseDatos/esquema';
 import { cuerpoFormularioCupon } from './cuerpos';
 
+const simulador = simuladorDelArchivo();
 let e: Enlace | null = null;
 afterEach(async () => {
   await e?.cerrar();
@@ -12,7 +13,7 @@ afterEach(async () => {
 });
 
 async function conApp(): Promise<Enlace> {
-  e = await prepararEnlace({ guardado: { username: '1234', hash: 'h-1', empresa: 'demo' } });
+  e = await prepararEnlace({ guardado: { username: '1234', hash: 'h-1', empresa: 'demo' }, sim: simulador() });
   const db = await e.ctx.abrirBD!('my2.db');
   for (const t of TABLAS_FINALES) await db.ejecutar(sentenciaCreacion(t));
   e.ctx.ambito.db = db;

@@ -1,7 +1,7 @@
 // Sends and resends over a real socket.io link to the simulator on 127.0.0.1; the jobs run on
 // fake interval timers while the socket's own timers and the network stay real.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { prepararEnlace, type Enlace } from '../../test/fixtures/enlace';
+import { prepararEnlace, simuladorDelArchivo, type Enlace } from '../../test/fixtures/enlace';
 import { prepararCupones, type PruebaCupones } from '../../test/fixtures/cupones';
 import { crearTarea } from '../services/tarea';
 import { reloj } from '../services/reloj';
@@ -9,6 +9,7 @@ import { crearTrabajos, leerRespuestaAceptada } from '../services/servidor/recep
 import { trabajosCupones, TIEMPO_ENVIO_CUPONES_PENDIENTES, TIEMPO_ENVIO_DESTINOS_PENDIENTES } from './area';
 import { cuerpoFormularioCupon } from './cuerpos';
 
+const simulador = simuladorDelArchivo();
 let enlace: Enlace | null = null;
 afterEach(async () => {
   vi.useRealTimers();
@@ -17,7 +18,7 @@ afterEach(async () => {
 });
 
 async function conEnlace(): Promise<{ e: Enlace; p: PruebaCupones }> {
-  enlace = await prepararEnlace();
+  enlace = await prepararEnlace({ sim: simulador() });
   await enlace.conectar();
   // The voucher replies come back through the link to the catalogue, as the relay hands them over.
   const p = await prepararCupones({ servidor: enlace.ctx.servidor });

@@ -1,23 +1,18 @@
 // The main road as a driver takes it, against the simulator: free, an offer accepted, the drive to
 // the pickup, CON PASAJERO, a metered ride, the trip end, the trip's amount, free again; also with
 // the link dropped or a page reload during the ride.
-import { afterEach, describe, expect, inject, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { abrirNavegador, estadoActual, type Sesion } from './navegador';
-import { ingresar } from './ingreso';
-import { popup, responderPopup } from './popups';
-import { clienteSimulador } from '../simulador/cliente';
-import { desplazar, POSICION_DEMO, type OpcionesRecorrido, type PuntoRuta } from '../src/plataforma/simulado/recorridoGps';
-
-/** The pickup two blocks north-east of the demo position; the ride goes on three blocks east. */
-const RECOGIDA = desplazar(POSICION_DEMO, 250, 250);
-const A_LA_RECOGIDA = [[0, 0], [250, 0], [250, 250]].map(([e, n]) => desplazar(POSICION_DEMO, e!, n!));
-const VIAJE = [[250, 250], [650, 250]].map(([e, n]) => desplazar(POSICION_DEMO, e!, n!));
-const VELOCIDAD_KMH = 60;
+import { responderPopup } from './popups';
+import {
+  A_LA_RECOGIDA, aceptarOferta, boton, conducir, entrar, entrarYponerseLibre, GEOLOCALIZACION_DEMO, guardado, llegar,
+  RECOGIDA, recibidosDe, recorrido, sim, subir, ultimoRecibido, VIAJE, viajarEnElTarifador,
+} from './conduccion';
 
 interface Ventana {
   __control: {
-    control: { ubicacion: { recorrido: { activo: boolean; metros: number }; reproducirRecorrido(o: OpcionesRecorrido): void } };
+    control: { intentos: string[] };
     ctx: { servidor: { isconnected(): boolean; getConexion(): { id?: string } | null } };
   };
 }
@@ -25,47 +20,25 @@ interface Ventana {
 let s: Sesion | null = null;
 afterEach(async () => { await s?.cerrar(); s = null; });
 
-const sim = () => clienteSimulador(inject('urlSimulador'));
-const guardado = (pagina: Page, clave: string) => pagina.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), clave);
-const recorrido = (pagina: Page) => pagina.evaluate(() => (window as unknown as Ventana).__control.control.ubicacion.recorrido);
-const conducir = (pagina: Page, puntos: PuntoRuta[], desdeMetros = 0) => pagina.evaluate((o) =>
-  (window as unknown as Ventana).__control.control.ubicacion.reproducirRecorrido(o), { puntos, velocidadKmh: VELOCIDAD_KMH, desdeMetros });
-const llegar = (pagina: Page) =>
-  expect.poll(async () => (await recorrido(pagina)).activo, { timeout: 90000, interval: 500 }).toBe(false);
-const boton = (pagina: Page, nombre: string) => pagina.getByRole('button', { name: nombre, exact: true });
-const ultimo = async () => (await sim().estado()).recibidos.at(-1)?.n ?? 0;
 const enLinea = (pagina: Page) => pagina.evaluate(() => (window as unknown as Ventana).__control.ctx.servidor.isconnected());
 const idDelEnlace = (pagina: Page) =>
   pagina.evaluate(() => (window as unknown as Ventana).__control.ctx.servidor.getConexion()?.id ?? '');
 
 const EVENTOS = ['libre', 'ocupado', 'confirmar_servicio', 'con_pasajero', 'agregar_ticket', 'enviar_importe'];
-const recibidos = async (dni: string, desde: number) =>
-  (await sim().estado(desde)).recibidos.filter((r) => r.dni === dni && EVENTOS.includes(r.evento));
-
-async function entrar(pagina: Page, usuario: string): Promise<void> {
-  await ingresar(pagina, 'demo', usuario, 'demo' + usuario);
-  await expect.poll(() => estadoActual(pagina), { timeout: 20000 }).toMatch(/^barra\.general/);
-}
+const recibidos = (dni: string, desde: number) => recibidosDe(dni, desde, EVENTOS);
 
 /** Logs in, goes free, takes an offer and drives to its pickup. */
 async function hastaLaRecogida(usuario: string): Promise<{ pagina: Page; oferta: Record<string, unknown>; desde: number }> {
-  s = await abrirNavegador({ geolocalizacion: { latitude: POSICION_DEMO.latitud, longitude: POSICION_DEMO.longitud, accuracy: 5 } });
-  const desde = await ultimo();
+  s = await abrirNavegador({ geolocalizacion: GEOLOCALIZACION_DEMO });
+  const desde = await ultimoRecibido();
   await s.abrir('norvadisca');
   const pagina = s.pagina;
-  await entrar(pagina, usuario);
-  await expect.poll(() => boton(pagina, 'OCUPADO').isVisible(), { timeout: 10000 }).toBe(true);
-  await expect.poll(() => pagina.locator('.spinner-carga:visible').count(), { timeout: 10000 }).toBe(0);
-  await boton(pagina, 'OCUPADO').click();
-  await expect.poll(() => boton(pagina, 'LIBRE').isVisible(), { timeout: 10000 }).toBe(true);
+  await entrarYponerseLibre(pagina, usuario);
 
   const r = await sim().accion('ofrecerViaje', {
     aQuien: usuario, variante: 1, campos: { lat_servicio: RECOGIDA.latitud, lon_servicio: RECOGIDA.longitud, dist_para_ocuparse: 100 },
   }) as { oferta: Record<string, unknown> };
-  const popup = pagina.locator('[data-prueba="oferta"]');
-  await expect.poll(() => popup.isVisible(), { timeout: 5000 }).toBe(true);
-  await popup.getByRole('button', { name: 'ACEPTAR' }).click();
-  await expect.poll(() => boton(pagina, 'CON PASAJERO').isVisible(), { timeout: 5000 }).toBe(true);
+  await aceptarOferta(pagina);
 
   // Too far yet: the boarding is refused.
   await boton(pagina, 'CON PASAJERO').click();
@@ -74,20 +47,12 @@ async function hastaLaRecogida(usuario: string): Promise<{ pagina: Page; oferta:
 
   // The navigation button hands the pickup to the maps app.
   await pagina.getByRole('button', { name: 'Navegar al pasajero' }).click();
-  await expect.poll(() => pagina.evaluate(() => (window as unknown as { __control: { control: { intentos: string[] } } }).__control.control.intentos))
+  await expect.poll(() => pagina.evaluate(() => (window as unknown as Ventana).__control.control.intentos))
     .toEqual([`google.navigation:q=${RECOGIDA.latitud},${RECOGIDA.longitud}&mode=d`]);
 
   await conducir(pagina, A_LA_RECOGIDA);
   await llegar(pagina);
   return { pagina, oferta: r.oferta, desde };
-}
-
-/** CON PASAJERO at the pickup with zone 7. */
-async function subir(pagina: Page): Promise<void> {
-  await expect.poll(() => guardado(pagina, 'latitud'), { timeout: 10000 }).toBeCloseTo(RECOGIDA.latitud, 5);
-  await boton(pagina, 'CON PASAJERO').click();
-  await expect.poll(() => popup(pagina).locator('.van-dialog__header').textContent()).toBe('Ingrese el numero de zona donde se desocupa');
-  await responderPopup(pagina, 'ACEPTAR', '7');
 }
 
 /** The amount screen: the taximeter's amount is suggested and sent. */
@@ -148,12 +113,7 @@ describe('a trip with a passenger', () => {
     const usuario = '5310';
     const { pagina, oferta, desde } = await hastaLaRecogida(usuario);
     await subir(pagina);
-    await expect.poll(() => estadoActual(pagina), { timeout: 10000 }).toBe('barra.general.tarifador');
-    await conducir(pagina, VIAJE);
-    await llegar(pagina);
-    await boton(pagina, 'OCUPADO').click();
-    await expect.poll(() => boton(pagina, 'VIAJE FINALIZADO').isVisible()).toBe(true);
-    await boton(pagina, 'VIAJE FINALIZADO').click();
+    await viajarEnElTarifador(pagina);
     await enviarImporte(pagina);
     await expect.poll(async () => (await recibidos(usuario, desde)).length, { timeout: 10000 }).toBe(7);
     comprobarRecibidos(await recibidos(usuario, desde), usuario, oferta, true);

@@ -94,6 +94,13 @@ function comprobarRecibidos(
   expect(datos[6]).toMatchObject({ dni, empresa: 'demo', id_servicio: oferta.id_servicio, importe: datos[4]!.importe });
 }
 
+/** The passenger aboard on the dispatch screen, and the ride driven past `metros`. */
+async function viajarMasDe(pagina: Page, metros: number): Promise<void> {
+  await expect.poll(() => boton(pagina, 'FINALIZAR SERVICIO').isVisible(), { timeout: 10000 }).toBe(true);
+  await conducir(pagina, VIAJE);
+  await expect.poll(async () => (await recorrido(pagina)).metros, { timeout: 60000, interval: 500 }).toBeGreaterThan(metros);
+}
+
 describe('a trip with a passenger', () => {
   it('without the taximeter screen: CON PASAJERO, the ride, FINALIZAR SERVICIO and the amount', async () => {
     const usuario = '5300';
@@ -123,10 +130,8 @@ describe('a trip with a passenger', () => {
     const usuario = '5320';
     const { pagina, oferta, desde } = await hastaLaRecogida(usuario);
     await subir(pagina);
-    await expect.poll(() => boton(pagina, 'FINALIZAR SERVICIO').isVisible(), { timeout: 10000 }).toBe(true);
     const antes = await idDelEnlace(pagina);
-    await conducir(pagina, VIAJE);
-    await expect.poll(async () => (await recorrido(pagina)).metros, { timeout: 60000, interval: 500 }).toBeGreaterThan(100);
+    await viajarMasDe(pagina, 100);
     expect(await sim().cortar(usuario)).toBe(1);
     await expect.poll(() => enLinea(pagina), { timeout: 5000, interval: 20 }).toBe(false);
     // The client comes back by itself within its 20 s reconnection delay, under a new session id.
@@ -149,9 +154,7 @@ describe('a trip with a passenger', () => {
     const usuario = '5330';
     const { pagina, oferta, desde } = await hastaLaRecogida(usuario);
     await subir(pagina);
-    await expect.poll(() => boton(pagina, 'FINALIZAR SERVICIO').isVisible(), { timeout: 10000 }).toBe(true);
-    await conducir(pagina, VIAJE);
-    await expect.poll(async () => (await recorrido(pagina)).metros, { timeout: 60000, interval: 500 }).toBeGreaterThan(150);
+    await viajarMasDe(pagina, 150);
     const aqui = (await recorrido(pagina)).metros;
     await pagina.reload();
     await pagina.waitForSelector('.app[data-estado]');

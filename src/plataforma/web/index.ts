@@ -3,7 +3,6 @@
 import type { Plataforma } from '../index';
 import { NoDisponible } from '../index';
 import type { Aplicacion, Dispositivo, InformacionPlataforma, Permisos, RespuestaPermiso, SegundoPlano } from '../dispositivo';
-import type { Ubicacion } from '../ubicacion';
 import type { Red } from '../red';
 import type { Voz } from '../voz';
 import { crearAudioWeb } from './audio';
@@ -11,6 +10,7 @@ import { crearDialogosWeb } from './dialogos';
 import { crearCredencialesWeb } from './credenciales';
 import { crearAtrasWeb } from './atras';
 import { crearArchivosWeb } from './archivos';
+import { crearUbicacionWeb } from './ubicacion';
 import { crearPlataformaSimulada } from '../simulado';
 
 function detectarPlataforma(ua: string): Pick<InformacionPlataforma, 'plataforma' | 'version'> {
@@ -109,41 +109,10 @@ export function crearPlataformaWeb(versionApp: string) {
     alVolver: atras.alVolver,
   };
 
-  const ubicacion: Ubicacion = {
-    observar(opciones, alFix, alFallar) {
-      // While the simulated GPS replays a route (development builds and tests drive it), its fixes
-      // stand in for the browser's.
-      const quitarSimulado = sim.plataforma.ubicacion.observar(opciones, alFix, () => undefined);
-      const reproduciendo = () => sim.control.ubicacion.recorrido.activo;
-      if (!('geolocation' in navigator)) {
-        alFallar('Geolocalización no disponible');
-        return quitarSimulado;
-      }
-      const id = navigator.geolocation.watchPosition(
-        (p) => reproduciendo() || alFix({
-          latitud: p.coords.latitude, longitud: p.coords.longitude, velocidad: p.coords.speed,
-          rumbo: p.coords.heading, precision: p.coords.accuracy, hora: p.timestamp,
-        }),
-        (e) => reproduciendo() || alFallar(e.message || String(e.code)),
-        opciones,
-      );
-      return () => {
-        quitarSimulado();
-        navigator.geolocation.clearWatch(id);
-      };
-    },
-    async disponible() {
-      if (!('geolocation' in navigator)) return false;
-      if (!navigator.permissions) return true;
-      const s = await navigator.permissions.query({ name: 'geolocation' });
-      return s.state !== 'denied';
-    },
-    gpsPrendido: async () => 'geolocation' in navigator,
-    // The browser does not say whether positions are mocked.
-    ubicacionSimulada: async () => false,
-    ubicacionSimuladaReciente: async () => ({ mock_false: 'false' }),
-    abrirAjustes: async () => { throw new NoDisponible('Ajustes de ubicación'); },
-  };
+  const ubicacion = crearUbicacionWeb({
+    ubicacion: sim.plataforma.ubicacion,
+    reproduciendo: () => sim.control.ubicacion.recorrido.activo,
+  });
 
   const red: Red = {
     enLinea: () => navigator.onLine,

@@ -202,6 +202,34 @@ describe('the tick', () => {
   });
 });
 
+describe('a stale fix at the start', () => {
+  it('a fix 5 minutes old is no reference, not even at the ticks before a fresh fix: the wait before the trip is not billed', async () => {
+    const { almacen, tarifas, ambito, conduccion } = preparar();
+    fijar(almacen, 0, 0);
+    vi.setSystemTime(Date.now() + 300_000);
+    conduccion.iniciarTarifador(2);
+    expect(almacen.obtener('ultimaPosicionCorrecta')).toBeNull();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(almacen.obtener('ultimaPosicionCorrecta')).toBeNull();
+    // Stopped for 10 s from the first fresh fix: 9 s of waiting, inside the flag fall.
+    await conducir(almacen, 0, 10, 0);
+    expect(tarifas.obtenerAcumulados()).toEqual({ tiempo: 9000, metros: 0, monto: 45 });
+    expect(ambito.monto).toEqual({ entero: '45', decimal: '00' });
+    expect(await tarifas.obtenerPosicionesCorrectas()).toHaveLength(9);
+  });
+
+  it.each([
+    [10_000, true],
+    [10_001, false],
+  ])('a fix %i ms old at the start is the reference: %s', (edad, usada) => {
+    const { almacen, conduccion } = preparar();
+    fijar(almacen, 0, 0);
+    vi.setSystemTime(Date.now() + edad);
+    conduccion.iniciarTarifador(2);
+    expect(almacen.obtener('ultimaPosicionCorrecta')).toEqual(usada ? almacen.obtener('ultimaPosicionCompleta') : null);
+  });
+});
+
 describe('a whole trip: start, restart, resume, finish, reply', () => {
   it('resumes from the stored totals after a restart and sends one ticket with the exact fields', async () => {
     const { almacen, respaldo, conduccion } = preparar({ servicio: null });

@@ -14,6 +14,8 @@ import type { Despacho } from './despacho';
 export const MAXIMA_VELOCIDAD_EN_KMH = 140;
 export const PERIODO_TARIFADOR_MS = 1000;
 export const ESTADO_TARIFADOR = 'barra.general.tarifador';
+/** A stored fix older than this (ms) at the start predates the trip; the meter waits for a fresh one. */
+export const ANTIGUEDAD_MAXIMA_REFERENCIA_MS = 10000;
 
 export interface AmbitoTarifador {
   estaTarifando: boolean;
@@ -36,7 +38,7 @@ export interface DependenciasConduccion {
   despacho: Pick<Despacho, 'guardarHoraInicioViaje' | 'guardarHoraFinViaje' | 'borrarHoraInicioViaje' | 'borrarHoraFinViaje'>;
   almacen: AlmacenClaves;
   ambito: AmbitoTarifador;
-  reloj: Pick<Reloj, 'cada' | 'detener'>;
+  reloj: Pick<Reloj, 'cada' | 'detener' | 'ahora'>;
   irAlEstado(nombre: string): void;
   log(...a: unknown[]): void;
 }
@@ -61,6 +63,8 @@ function esPosicion(v: unknown): v is PosicionCompleta {
 export function crearConduccionTarifador(d: DependenciasConduccion) {
   const { tarifas, almacen, ambito } = d;
   let tick: Intervalo | null = null;
+  // The time of the stale fix the start refused as reference: no tick takes it up either.
+  let horaDescartada: number | null = null;
 
   const ultimaPosicionCompleta = (): PosicionCompleta | null => {
     const v: unknown = almacen.obtener('ultimaPosicionCompleta');
@@ -95,7 +99,9 @@ export function crearConduccionTarifador(d: DependenciasConduccion) {
     if (!nueva) return;
     const referencia = ultimaPosicionCorrecta();
     if (!referencia) {
-      // A meter started before any fix measures from the first one that comes.
+      // A meter started before any fix, or on a stale one, measures from the first fresh one.
+      if (nueva.hora === horaDescartada) return;
+      horaDescartada = null;
       setearReferencia(nueva);
       return;
     }
@@ -177,7 +183,11 @@ export function crearConduccionTarifador(d: DependenciasConduccion) {
     const precio = leerNumero(bajada) ?? 0;
     mostrarMonto(precio);
     tarifas.guardarAcumulados({ tiempo: 0, metros: 0, monto: precio });
-    setearReferencia(ultimaPosicionCompleta());
+    // A fix from long before the start would bill the time since as waiting.
+    const ultima = ultimaPosicionCompleta();
+    const fresca = ultima !== null && d.reloj.ahora() - ultima.hora <= ANTIGUEDAD_MAXIMA_REFERENCIA_MS;
+    horaDescartada = ultima !== null && !fresca ? ultima.hora : null;
+    setearReferencia(fresca ? ultima : null);
     tarifas.guardarTiempoViaje(0);
     iniciarContadorSegundos();
     reglaDePantalla();
@@ -207,6 +217,8 @@ export function crearConduccionTarifador(d: DependenciasConduccion) {
     tarifas.setearPosicionesCorrectasMemoria(ruta);
     tarifas.setearTarifaAusar(tarifa);
     tarifas.inicializar(MAXIMA_VELOCIDAD_EN_KMH);
+    // The resume counts the time the app was down, so the newest fix serves however old it is.
+    horaDescartada = null;
     setearReferencia(ultimaPosicionCompleta());
     const acumulados = tarifas.obtenerAcumulados();
     if (!acumulados) {

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { prepararEnlace, simuladorDelArchivo, type Enlace } from '../../test/fixtures/enlace';
 import { ticket } from '../../test/fixtures/tickets';
 import { crearEntregaTickets } from './entregaTickets';
+import { crearReenvioTickets } from './reenvioTickets';
 import type { Ticket } from './tickets';
 
 const simulador = simuladorDelArchivo();
@@ -79,6 +80,33 @@ describe('matching ticket replies over a real link', () => {
     e.sim.enviar('rta_agregar_ticket', { Estado: true });
     await vi.waitFor(() => expect(confirmados).toEqual([false]));
     expect(tickets.obtenerTickets()).toEqual([ticket(1)]);
+  });
+
+  it('a link drop between an acknowledgement and its reply, on the same connection object: the next trip\'s reply confirms that trip, the older ticket stays kept until its resend', async () => {
+    const { entrega, tickets, confirmados } = await preparar();
+    const conexion = e.ctx.servidor.getConexion()!;
+    e.sim.configurar({ responder: false });
+    tickets.guardarTicket(ticket(1));
+    await new Promise<void>((acusado) => entrega.enviarTicket(ticket(1), acusado));
+    expect(entrega.enVuelo()).toEqual([ticket(1)]);
+
+    const caida = new Promise((r) => conexion.on('disconnect', r));
+    expect(e.sim.cortar()).toBe(1);
+    await caida;
+    expect(entrega.enVuelo()).toEqual([]);
+    await vi.waitFor(() => expect(e.ctx.servidor.isconnected()).toBe(true), { timeout: 5000 });
+    expect(e.ctx.servidor.getConexion()).toBe(conexion);
+
+    e.sim.configurar({ responder: true });
+    tickets.guardarTicket(ticket(2));
+    entrega.enviarTicket(ticket(2));
+    await vi.waitFor(() => expect(confirmados).toEqual([true]));
+    expect(tickets.obtenerTickets()).toEqual([ticket(1)]);
+
+    crearReenvioTickets({ entrega, sesion: { obtenerHash: () => 'tok-nuevo' }, tickets, log: () => undefined })
+      .enviarTicketAlServer();
+    await vi.waitFor(() => expect(confirmados).toEqual([true, true]));
+    expect(tickets.obtenerTickets()).toBeNull();
   });
 
   it('two trips offline, then one reconnection sending both: both leave, one reply each', async () => {

@@ -2,16 +2,20 @@
 // handed to the connection (trip ends and resends alike) joins one list, oldest first; a send the
 // link refused at once leaves it (no reply can come for it), an acknowledged one waits there for
 // its reply, and each reply answers the oldest acknowledged entry. `Estado` true removes that
-// ticket from the kept list; false keeps it for the resend job. A new connection object empties
-// the list: replies to what the old one carried cannot arrive on it.
+// ticket from the kept list; false keeps it for the resend job. Every disconnect, and a new
+// connection object, empties the list: replies to what was carried before cannot arrive after, and
+// the client reconnects on the same object. A ticket dropped so stays kept for the resend job.
 import { comoObjeto } from '../services/objetos';
+import type { Conexion } from '../services/servidor/conexion';
 import type { Ticket, Tickets } from './tickets';
 
 export interface EmisorTickets {
   /** Refuses at once (alFallar) while the link is down; alExito when the server acknowledges. */
   emitWhenConnected(evento: 'agregar_ticket', datos: Ticket, alExito: (...ack: unknown[]) => void, alFallar: () => void): void;
   /** The connection object in use; a different one means the list starts again. */
-  getConexion?(): unknown;
+  getConexion?(): Pick<Conexion, 'on'> | null;
+  /** Runs `fn` on every connection object as it is created. */
+  alCrearConexion?(fn: (c: Pick<Conexion, 'on'>) => void): void;
 }
 
 interface EnVuelo {
@@ -30,12 +34,27 @@ export function crearEntregaTickets(d: {
   const log = d.log ?? (() => undefined);
   let enVuelo: EnVuelo[] = [];
   let conexion: unknown = d.servidor.getConexion?.();
+  const vigiladas = new WeakSet<object>();
+
+  /** A drop ends the replies to everything the object carried, though the object lives on. */
+  function vigilar(c: Pick<Conexion, 'on'> | null | undefined): void {
+    if (!c || vigiladas.has(c)) return;
+    vigiladas.add(c);
+    c.on('disconnect', () => {
+      if (c !== conexion) return;
+      if (enVuelo.length > 0) log('desconexión: sin respuesta para', enVuelo.length, 'ticket(s); quedan guardados');
+      enVuelo = [];
+    });
+  }
+  vigilar(d.servidor.getConexion?.());
+  d.servidor.alCrearConexion?.(vigilar);
 
   /** Replies come only on the connection in use: what an earlier one carried is dropped. */
   function alDia(): void {
     const actual = d.servidor.getConexion?.();
     if (actual === conexion) return;
     conexion = actual;
+    vigilar(actual);
     enVuelo = [];
   }
 
@@ -79,7 +98,9 @@ export function crearEntregaTickets(d: {
 
     /** A new connection object carries none of the old one's sends (also noticed by itself). */
     nuevaConexion(): void {
-      conexion = d.servidor.getConexion?.();
+      const actual = d.servidor.getConexion?.();
+      conexion = actual;
+      vigilar(actual);
       enVuelo = [];
     },
 

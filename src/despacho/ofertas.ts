@@ -50,7 +50,8 @@ export interface DependenciasOfertas {
   insertarEnBD(tabla: 'servicios' | 'cupones', fila: Record<string, unknown>): Promise<void>;
   tarifador: { estaTarifando(): boolean; finalizar(): void; detenerTick(): void };
   posicion: { detenerObservacion(): void; detenerPing(): void };
-  mapa: { activarCentrado(): void; actualizarElementosEnElMapa(): void };
+  /** Acceptance turns auto-centre on without following at once: the pickup is drawn right after. */
+  mapa: { encenderCentrado(): void; actualizarElementosEnElMapa(): void };
   guardarCoordenadasServicio(latitud: unknown, longitud: unknown): void;
   pantalla: { guardarYactualizarEstadoMapa(estado: EstadoDespacho): void; llenarCaja(): void; ocultarCaja(): void };
   sonido: { reproducir(nombre: string): Promise<void>; detener(): void };
@@ -219,6 +220,9 @@ export function crearOfertas(d: DependenciasOfertas) {
   /** Leaves the session when the phone's clock is wrong: the offer gets "NO" and nothing more. */
   function salirPorHora(m: Oferta): void {
     d.posicion.detenerObservacion();
+    // An offer still on screen can no longer be answered; forgetting it below would leave its
+    // sound, speech and vibration to nobody, so they end here.
+    if (enPantalla) silenciarOferta();
     // Sent before the offer's command is stored: its reply confirms nothing.
     confirmarServicio({ ...m, respuesta: 'NO' });
     d.enviarCerrarSesion();
@@ -311,6 +315,14 @@ export function crearOfertas(d: DependenciasOfertas) {
     d.detenerVibrar();
     quitarVolver?.();
     quitarVolver = null;
+  }
+
+  function silenciarOferta(): void {
+    repetirHabla = false;
+    reloj.cancelar(pausaHabla);
+    pausaHabla = null;
+    pararSonido();
+    d.detenerVibrar();
   }
 
   function aceptar(): void {
@@ -406,7 +418,7 @@ export function crearOfertas(d: DependenciasOfertas) {
     }
     d.guardarCoordenadasServicio(m.lat_servicio, m.lon_servicio);
     almacen.guardar('servicio', m);
-    d.mapa.activarCentrado();
+    d.mapa.encenderCentrado();
     d.mapa.actualizarElementosEnElMapa();
     d.pantalla.llenarCaja();
     leerServicio(m);

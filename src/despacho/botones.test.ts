@@ -114,6 +114,19 @@ describe('the driver state machine', () => {
     expect(a.hechos).toEqual(['sacar_foto']);
   });
 
+  it.each([
+    ['absent', {}],
+    ['null', { lat_servicio: null, lon_servicio: null }],
+  ])('boarding a trip whose pickup coordinates are %s is allowed wherever the driver stands', async (_caso, recogida) => {
+    const servicio = { ...CALLE, dist_para_ocuparse: 100, ...recogida };
+    const a = armar({ estado: 'buscandoAlPasajero', servicio, latitud: -32.995, longitud: -60.65 }, { zona: '3' });
+    a.enviados.length = 0;
+    await a.c.btnConPasajero();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(a.alertas).toEqual([]);
+    expect(a.enviados).toEqual([['estado', 2, 3]]);
+  });
+
   it('a failed location query starts no taximeter and still asks to board', async () => {
     const a = armar({ estado: 'buscandoAlPasajero', servicio: CALLE });
     a.control.ubicacion.estado.fallaConsulta = true;
@@ -144,7 +157,12 @@ describe('the boarding distance', () => {
     ['about 5 km away', { ...cerca, dist_para_ocuparse: 100 }, -32.995, -60.65, false],
     ['no stored position counts as 0, 0', { ...cerca, dist_para_ocuparse: 100 }, null, null, false],
     ['a boarding distance that is no number', { ...cerca, dist_para_ocuparse: 'x' }, -32.95, -60.65, false],
-    ['a pickup that is no number', { lat_servicio: 'x', lon_servicio: -60.65, dist_para_ocuparse: 100 }, -32.95, -60.65, false],
+    ['a pickup latitude that is no number', { lat_servicio: 'x', lon_servicio: -60.65, dist_para_ocuparse: 100 }, -32.995, -60.65, true],
+    ['a pickup longitude that is no number', { lat_servicio: -32.95, lon_servicio: { a: 1 }, dist_para_ocuparse: 100 }, -32.995, -60.65, true],
+    ['a pickup latitude that is null', { lat_servicio: null, lon_servicio: -60.65, dist_para_ocuparse: 100 }, -32.995, -60.65, true],
+    ['no pickup longitude at all', { lat_servicio: -32.95, dist_para_ocuparse: 100 }, -32.995, -60.65, true],
+    ['a pickup given as blank texts', { lat_servicio: ' ', lon_servicio: '', dist_para_ocuparse: 100 }, -32.995, -60.65, true],
+    ['a pickup given as number texts, about 5 km away', { lat_servicio: '-32.95', lon_servicio: '-60.65', dist_para_ocuparse: 100 }, -32.995, -60.65, false],
   ])('%s', (_caso, servicio, lat, lon, permitido) => {
     expect(obtenerDistanciaParaOcuparse(servicio, lat, lon).Estado).toBe(permitido);
   });

@@ -84,15 +84,17 @@ const esCero = (v: unknown): boolean => v === 0 || v === '0' || (typeof v === 's
 export type ResultadoDistancia = { Estado: true } | { Estado: false; Respuesta: string };
 
 /**
- * Boarding is allowed with no boarding distance or no pickup; otherwise the phone must stand
- * closer than the distance (a phone with no position counts as standing at 0, 0).
+ * Boarding is allowed with no boarding distance or no pickup (a coordinate absent, null, 0 or no
+ * number); otherwise the phone must stand closer than the distance (a phone with no position
+ * counts as standing at 0, 0).
  */
 export function obtenerDistanciaParaOcuparse(servicio: Servicio, latitud: unknown, longitud: unknown): ResultadoDistancia {
   const limite = servicio.dist_para_ocuparse;
   if (esCero(limite) || limite === undefined || limite === null || limite === '') return { Estado: true };
-  if (esCero(servicio.lat_servicio) || esCero(servicio.lon_servicio)) return { Estado: true };
-  const maximo = numero(limite);
   const [latS, lonS] = [numero(servicio.lat_servicio), numero(servicio.lon_servicio)];
+  const sinRecogida = (v: number) => Number.isNaN(v) || v === 0;
+  if (sinRecogida(latS) || sinRecogida(lonS)) return { Estado: true };
+  const maximo = numero(limite);
   const lat = latitud === null || latitud === undefined ? 0 : numero(latitud);
   const lon = longitud === null || longitud === undefined ? 0 : numero(longitud);
   const distancia = distanciaEntre2PuntosEnMetros(lat, lon, latS, lonS);

@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { crearContextoPrueba, vaciarPromesas } from '../../test/contextoPrueba';
 import { TABLAS_FINALES, sentenciaCreacion } from '../services/baseDatos/esquema';
-import { TEXTO_CANCELAR_SIN_CONEXION, TEXTO_SIN_SERVICIO } from './cancelacion';
+import { TEXTO_CANCELADO_POR_LA_BASE, TEXTO_CANCELAR_SIN_CONEXION, TEXTO_SIN_SERVICIO } from './cancelacion';
 
 const VIAJE = {
   id_servicio: 501, id_comando: 71, fecha_hora_servicio: '10/03/2026 14:25:00', telefono: '3415550001',
@@ -74,6 +74,22 @@ describe('the base cancels', () => {
     expect(await a.estadoFila('cupones')).toBe('recibido');
   });
 
+  it.each([
+    ['absent', {}],
+    ['null', { mensaje: null }],
+    ['empty', { mensaje: '' }],
+    ['blank', { mensaje: '   ' }],
+    ['an object', { mensaje: { texto: 'x' } }],
+    ['a list', { mensaje: [1, 2] }],
+  ])('with its text %s: the app\'s own text is shown and spoken, and the trip still ends', async (_caso, mensaje) => {
+    const a = await armar({ estado: 'buscandoAlPasajero', servicio: VIAJE });
+    a.ctx.notificaciones.anunciar('servicio_cancelado', { id_comando: 91, ...mensaje });
+    expect(a.alertas.lista).toEqual([TEXTO_CANCELADO_POR_LA_BASE]);
+    expect(a.control.voz.hablados.map((h: { texto: string }) => h.texto)).toEqual([TEXTO_CANCELADO_POR_LA_BASE]);
+    expect(a.ctx.almacen.obtener('estado')).toBe('libre');
+    expect(a.anunciados).toEqual(['servicioCancelado']);
+  });
+
   it('while an offer is on screen: the offer is answered "TO" once and does not reopen', async () => {
     const a = await armar({ estado: 'libre' });
     a.ctx.notificaciones.anunciar('nuevo_servicio', { ...VIAJE, id_cupon: 9, id_comando: 70, seg_para_contestar: 20 });
@@ -130,6 +146,17 @@ describe('the driver cancels', () => {
     expect(a.ctx.almacen.obtener('estado')).toBe('libre');
     expect(a.enviados).toEqual([['estado', 0]]);
     await vi.waitFor(async () => expect(await a.estadoFila('servicios')).toBe('cancelado'));
+  });
+
+  it.each([
+    ['blank', '  '], ['an object', { a: 1 }], ['a list', [1, 2]], ['absent', undefined],
+  ])('a refusal whose text is %s shows no popup and keeps the trip', async (_caso, respuesta) => {
+    const a = await armar({ estado: 'buscandoAlPasajero', servicio: VIAJE });
+    a.ctx.notificaciones.anunciar('rta_cancelar_servicio', { Estado: false, Respuesta: respuesta });
+    vi.advanceTimersByTime(3000);
+    expect(a.alertas.lista).toEqual([]);
+    expect(a.ctx.almacen.obtener('estado')).toBe('buscandoAlPasajero');
+    expect(a.ctx.almacen.obtener('servicio')).toMatchObject({ id_servicio: 501 });
   });
 
   it('a reply that finds no stored trip says so and clears again', async () => {

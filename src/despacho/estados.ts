@@ -1,6 +1,7 @@
 // The driver state model of the dispatch screen: what each stored state shows, which buttons it
 // offers, and what the state requests and their replies do. Pure: values in, values out.
 import { comoObjeto, cuentaComoVerdadero } from '../services/objetos';
+import { textoServidor } from '../services/textoServidor';
 
 export const ESTADOS_DESPACHO = ['libre', 'ocupado', 'buscandoAlPasajero', 'conPasajeroConCC', 'conPasajeroSinCC'] as const;
 export type EstadoDespacho = (typeof ESTADOS_DESPACHO)[number];
@@ -87,9 +88,7 @@ export interface DecisionRespuesta {
 
 /** The server's `Respuesta` as alert text; nothing when it has none (never "undefined"). */
 function textoRespuesta(r: Record<string, unknown> | null): string | null {
-  const t = r?.Respuesta;
-  if (t === undefined || t === null || t === '') return null;
-  return typeof t === 'string' ? t : typeof t === 'number' || typeof t === 'boolean' ? String(t) : null;
+  return textoServidor(r?.Respuesta);
 }
 
 /** What a reply to the free or busy request does; an unreadable reply counts as one without `Estado`. */
@@ -137,7 +136,7 @@ export function armarCajaViaje(servicio: Record<string, unknown>): CajaViaje {
   return caja as unknown as CajaViaje;
 }
 
-const texto = (v: unknown): string => (v === undefined || v === null ? '' : typeof v === 'object' ? '' : String(v));
+const texto = (v: unknown): string => textoServidor(v) ?? '';
 const noVacio = (v: unknown) => texto(v) !== '';
 const presenteNoCero = (v: unknown) => noVacio(v) && Number(v) !== 0;
 

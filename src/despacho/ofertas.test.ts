@@ -386,6 +386,9 @@ describe('texts', () => {
     [3, {}, 'Córdoba 1000. Observación: timbre 2', null, true],
     [3, { observacion: '' }, 'Córdoba 1000', null, true],
     [7, {}, 'Hay un viaje disponible. ¿Desea aceptarlo?', null, false],
+    [1, { direccion: { calle: 'Córdoba' } }, 'Calle ', null, true],
+    [3, { observacion: [1, 2] }, 'Córdoba 1000', null, true],
+    [3, { direccion: [1, 2], observacion: '  ' }, '', null, true],
     [undefined, {}, 'Hay un viaje disponible. ¿Desea aceptarlo?', null, false],
   ])('variant %s', (mostrar, extra, texto, distancia, viajeActual) => {
     expect(textosPopup({ ...OFERTA, ...extra, mostrar_direccion: mostrar })).toMatchObject({ texto, distancia, viajeActual });
@@ -394,6 +397,7 @@ describe('texts', () => {
   it.each([
     [{ nombre: '', entre_calles: '', observacion: '' }, 'Córdoba 1000,,de: Rosario'],
     [{ nombre: null, entre_calles: undefined }, 'Córdoba 1000,,de: Rosario,observaciónes: timbre 2'],
+    [{ nombre: { a: 1 }, entre_calles: [1, 2], observacion: '  ', ciudad: {} }, 'Córdoba 1000,,de: '],
     [{ es_anticipado: 1, nombre: '' }, 'servicio anticipado para las: 14:25,en: Córdoba 1000,entre Mitre y Sarmiento,de: Rosario,observaciónes: timbre 2'],
   ])('read aloud %o', (extra, texto) => {
     expect(obtenerTextoParaLeer({ ...OFERTA, ...extra })).toBe(texto);

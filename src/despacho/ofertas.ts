@@ -6,6 +6,7 @@ import type { AlmacenClaves } from '../services/baseDatos/almacen';
 import { comoObjeto } from '../services/objetos';
 import type { Intervalo, Reloj, Temporizador } from '../services/reloj';
 import type { ConfirmarServicio } from '../services/servidor/protocolo';
+import { textoServidor } from '../services/textoServidor';
 import type { Confirmaciones } from './confirmaciones';
 import type { EstadoDespacho } from './estados';
 
@@ -67,7 +68,8 @@ export interface DependenciasOfertas {
   log(...a: unknown[]): void;
 }
 
-const texto = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+/** A server text to show or speak; a value that is no text (an object, a list, blanks) shows as nothing. */
+const texto = (v: unknown): string => textoServidor(v) ?? '';
 const vacio = (v: unknown): boolean => v === undefined || v === null || v === '';
 
 /** The answer time: `seg_para_contestar`, or 30 when missing, not a number, below 5 or above 60. */
@@ -103,9 +105,9 @@ export function textosPopup(m: Oferta): Omit<PopupOferta, 'visible' | 'segundos'
 
 /** The text read aloud for an accepted trip. */
 export function obtenerTextoParaLeer(m: Oferta): string {
-  const nombre = vacio(m.nombre) ? '' : ',para: ' + texto(m.nombre);
-  const entreCalles = vacio(m.entre_calles) ? '' : texto(m.entre_calles);
-  const observacion = vacio(m.observacion) ? '' : ',observaciónes: ' + texto(m.observacion);
+  const nombre = texto(m.nombre) === '' ? '' : ',para: ' + texto(m.nombre);
+  const entreCalles = texto(m.entre_calles);
+  const observacion = texto(m.observacion) === '' ? '' : ',observaciónes: ' + texto(m.observacion);
   const lugar = texto(m.direccion) + ',' + entreCalles + ',de: ' + texto(m.ciudad);
   const inicio = m.es_anticipado !== undefined && m.es_anticipado !== null && m.es_anticipado !== 0 && m.es_anticipado !== false
     && m.es_anticipado !== '' && m.es_anticipado !== '0'

@@ -138,9 +138,29 @@ export function crearCancelacion(d: DependenciasCancelacion) {
       if (texto !== null) d.alerta(texto);
       return;
     }
+    // A reply that comes after the limit may find the passenger aboard, or the trip already ended:
+    // that trip is left as it is.
+    if (!seCancelaElCamino()) {
+      d.log('rta_cancelar_servicio: el viaje ya no va a buscar al pasajero, no se cancela');
+      return;
+    }
     cambiarEstadosCuponYservicioAcancelado();
     d.anunciar('servicioCancelado');
+    // The driver waits behind the overlay until the clearing's own request takes it over.
+    try {
+      d.mostrarOverlay('Cargando..');
+    } catch (e) {
+      d.log('overlay', e);
+    }
     d.reloj.despues(DEMORA_LIMPIEZA_MS, limpiarPantalla);
+  }
+
+  /**
+   * An accepted cancellation clears the way to the pickup, or a screen left with no trip (a base
+   * cancellation came first); never a trip whose passenger has boarded.
+   */
+  function seCancelaElCamino(): boolean {
+    return servicioGuardado() === null || almacen.obtener('estado') === 'buscandoAlPasajero';
   }
 
   return {

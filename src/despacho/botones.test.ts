@@ -266,6 +266,65 @@ describe('the base\'s boarding command', () => {
     expect(a.almacen.obtener('idComando')).toBeNull();
   });
 
+  it('repeated while its zone prompt is open or its request is in flight, the command is only confirmed', async () => {
+    const a = armar({ estado: 'buscandoAlPasajero', estadoIcono: 0, servicio: lejos }, { zonaManual: true });
+    a.enviados.length = 0;
+    a.hechos.length = 0;
+    for (const id of [31, 32, 33]) a.bus.anunciar('pasar_a_ocupado', { id_comando: id });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(a.preguntas).toHaveLength(1);
+    a.responderZona('4');
+    await vi.advanceTimersByTimeAsync(0);
+    a.bus.anunciar('pasar_a_ocupado', { id_comando: 34 });
+    await vi.advanceTimersByTimeAsync(14000);
+    a.bus.anunciar('pasar_a_ocupado', { id_comando: 35 });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(a.preguntas).toHaveLength(1);
+    expect(a.enviados).toEqual([
+      ['confirmar_comando', 'demo', 31, 'h'], ['confirmar_comando', 'demo', 32, 'h'], ['confirmar_comando', 'demo', 33, 'h'],
+      ['estado', 2, 4], ['confirmar_comando', 'demo', 34, 'h'], ['confirmar_comando', 'demo', 35, 'h'],
+    ]);
+    expect(a.hechos.filter((h) => h === 'sacar_foto')).toHaveLength(1);
+    a.bus.anunciar('rta_con_pasajero', { Estado: true });
+    a.bus.anunciar('pasar_a_ocupado', { id_comando: 36 });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(a.preguntas).toHaveLength(1);
+    expect(a.estados()).toEqual([2]);
+  });
+
+  it('a tapped boarding in flight makes the command only confirm', async () => {
+    const a = armar({ estado: 'buscandoAlPasajero', estadoIcono: 0, servicio: CALLE }, { zona: '2' });
+    await a.c.btnConPasajero();
+    a.bus.anunciar('pasar_a_ocupado', { id_comando: 31 });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(a.preguntas).toHaveLength(1);
+    expect(a.estados()).toEqual([2]);
+  });
+
+  it.each<[string, OpcionesArmar, Record<string, unknown>, (a: ReturnType<typeof armar>) => Promise<void>]>([
+    ['the boarding refused for its distance', {}, { latitud: -32.995, longitud: -60.65 }, async (a) => {
+      await a.c.btnConPasajero();
+      expect(a.alertas).toEqual(['Debe estar cerca del pasajero para poder ocuparse']);
+    }],
+    ['the overlay failing, so nothing was sent', { overlayFalla: true }, {}, async (a) => {
+      a.bus.anunciar('pasar_a_ocupado', { id_comando: 30 });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(a.alertas).toEqual(['No se pudo realizar la peticion']);
+    }],
+    ['the request\'s limit passing without a reply', {}, {}, async (a) => {
+      a.bus.anunciar('pasar_a_ocupado', { id_comando: 30 });
+      await vi.advanceTimersByTimeAsync(15000);
+      expect(a.alertas).toEqual(['Intente nuevamente mas tarde']);
+    }],
+  ])('after %s, the next command boards again', async (_caso, opciones, guardado, antes) => {
+    const a = armar({ estado: 'buscandoAlPasajero', estadoIcono: 0, servicio: lejos, ...guardado }, { zona: '4', ...opciones });
+    await antes(a);
+    const preguntas = a.preguntas.length;
+    a.bus.anunciar('pasar_a_ocupado', { id_comando: 31 });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(a.preguntas).toHaveLength(preguntas + 1);
+  });
+
   it('an unreadable command is ignored', () => {
     const a = armar({ estado: 'buscandoAlPasajero', servicio: CALLE });
     a.enviados.length = 0;

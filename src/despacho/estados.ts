@@ -60,6 +60,9 @@ export const PEDIDOS_ESTADO = {
 
 export type CodigoPedido = keyof typeof PEDIDOS_ESTADO;
 
+/** The waiting overlay's limit for a state request. */
+export const LIMITE_PEDIDO_ESTADO_MS = 15000;
+
 /** A visual code: 0 shows busy, 1 free; any code is stored as `estadoIcono`. */
 export function estadoDelCodigoVisual(codigo: number): EstadoDespacho | null {
   return codigo === 0 ? 'ocupado' : codigo === 1 ? 'libre' : null;

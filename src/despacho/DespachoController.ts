@@ -11,10 +11,10 @@ import type { Posicion } from './posicion';
 import { crearBotones, type PuertosViaje } from './botones';
 import {
   aplicarEstado, armarCajaViaje, botonesDelEstado, decidirCambiarEstado, decidirRespuestaEstado, estadoDelCodigoVisual,
-  lineasCajaViaje, type Boton, type CajaViaje, type CodigoPedido, type EstadoDespacho,
+  LIMITE_PEDIDO_ESTADO_MS, lineasCajaViaje, type Boton, type CajaViaje, type CodigoPedido, type EstadoDespacho,
 } from './estados';
 
-export const LIMITE_PEDIDO_ESTADO_MS = 15000;
+export { LIMITE_PEDIDO_ESTADO_MS };
 export const TEXTO_SIN_PETICION = 'No se pudo realizar la peticion';
 export const TEXTO_CONFIRMAR_OCUPADO = 'Está usted seguro que desea ponerse ocupado?';
 export const TEXTO_SIN_GPS = 'No hay gps';
@@ -53,7 +53,7 @@ export interface DependenciasDespachoController {
   posicion: Posicion;
   mapa: PuertoMapa;
   tarifador: PuertoTarifador;
-  reloj: Pick<Reloj, 'despues'>;
+  reloj: Pick<Reloj, 'despues' | 'cancelar'>;
   servidor: {
     enviarEstado(codigo: number, tipoPanico?: unknown, zona?: unknown): void;
     confirmarComando(empresa: unknown, idComando: unknown, hash: unknown): void;
@@ -138,16 +138,18 @@ export function crearDespachoController(d: DependenciasDespachoController) {
     almacen.guardar('estadoIcono', codigo);
   }
 
-  function enviarEstadoAlServer(codigo: CodigoPedido, zona?: unknown): void {
+  /** True when the request went out (the overlay could be shown). */
+  function enviarEstadoAlServer(codigo: CodigoPedido, zona?: unknown): boolean {
     try {
       d.mostrarOverlay('Cargando..');
     } catch (e) {
       d.log('overlay', e);
       d.alerta(TEXTO_SIN_PETICION);
-      return;
+      return false;
     }
     d.iniciaTimeoutSpinner(LIMITE_PEDIDO_ESTADO_MS);
     d.servidor.enviarEstado(codigo, undefined, zona);
+    return true;
   }
 
   function rta_enviar_estado_al_server(datos: unknown, codigoVisual: 0 | 1): void {

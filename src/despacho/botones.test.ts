@@ -114,6 +114,19 @@ describe('the driver state machine', () => {
     expect(a.hechos).toEqual(['sacar_foto']);
   });
 
+  it.each([
+    ['absent', {}],
+    ['null', { lat_servicio: null, lon_servicio: null }],
+  ])('boarding a trip whose pickup coordinates are %s is allowed wherever the driver stands', async (_caso, recogida) => {
+    const servicio = { ...CALLE, dist_para_ocuparse: 100, ...recogida };
+    const a = armar({ estado: 'buscandoAlPasajero', servicio, latitud: -32.995, longitud: -60.65 }, { zona: '3' });
+    a.enviados.length = 0;
+    await a.c.btnConPasajero();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(a.alertas).toEqual([]);
+    expect(a.enviados).toEqual([['estado', 2, 3]]);
+  });
+
   it('a failed location query starts no taximeter and still asks to board', async () => {
     const a = armar({ estado: 'buscandoAlPasajero', servicio: CALLE });
     a.control.ubicacion.estado.fallaConsulta = true;
@@ -144,7 +157,12 @@ describe('the boarding distance', () => {
     ['about 5 km away', { ...cerca, dist_para_ocuparse: 100 }, -32.995, -60.65, false],
     ['no stored position counts as 0, 0', { ...cerca, dist_para_ocuparse: 100 }, null, null, false],
     ['a boarding distance that is no number', { ...cerca, dist_para_ocuparse: 'x' }, -32.95, -60.65, false],
-    ['a pickup that is no number', { lat_servicio: 'x', lon_servicio: -60.65, dist_para_ocuparse: 100 }, -32.95, -60.65, false],
+    ['a pickup latitude that is no number', { lat_servicio: 'x', lon_servicio: -60.65, dist_para_ocuparse: 100 }, -32.995, -60.65, true],
+    ['a pickup longitude that is no number', { lat_servicio: -32.95, lon_servicio: { a: 1 }, dist_para_ocuparse: 100 }, -32.995, -60.65, true],
+    ['a pickup latitude that is null', { lat_servicio: null, lon_servicio: -60.65, dist_para_ocuparse: 100 }, -32.995, -60.65, true],
+    ['no pickup longitude at all', { lat_servicio: -32.95, dist_para_ocuparse: 100 }, -32.995, -60.65, true],
+    ['a pickup given as blank texts', { lat_servicio: ' ', lon_servicio: '', dist_para_ocuparse: 100 }, -32.995, -60.65, true],
+    ['a pickup given as number texts, about 5 km away', { lat_servicio: '-32.95', lon_servicio: '-60.65', dist_para_ocuparse: 100 }, -32.995, -60.65, false],
   ])('%s', (_caso, servicio, lat, lon, permitido) => {
     expect(obtenerDistanciaParaOcuparse(servicio, lat, lon).Estado).toBe(permitido);
   });
@@ -246,6 +264,65 @@ describe('the base\'s boarding command', () => {
       expect(a.almacen.obtener('estado')).toBe(guardado.estado);
     }
     expect(a.almacen.obtener('idComando')).toBeNull();
+  });
+
+  it('repeated while its zone prompt is open or its request is in flight, the command is only confirmed', async () => {
+    const a = armar({ estado: 'buscandoAlPasajero', estadoIcono: 0, servicio: lejos }, { zonaManual: true });
+    a.enviados.length = 0;
+    a.hechos.length = 0;
+    for (const id of [31, 32, 33]) a.bus.anunciar('pasar_a_ocupado', { id_comando: id });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(a.preguntas).toHaveLength(1);
+    a.responderZona('4');
+    await vi.advanceTimersByTimeAsync(0);
+    a.bus.anunciar('pasar_a_ocupado', { id_comando: 34 });
+    await vi.advanceTimersByTimeAsync(14000);
+    a.bus.anunciar('pasar_a_ocupado', { id_comando: 35 });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(a.preguntas).toHaveLength(1);
+    expect(a.enviados).toEqual([
+      ['confirmar_comando', 'demo', 31, 'h'], ['confirmar_comando', 'demo', 32, 'h'], ['confirmar_comando', 'demo', 33, 'h'],
+      ['estado', 2, 4], ['confirmar_comando', 'demo', 34, 'h'], ['confirmar_comando', 'demo', 35, 'h'],
+    ]);
+    expect(a.hechos.filter((h) => h === 'sacar_foto')).toHaveLength(1);
+    a.bus.anunciar('rta_con_pasajero', { Estado: true });
+    a.bus.anunciar('pasar_a_ocupado', { id_comando: 36 });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(a.preguntas).toHaveLength(1);
+    expect(a.estados()).toEqual([2]);
+  });
+
+  it('a tapped boarding in flight makes the command only confirm', async () => {
+    const a = armar({ estado: 'buscandoAlPasajero', estadoIcono: 0, servicio: CALLE }, { zona: '2' });
+    await a.c.btnConPasajero();
+    a.bus.anunciar('pasar_a_ocupado', { id_comando: 31 });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(a.preguntas).toHaveLength(1);
+    expect(a.estados()).toEqual([2]);
+  });
+
+  it.each<[string, OpcionesArmar, Record<string, unknown>, (a: ReturnType<typeof armar>) => Promise<void>]>([
+    ['the boarding refused for its distance', {}, { latitud: -32.995, longitud: -60.65 }, async (a) => {
+      await a.c.btnConPasajero();
+      expect(a.alertas).toEqual(['Debe estar cerca del pasajero para poder ocuparse']);
+    }],
+    ['the overlay failing, so nothing was sent', { overlayFalla: true }, {}, async (a) => {
+      a.bus.anunciar('pasar_a_ocupado', { id_comando: 30 });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(a.alertas).toEqual(['No se pudo realizar la peticion']);
+    }],
+    ['the request\'s limit passing without a reply', {}, {}, async (a) => {
+      a.bus.anunciar('pasar_a_ocupado', { id_comando: 30 });
+      await vi.advanceTimersByTimeAsync(15000);
+      expect(a.alertas).toEqual(['Intente nuevamente mas tarde']);
+    }],
+  ])('after %s, the next command boards again', async (_caso, opciones, guardado, antes) => {
+    const a = armar({ estado: 'buscandoAlPasajero', estadoIcono: 0, servicio: lejos, ...guardado }, { zona: '4', ...opciones });
+    await antes(a);
+    const preguntas = a.preguntas.length;
+    a.bus.anunciar('pasar_a_ocupado', { id_comando: 31 });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(a.preguntas).toHaveLength(preguntas + 1);
   });
 
   it('an unreadable command is ignored', () => {

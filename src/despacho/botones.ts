@@ -3,12 +3,12 @@
 // finish) with its routing to the voucher form or the amount screen, AGREGAR DESTINO, the
 // navigation to the pickup and the return to free after a cancelled trip.
 import type { AlmacenClaves } from '../services/baseDatos/almacen';
-import type { Reloj } from '../services/reloj';
+import type { Reloj, Temporizador } from '../services/reloj';
 import type { OpcionesPregunta } from '../plataforma/dialogos';
 import { comoObjeto, cuentaComoVerdadero } from '../services/objetos';
 import { distanciaEntre2PuntosEnMetros } from '../mapa/calculos';
 import type { Despacho } from './despacho';
-import { estaConPasajero, type CodigoPedido, type EstadoDespacho } from './estados';
+import { estaConPasajero, LIMITE_PEDIDO_ESTADO_MS, type CodigoPedido, type EstadoDespacho } from './estados';
 
 export const TITULO_ZONA = 'Ingrese el numero de zona donde se desocupa';
 export const TEXTO_LEJOS = 'Debe estar cerca del pasajero para poder ocuparse';
@@ -53,13 +53,14 @@ export interface DependenciasBotones extends PuertosViaje {
   mapa: { activarCentrado(): void; limpiarLineaYdestino(): void; setearZoomInicial(): void };
   /** `estaTarifando` is the stored flag: a trip metered before a restart is finished too. */
   tarifador: { iniciar(tipoTarifa: number): void; finalizar(): void; estaTarifando(): boolean };
-  reloj: Pick<Reloj, 'despues'>;
+  reloj: Pick<Reloj, 'despues' | 'cancelar'>;
   anunciar(nombre: 'sacar_foto'): void;
   alerta(texto: string): void;
   verificarPosicionDisponible(): Promise<boolean>;
   irAlEstado(nombre: string): void;
   confirmarComando(empresa: unknown, idComando: unknown, hash: unknown): void;
-  enviarEstadoAlServer(codigo: CodigoPedido, zona?: unknown): void;
+  /** True when the request went out. */
+  enviarEstadoAlServer(codigo: CodigoPedido, zona?: unknown): boolean;
   cambiarEstadoVisual(codigo: number): void;
   guardarYactualizarEstadoMapa(estado: EstadoDespacho): void;
   cancelarYocultarSpinner(): void;
@@ -84,15 +85,17 @@ const esCero = (v: unknown): boolean => v === 0 || v === '0' || (typeof v === 's
 export type ResultadoDistancia = { Estado: true } | { Estado: false; Respuesta: string };
 
 /**
- * Boarding is allowed with no boarding distance or no pickup; otherwise the phone must stand
- * closer than the distance (a phone with no position counts as standing at 0, 0).
+ * Boarding is allowed with no boarding distance or no pickup (a coordinate absent, null, 0 or no
+ * number); otherwise the phone must stand closer than the distance (a phone with no position
+ * counts as standing at 0, 0).
  */
 export function obtenerDistanciaParaOcuparse(servicio: Servicio, latitud: unknown, longitud: unknown): ResultadoDistancia {
   const limite = servicio.dist_para_ocuparse;
   if (esCero(limite) || limite === undefined || limite === null || limite === '') return { Estado: true };
-  if (esCero(servicio.lat_servicio) || esCero(servicio.lon_servicio)) return { Estado: true };
-  const maximo = numero(limite);
   const [latS, lonS] = [numero(servicio.lat_servicio), numero(servicio.lon_servicio)];
+  const sinRecogida = (v: number) => Number.isNaN(v) || v === 0;
+  if (sinRecogida(latS) || sinRecogida(lonS)) return { Estado: true };
+  const maximo = numero(limite);
   const lat = latitud === null || latitud === undefined ? 0 : numero(latitud);
   const lon = longitud === null || longitud === undefined ? 0 : numero(longitud);
   const distancia = distanciaEntre2PuntosEnMetros(lat, lon, latS, lonS);
@@ -122,6 +125,11 @@ export function crearBotones(d: DependenciasBotones) {
   // A trip end whose free request is still unanswered: the with-passenger state it left and the
   // trip it ended, so the accepting reply routes that trip as if the state were still shown.
   let finPendiente: { estado: EstadoDespacho; idServicio: unknown } | null = null;
+  // A boarding asked (zone prompt open) or in flight (request 2 sent, unanswered): a repeated
+  // boarding command must not open a second prompt nor send a second request. In flight lasts
+  // until the reply or, like the overlay, the request's limit.
+  let abordando = false;
+  let finAbordaje: Temporizador | null = null;
 
   const servicioGuardado = (): Servicio | null => {
     const s = almacen.obtener('servicio');
@@ -140,29 +148,49 @@ export function crearBotones(d: DependenciasBotones) {
     d.cupones.guardarInicioViaje(id).catch((e: unknown) => d.log('guardarFechaInicioViajeEnCupon', e));
   }
 
-  function iniciarViaje(zona: number): void {
+  function terminarAbordaje(): void {
+    abordando = false;
+    d.reloj.cancelar(finAbordaje);
+    finAbordaje = null;
+  }
+
+  /** Boarding with the zone; true when request 2 went out. */
+  function iniciarViaje(zona: number): boolean {
     const s = servicioGuardado();
-    if (!s) return;
+    if (!s) return false;
     const distancia = obtenerDistanciaParaOcuparse(s, almacen.obtener('latitud'), almacen.obtener('longitud'));
     if (!distancia.Estado) {
       d.alerta(distancia.Respuesta);
-      return;
+      return false;
     }
     d.verificarPosicionDisponible().then(
       () => d.tarifador.iniciar(Number(s.id_tipo_tarifa)),
       () => undefined,
     );
     guardarFechaInicioViajeEnCupon(s);
-    d.enviarEstadoAlServer(2, zona);
+    return d.enviarEstadoAlServer(2, zona);
   }
 
   async function conPasajero(): Promise<void> {
     d.anunciar('sacar_foto');
-    const respuesta = await d.preguntar(TITULO_ZONA, '', OPCIONES_ZONA);
-    iniciarViaje(zonaDeRespuesta(respuesta));
+    terminarAbordaje();
+    abordando = true;
+    let respuesta: string | null;
+    try {
+      respuesta = await d.preguntar(TITULO_ZONA, '', OPCIONES_ZONA);
+    } catch (e) {
+      terminarAbordaje();
+      throw e;
+    }
+    if (!iniciarViaje(zonaDeRespuesta(respuesta))) {
+      terminarAbordaje();
+      return;
+    }
+    finAbordaje = d.reloj.despues(LIMITE_PEDIDO_ESTADO_MS, terminarAbordaje);
   }
 
   function rta_con_pasajero(): void {
+    terminarAbordaje();
     d.despacho.guardarCoordenadasServicio(null, null);
     const s = servicioGuardado();
     const id = idCupon(s);
@@ -266,6 +294,8 @@ export function crearBotones(d: DependenciasBotones) {
     d.confirmarComando(almacen.obtener('empresa'), m.id_comando, almacen.obtener('hash'));
     // Boarding again would restart the meter and lose the fare and the voucher's start time.
     if (estaConPasajero(almacen.obtener('estado'))) return;
+    // A server repeating the command it saw unconfirmed: the boarding under way is the one.
+    if (abordando) return;
     cambiarDistanciaParaOcuparse();
   }
 
@@ -279,6 +309,7 @@ export function crearBotones(d: DependenciasBotones) {
   /** Back to free after a cancelled trip. */
   function limpiarPantalla(): void {
     olvidarFinDeViaje();
+    terminarAbordaje();
     d.guardarYactualizarEstadoMapa('libre');
     d.reloj.despues(10, () => d.mapa.setearZoomInicial());
     d.mapa.limpiarLineaYdestino();

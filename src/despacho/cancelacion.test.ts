@@ -2,13 +2,17 @@
 // my2.db, the sends observed on the server service, fake timers.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { crearContextoPrueba, vaciarPromesas } from '../../test/contextoPrueba';
+import { dias, importe, tarifa } from '../../test/fixtures/tarifas';
 import { TABLAS_FINALES, sentenciaCreacion } from '../services/baseDatos/esquema';
-import { TEXTO_CANCELAR_SIN_CONEXION, TEXTO_SIN_SERVICIO } from './cancelacion';
+import { TEXTO_CANCELADO_POR_LA_BASE, TEXTO_CANCELAR_SIN_CONEXION, TEXTO_SIN_SERVICIO } from './cancelacion';
 
 const VIAJE = {
   id_servicio: 501, id_comando: 71, fecha_hora_servicio: '10/03/2026 14:25:00', telefono: '3415550001',
   direccion: 'Córdoba 1000', ciudad: 'Rosario', lat_servicio: -32.95, lon_servicio: -60.64, respuesta: 'SI', usuario: 1234,
 };
+
+/** Every trip type, all week long: boarding starts the meter. */
+const TARIFAS = [tarifa(7, [1, 2], dias([1, 2, 3, 4, 5, 6, 7], '00:00', '23:59'), [importe('2025-01-01 00:00:00', 100)])];
 
 async function armar(guardado: Record<string, unknown>) {
   const p = crearContextoPrueba({ guardado: { username: 1234, empresa: 'demo', hash: 'h', estadoIcono: 1, ...guardado } });
@@ -74,6 +78,22 @@ describe('the base cancels', () => {
     expect(await a.estadoFila('cupones')).toBe('recibido');
   });
 
+  it.each([
+    ['absent', {}],
+    ['null', { mensaje: null }],
+    ['empty', { mensaje: '' }],
+    ['blank', { mensaje: '   ' }],
+    ['an object', { mensaje: { texto: 'x' } }],
+    ['a list', { mensaje: [1, 2] }],
+  ])('with its text %s: the app\'s own text is shown and spoken, and the trip still ends', async (_caso, mensaje) => {
+    const a = await armar({ estado: 'buscandoAlPasajero', servicio: VIAJE });
+    a.ctx.notificaciones.anunciar('servicio_cancelado', { id_comando: 91, ...mensaje });
+    expect(a.alertas.lista).toEqual([TEXTO_CANCELADO_POR_LA_BASE]);
+    expect(a.control.voz.hablados.map((h: { texto: string }) => h.texto)).toEqual([TEXTO_CANCELADO_POR_LA_BASE]);
+    expect(a.ctx.almacen.obtener('estado')).toBe('libre');
+    expect(a.anunciados).toEqual(['servicioCancelado']);
+  });
+
   it('while an offer is on screen: the offer is answered "TO" once and does not reopen', async () => {
     const a = await armar({ estado: 'libre' });
     a.ctx.notificaciones.anunciar('nuevo_servicio', { ...VIAJE, id_cupon: 9, id_comando: 70, seg_para_contestar: 20 });
@@ -130,6 +150,87 @@ describe('the driver cancels', () => {
     expect(a.ctx.almacen.obtener('estado')).toBe('libre');
     expect(a.enviados).toEqual([['estado', 0]]);
     await vi.waitFor(async () => expect(await a.estadoFila('servicios')).toBe('cancelado'));
+  });
+
+  it.each([
+    ['blank', '  '], ['an object', { a: 1 }], ['a list', [1, 2]], ['absent', undefined],
+  ])('a refusal whose text is %s shows no popup and keeps the trip', async (_caso, respuesta) => {
+    const a = await armar({ estado: 'buscandoAlPasajero', servicio: VIAJE });
+    a.ctx.notificaciones.anunciar('rta_cancelar_servicio', { Estado: false, Respuesta: respuesta });
+    vi.advanceTimersByTime(3000);
+    expect(a.alertas.lista).toEqual([]);
+    expect(a.ctx.almacen.obtener('estado')).toBe('buscandoAlPasajero');
+    expect(a.ctx.almacen.obtener('servicio')).toMatchObject({ id_servicio: 501 });
+  });
+
+  it('an accepted cancellation keeps the waiting overlay up until the clearing\'s free request is answered', async () => {
+    const a = await armar({ estado: 'buscandoAlPasajero', servicio: VIAJE });
+    a.ctx.ambito.internetPrendido = true;
+    vi.spyOn(a.ctx.plataforma.dialogos, 'confirmar').mockResolvedValue(true);
+    await a.pantalla.cancelacion.cancelarServicio();
+    a.ctx.notificaciones.anunciar('rta_cancelar_servicio', { Estado: true });
+    for (const ms of [0, 1000, 999]) {
+      vi.advanceTimersByTime(ms);
+      expect(a.ctx.plataforma.spinner.visible()).toBe(true);
+      expect(a.ctx.almacen.obtener('estado')).toBe('buscandoAlPasajero');
+    }
+    vi.advanceTimersByTime(1);
+    expect(a.ctx.almacen.obtener('estado')).toBe('libre');
+    expect(a.ctx.plataforma.spinner.visible()).toBe(true);
+    a.ctx.notificaciones.anunciar('rta_libre', { Estado: true });
+    expect(a.ctx.plataforma.spinner.visible()).toBe(false);
+    vi.advanceTimersByTime(20000);
+    expect(a.alertas.lista).toEqual([]);
+  });
+
+  it.each([
+    ['with a passenger aboard', 'conPasajeroSinCC', false],
+    ['with an account passenger aboard', 'conPasajeroConCC', false],
+    ['after the trip ended', 'libre', false],
+    ['still on the way to the pickup', 'buscandoAlPasajero', true],
+  ])('an accepting reply after the limit, %s: the trip is cancelled only on the way to the pickup', async (_caso, estado, cancela) => {
+    const a = await armar({ estado: 'buscandoAlPasajero', servicio: VIAJE, estadoIcono: 0 });
+    a.ctx.ambito.internetPrendido = true;
+    vi.spyOn(a.ctx.plataforma.dialogos, 'confirmar').mockResolvedValue(true);
+    await a.pantalla.cancelacion.cancelarServicio();
+    vi.advanceTimersByTime(10000);
+    expect(a.alertas.lista).toEqual(['Intente nuevamente mas tarde']);
+    a.ctx.almacen.guardar('estado', estado);
+    a.enviados.length = 0;
+    a.ctx.notificaciones.anunciar('rta_cancelar_servicio', { Estado: true, Respuesta: '' });
+    vi.advanceTimersByTime(3000);
+    expect(a.ctx.almacen.obtener('estado')).toBe(cancela ? 'libre' : estado);
+    expect(a.ctx.almacen.obtener('servicio')).toEqual(cancela ? null : VIAJE);
+    expect(a.enviados).toEqual(cancela ? [['estado', 0]] : []);
+    expect(a.anunciados).toEqual(cancela ? ['servicioCancelado'] : []);
+    await vaciarPromesas();
+    expect(await a.estadoFila('servicios')).toBe(cancela ? 'cancelado' : 'pendiente');
+  });
+
+  it('a late accepting reply once the base\'s boarding command put the passenger aboard: the trip and the meter go on', async () => {
+    const servicio = { ...VIAJE, id_tipo_tarifa: 1 };
+    const a = await armar({ estado: 'buscandoAlPasajero', servicio, estadoIcono: 0, tarifas: TARIFAS, id_movil: 12 });
+    a.ctx.ambito.internetPrendido = true;
+    vi.spyOn(a.ctx.plataforma.dialogos, 'confirmar').mockResolvedValue(true);
+    vi.spyOn(a.ctx.plataforma.dialogos, 'preguntar').mockResolvedValue('4');
+    await a.pantalla.cancelacion.cancelarServicio();
+    vi.advanceTimersByTime(10000);
+    a.ctx.notificaciones.anunciar('pasar_a_ocupado', { id_comando: 40 });
+    await vaciarPromesas();
+    expect(a.enviados).toContainEqual(['estado', 2]);
+    a.ctx.notificaciones.anunciar('rta_con_pasajero', { Estado: true });
+    await vaciarPromesas();
+    const iniciado = a.ctx.almacen.obtener('horaInicioViaje');
+    expect(iniciado).not.toBeNull();
+    a.enviados.length = 0;
+    a.ctx.notificaciones.anunciar('rta_cancelar_servicio', { Estado: true });
+    vi.advanceTimersByTime(3000);
+    expect(a.ctx.almacen.obtener('estado')).toBe('conPasajeroSinCC');
+    expect(a.ctx.almacen.obtener('servicio')).toMatchObject({ id_servicio: 501 });
+    expect(a.ctx.almacen.obtener('horaInicioViaje')).toBe(iniciado);
+    expect(a.ctx.tarifas.estaTarifando()).toBe(true);
+    expect(a.enviados).toEqual([]);
+    expect(a.alertas.lista).toEqual(['Intente nuevamente mas tarde']);
   });
 
   it('a reply that finds no stored trip says so and clears again', async () => {

@@ -4,12 +4,15 @@ import type { AlmacenClaves } from '../services/baseDatos/almacen';
 import { comoObjeto } from '../services/objetos';
 import type { Reloj } from '../services/reloj';
 import type { CancelarServicio } from '../services/servidor/protocolo';
+import { textoServidor } from '../services/textoServidor';
 import type { Ofertas } from './ofertas';
 
 export const TEXTO_CANCELAR_SIN_CONEXION =
   'No se pudo cancelar el servicio. Compruebe su conexión a internet o comuniquesé con la central';
 export const TEXTO_CONFIRMAR_CANCELACION = 'Esta seguro que desea cancelar el viaje?';
 export const TEXTO_SIN_SERVICIO = 'No hay servicio por cancelar';
+/** Told and spoken when the base cancels without a text of its own. */
+export const TEXTO_CANCELADO_POR_LA_BASE = 'El viaje fue cancelado por la base';
 export const LIMITE_CANCELACION_MS = 10000;
 export const DEMORA_LIMPIEZA_MS = 2000;
 
@@ -79,7 +82,7 @@ export function crearCancelacion(d: DependenciasCancelacion) {
     d.confirmarComando(almacen.obtener('empresa'), m.id_comando, almacen.obtener('hash'));
     almacen.guardar('idComando', m.id_comando);
     if (!enMano) return;
-    const mensaje = m.mensaje === undefined || m.mensaje === null ? '' : String(m.mensaje);
+    const mensaje = textoServidor(m.mensaje) ?? TEXTO_CANCELADO_POR_LA_BASE;
     d.alerta(mensaje);
     d.hablar(mensaje).catch((e: unknown) => d.log('servicio_cancelado: leer', e));
     cambiarEstadosCuponYservicioAcancelado();
@@ -131,13 +134,33 @@ export function crearCancelacion(d: DependenciasCancelacion) {
     const r = comoObjeto(datos);
     d.cancelarYocultarSpinner();
     if (!r || r.Estado !== true) {
-      const texto = r?.Respuesta;
-      if (texto !== undefined && texto !== null && texto !== '') d.alerta(String(texto));
+      const texto = textoServidor(r?.Respuesta);
+      if (texto !== null) d.alerta(texto);
+      return;
+    }
+    // A reply that comes after the limit may find the passenger aboard, or the trip already ended:
+    // that trip is left as it is.
+    if (!seCancelaElCamino()) {
+      d.log('rta_cancelar_servicio: el viaje ya no va a buscar al pasajero, no se cancela');
       return;
     }
     cambiarEstadosCuponYservicioAcancelado();
     d.anunciar('servicioCancelado');
+    // The driver waits behind the overlay until the clearing's own request takes it over.
+    try {
+      d.mostrarOverlay('Cargando..');
+    } catch (e) {
+      d.log('overlay', e);
+    }
     d.reloj.despues(DEMORA_LIMPIEZA_MS, limpiarPantalla);
+  }
+
+  /**
+   * An accepted cancellation clears the way to the pickup, or a screen left with no trip (a base
+   * cancellation came first); never a trip whose passenger has boarded.
+   */
+  function seCancelaElCamino(): boolean {
+    return servicioGuardado() === null || almacen.obtener('estado') === 'buscandoAlPasajero';
   }
 
   return {

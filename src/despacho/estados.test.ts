@@ -38,6 +38,8 @@ describe('free and busy requests and replies', () => {
     ['accepted as JSON text', '{"Estado":true}', libre, false, { tipo: 'mostrar' }],
     ['refused with a text', { Estado: false, Respuesta: 'No autorizado' }, libre, false, { tipo: 'rechazada', alerta: 'No autorizado' }],
     ['refused without a text', { Estado: false }, libre, false, { tipo: 'rechazada', alerta: null }],
+    ['refused with blanks for a text', { Estado: false, Respuesta: '   ' }, libre, false, { tipo: 'rechazada', alerta: null }],
+    ['refused with a truth value for a text', { Estado: false, Respuesta: false }, libre, false, { tipo: 'rechazada', alerta: null }],
     ['with Estado null', { Estado: null, Respuesta: 'Sesión vencida' }, libre, true, { tipo: 'rechazada', alerta: 'Sesión vencida' }],
     ['empty', {}, libre, true, { tipo: 'rechazada', alerta: null }],
     ['unreadable', '{oops', libre, true, { tipo: 'rechazada', alerta: null }],
@@ -78,6 +80,14 @@ describe('trip box', () => {
       'Observaciones: Timbre 2', 'Cuenta:9 - ACME', 'Centro de costo: 3 - Ventas', 'Id servicio: 77',
     ]);
     expect(lineasCajaViaje(armarCajaViaje({ distancia: 350 }), false)).toEqual(['Ciudad:', 'Fecha y hora: ', '', 'Distancia: 350']);
+  });
+
+  it('a value that is no text (blanks, an object, a list) shows as nothing and leaves its line out', () => {
+    const caja = armarCajaViaje({
+      ciudad: { nombre: 'Rosario' }, fecha_hora_servicio: '28/12/2026 14:00:00', entre_calles: ['Mitre', 'Sarmiento'],
+      nombre: '   ', observacion: { a: 1 }, nombre_cliente: [1, 2], referencia: ' ', distancia: 350,
+    });
+    expect(lineasCajaViaje(caja, false)).toEqual(['Ciudad:', 'Fecha y hora: 28/12/2026 14:00:00', '', 'Distancia: 350']);
   });
 });
 

@@ -1,6 +1,7 @@
 // The driver state model of the dispatch screen: what each stored state shows, which buttons it
 // offers, and what the state requests and their replies do. Pure: values in, values out.
 import { comoObjeto, cuentaComoVerdadero } from '../services/objetos';
+import { textoServidor } from '../services/textoServidor';
 
 export const ESTADOS_DESPACHO = ['libre', 'ocupado', 'buscandoAlPasajero', 'conPasajeroConCC', 'conPasajeroSinCC'] as const;
 export type EstadoDespacho = (typeof ESTADOS_DESPACHO)[number];
@@ -59,6 +60,9 @@ export const PEDIDOS_ESTADO = {
 
 export type CodigoPedido = keyof typeof PEDIDOS_ESTADO;
 
+/** The waiting overlay's limit for a state request. */
+export const LIMITE_PEDIDO_ESTADO_MS = 15000;
+
 /** A visual code: 0 shows busy, 1 free; any code is stored as `estadoIcono`. */
 export function estadoDelCodigoVisual(codigo: number): EstadoDespacho | null {
   return codigo === 0 ? 'ocupado' : codigo === 1 ? 'libre' : null;
@@ -87,9 +91,7 @@ export interface DecisionRespuesta {
 
 /** The server's `Respuesta` as alert text; nothing when it has none (never "undefined"). */
 function textoRespuesta(r: Record<string, unknown> | null): string | null {
-  const t = r?.Respuesta;
-  if (t === undefined || t === null || t === '') return null;
-  return typeof t === 'string' ? t : typeof t === 'number' || typeof t === 'boolean' ? String(t) : null;
+  return textoServidor(r?.Respuesta);
 }
 
 /** What a reply to the free or busy request does; an unreadable reply counts as one without `Estado`. */
@@ -137,7 +139,7 @@ export function armarCajaViaje(servicio: Record<string, unknown>): CajaViaje {
   return caja as unknown as CajaViaje;
 }
 
-const texto = (v: unknown): string => (v === undefined || v === null ? '' : typeof v === 'object' ? '' : String(v));
+const texto = (v: unknown): string => textoServidor(v) ?? '';
 const noVacio = (v: unknown) => texto(v) !== '';
 const presenteNoCero = (v: unknown) => noVacio(v) && Number(v) !== 0;
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
 import { abrirBDMemoria } from '../../test/sqliteMemoria';
-import { vaciarPromesas } from '../../test/contextoPrueba';
+import { crearContextoPrueba, vaciarPromesas } from '../../test/contextoPrueba';
 import { crearAlmacenClaves, crearAlmacenTextoMemoria } from '../services/baseDatos/almacen';
 import { crearAlmacenAsincrono, crearRespaldoMemoria } from '../services/baseDatos/almacenAsincrono';
 import type { ClaveAlmacen } from '../services/baseDatos/claves';
@@ -68,7 +68,7 @@ async function armar(o: { guardado?: Record<string, unknown>; sinConexion?: bool
       finalizar: () => hechos.push('finalizar tarifador'), detenerTick: () => hechos.push('detener tick'),
     },
     posicion: { detenerObservacion: () => hechos.push('detener observación'), detenerPing: () => hechos.push('detener ping') },
-    mapa: { activarCentrado: () => hechos.push('centrar'), actualizarElementosEnElMapa: () => hechos.push('dibujar recogida') },
+    mapa: { encenderCentrado: () => hechos.push('centrado encendido'), actualizarElementosEnElMapa: () => hechos.push('dibujar recogida') },
     guardarCoordenadasServicio: (lat, lon) => { almacen.guardar('lat_servicio', lat); almacen.guardar('lon_servicio', lon); },
     pantalla: {
       guardarYactualizarEstadoMapa: (e) => { almacen.guardar('estado', e); hechos.push('estado ' + e); },
@@ -238,6 +238,24 @@ describe('one answer per offer', () => {
     vi.advanceTimersByTime(4000);
     expect(a.enviados.map((e) => [e.datos.respuesta, e.datos.telefono])).toEqual([['OC', CUENTA.telefono], ['TO', OFERTA.telefono]]);
   });
+  it.each([
+    ['destroyed afterwards', true],
+    ['kept', false],
+  ])('a clock refusal of a second offer ends the first one\'s sound and vibration (screen %s)', async (_caso, destruir) => {
+    const a = await armar();
+    a.ofertas.servicioNuevo(OFERTA);
+    a.hechos.length = 0;
+    a.ofertas.servicioNuevo({ ...CUENTA, fecha_hora_actual: AHORA + 10 * 60000 });
+    if (destruir) a.ofertas.destruir();
+    expect(a.hechos).toContain('detener sonido');
+    expect(a.vibraciones).toEqual([OFERTA.seg_para_contestar as number * 1000, 0]);
+    // The first offer can no longer be taken while the session closes.
+    a.ofertas.aceptar();
+    a.atras();
+    vi.advanceTimersByTime(60000);
+    expect(a.respuestas()).toEqual(['NO']);
+    expect(a.almacen.obtener('servicio')).toBeNull();
+  });
 });
 
 describe('confirmation of each answer\'s command', () => {
@@ -281,13 +299,31 @@ describe('confirmation of each answer\'s command', () => {
   });
 });
 
+describe('acceptance on the screen as the app composes it', () => {
+  it('turns auto-centre on and leaves the GPS icon alone when no position is stored', () => {
+    const { ctx } = crearContextoPrueba({ guardado: { username: 1234, empresa: 'demo', hash: 'h', estado: 'libre', estadoIcono: 1 } });
+    vi.spyOn(ctx.servidor, 'enviarDirecto').mockImplementation(() => undefined);
+    vi.spyOn(ctx.servidor, 'getConexion').mockReturnValue({} as ReturnType<typeof ctx.servidor.getConexion>);
+    const pantalla = ctx.areaDespacho.crearPantalla();
+    ctx.ambito.gpsPrendido = 'gpsActivado';
+    pantalla.mapa.desactivarCentrado();
+    ctx.notificaciones.anunciar('nuevo_servicio', OFERTA);
+    pantalla.ofertas.aceptar();
+    expect(ctx.almacen.obtener('estado')).toBe('buscandoAlPasajero');
+    expect([ctx.almacen.obtener('latitud'), ctx.almacen.obtener('longitud')]).toEqual([null, null]);
+    expect(pantalla.mapa.centrado()).toBe(true);
+    expect(ctx.ambito.gpsPrendido).toBe('gpsActivado');
+    pantalla.destruir();
+  });
+});
+
 describe('acceptance', () => {
   it('stores the trip, its row, the voucher row of an account trip, the pickup, and reads it aloud, in order', async () => {
     const a = await armar({ tarifando: true });
     a.ofertas.servicioNuevo(JSON.stringify(CUENTA));
     a.ofertas.aceptar();
     expect(a.hechos.filter((h) => !/^(sonido|volumen|al frente|detener sonido)/.test(h))).toEqual([
-      'finalizar tarifador', 'anunciar nuevoServicio', 'estado buscandoAlPasajero', 'centrar', 'dibujar recogida', 'caja',
+      'finalizar tarifador', 'anunciar nuevoServicio', 'estado buscandoAlPasajero', 'centrado encendido', 'dibujar recogida', 'caja',
     ]);
     expect(a.respuestas()).toEqual(['SI']);
     expect(a.enviados[0].datos).toEqual({
@@ -350,6 +386,9 @@ describe('texts', () => {
     [3, {}, 'Córdoba 1000. Observación: timbre 2', null, true],
     [3, { observacion: '' }, 'Córdoba 1000', null, true],
     [7, {}, 'Hay un viaje disponible. ¿Desea aceptarlo?', null, false],
+    [1, { direccion: { calle: 'Córdoba' } }, 'Calle ', null, true],
+    [3, { observacion: [1, 2] }, 'Córdoba 1000', null, true],
+    [3, { direccion: [1, 2], observacion: '  ' }, '', null, true],
     [undefined, {}, 'Hay un viaje disponible. ¿Desea aceptarlo?', null, false],
   ])('variant %s', (mostrar, extra, texto, distancia, viajeActual) => {
     expect(textosPopup({ ...OFERTA, ...extra, mostrar_direccion: mostrar })).toMatchObject({ texto, distancia, viajeActual });
@@ -358,6 +397,7 @@ describe('texts', () => {
   it.each([
     [{ nombre: '', entre_calles: '', observacion: '' }, 'Córdoba 1000,,de: Rosario'],
     [{ nombre: null, entre_calles: undefined }, 'Córdoba 1000,,de: Rosario,observaciónes: timbre 2'],
+    [{ nombre: { a: 1 }, entre_calles: [1, 2], observacion: '  ', ciudad: {} }, 'Córdoba 1000,,de: '],
     [{ es_anticipado: 1, nombre: '' }, 'servicio anticipado para las: 14:25,en: Córdoba 1000,entre Mitre y Sarmiento,de: Rosario,observaciónes: timbre 2'],
   ])('read aloud %o', (extra, texto) => {
     expect(obtenerTextoParaLeer({ ...OFERTA, ...extra })).toBe(texto);

@@ -6,6 +6,7 @@ import type { AlmacenClaves } from '../services/baseDatos/almacen';
 import { comoObjeto } from '../services/objetos';
 import type { Intervalo, Reloj, Temporizador } from '../services/reloj';
 import type { ConfirmarServicio } from '../services/servidor/protocolo';
+import { textoServidor } from '../services/textoServidor';
 import type { Confirmaciones } from './confirmaciones';
 import type { EstadoDespacho } from './estados';
 
@@ -50,7 +51,8 @@ export interface DependenciasOfertas {
   insertarEnBD(tabla: 'servicios' | 'cupones', fila: Record<string, unknown>): Promise<void>;
   tarifador: { estaTarifando(): boolean; finalizar(): void; detenerTick(): void };
   posicion: { detenerObservacion(): void; detenerPing(): void };
-  mapa: { activarCentrado(): void; actualizarElementosEnElMapa(): void };
+  /** Acceptance turns auto-centre on without following at once: the pickup is drawn right after. */
+  mapa: { encenderCentrado(): void; actualizarElementosEnElMapa(): void };
   guardarCoordenadasServicio(latitud: unknown, longitud: unknown): void;
   pantalla: { guardarYactualizarEstadoMapa(estado: EstadoDespacho): void; llenarCaja(): void; ocultarCaja(): void };
   sonido: { reproducir(nombre: string): Promise<void>; detener(): void };
@@ -66,7 +68,8 @@ export interface DependenciasOfertas {
   log(...a: unknown[]): void;
 }
 
-const texto = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+/** A server text to show or speak; a value that is no text (an object, a list, blanks) shows as nothing. */
+const texto = (v: unknown): string => textoServidor(v) ?? '';
 const vacio = (v: unknown): boolean => v === undefined || v === null || v === '';
 
 /** The answer time: `seg_para_contestar`, or 30 when missing, not a number, below 5 or above 60. */
@@ -102,9 +105,9 @@ export function textosPopup(m: Oferta): Omit<PopupOferta, 'visible' | 'segundos'
 
 /** The text read aloud for an accepted trip. */
 export function obtenerTextoParaLeer(m: Oferta): string {
-  const nombre = vacio(m.nombre) ? '' : ',para: ' + texto(m.nombre);
-  const entreCalles = vacio(m.entre_calles) ? '' : texto(m.entre_calles);
-  const observacion = vacio(m.observacion) ? '' : ',observaciónes: ' + texto(m.observacion);
+  const nombre = texto(m.nombre) === '' ? '' : ',para: ' + texto(m.nombre);
+  const entreCalles = texto(m.entre_calles);
+  const observacion = texto(m.observacion) === '' ? '' : ',observaciónes: ' + texto(m.observacion);
   const lugar = texto(m.direccion) + ',' + entreCalles + ',de: ' + texto(m.ciudad);
   const inicio = m.es_anticipado !== undefined && m.es_anticipado !== null && m.es_anticipado !== 0 && m.es_anticipado !== false
     && m.es_anticipado !== '' && m.es_anticipado !== '0'
@@ -219,6 +222,9 @@ export function crearOfertas(d: DependenciasOfertas) {
   /** Leaves the session when the phone's clock is wrong: the offer gets "NO" and nothing more. */
   function salirPorHora(m: Oferta): void {
     d.posicion.detenerObservacion();
+    // An offer still on screen can no longer be answered; forgetting it below would leave its
+    // sound, speech and vibration to nobody, so they end here.
+    if (enPantalla) silenciarOferta();
     // Sent before the offer's command is stored: its reply confirms nothing.
     confirmarServicio({ ...m, respuesta: 'NO' });
     d.enviarCerrarSesion();
@@ -311,6 +317,14 @@ export function crearOfertas(d: DependenciasOfertas) {
     d.detenerVibrar();
     quitarVolver?.();
     quitarVolver = null;
+  }
+
+  function silenciarOferta(): void {
+    repetirHabla = false;
+    reloj.cancelar(pausaHabla);
+    pausaHabla = null;
+    pararSonido();
+    d.detenerVibrar();
   }
 
   function aceptar(): void {
@@ -406,7 +420,7 @@ export function crearOfertas(d: DependenciasOfertas) {
     }
     d.guardarCoordenadasServicio(m.lat_servicio, m.lon_servicio);
     almacen.guardar('servicio', m);
-    d.mapa.activarCentrado();
+    d.mapa.encenderCentrado();
     d.mapa.actualizarElementosEnElMapa();
     d.pantalla.llenarCaja();
     leerServicio(m);

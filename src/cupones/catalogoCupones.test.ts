@@ -201,7 +201,7 @@ describe('voucher updates', () => {
     expect(await p.leerCupon(7)).toMatchObject({ estado: 'completado', importe: 600 });
     expect(await envio(p)).toEqual([{ id_cupon: 7, id_comision: 3, id_centro_firmante: 40 }]);
     expect(await p.leerDestinos(7)).toHaveLength(1);
-    // No transaction was left open: the next save commits both.
+    // No transaction was left open: the next save commits both, so a stray ROLLBACK undoes nothing.
     await p.db.ejecutar('DROP TRIGGER falla');
     await p.catalogo.actualizarCupon({ importe: 700 }, 7, { id_comision: 9, id_centro_firmante: 41 });
     await p.db.ejecutar('ROLLBACK').catch(() => undefined);

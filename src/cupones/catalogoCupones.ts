@@ -7,6 +7,7 @@ import { IDENTIFICADORES_PERMITIDOS } from '../services/baseDatos/esquema';
 import type { Fila, ResultadoSql } from '../services/baseDatos/sqlite';
 import { renombrarClavesDeObjeto } from '../services/dispositivo';
 import { comoObjeto } from '../services/objetos';
+import { textoServidor } from '../services/textoServidor';
 import type { Reloj } from '../services/reloj';
 import type { Notificaciones } from '../services/notificaciones';
 import { cuerpoReenvioCupon, type FilaReenvio } from './cuerpos';
@@ -32,7 +33,7 @@ export interface DependenciasCatalogo {
   envios: Pick<Envios, 'enviarCupon' | 'enviarDestino'>;
   /** The app scope's flag: whether the next refusal of a voucher is alerted. */
   ambito: { banderaMostrarMensaje: boolean };
-  alerta: (texto: unknown) => void;
+  alerta: (texto: string) => void;
   notificaciones: Pick<Notificaciones, 'anunciar'>;
   reloj: Pick<Reloj, 'ahora'>;
   tiempo: { obtenerFechaHoy(): string };
@@ -47,11 +48,30 @@ export const TEXTOS_MODIFICACION = {
   error: 'Ha ocurrido un error',
 } as const;
 
-// Kept apart from `cupones`, whose columns the import and the upgrade rely on. Created where it is
-// used, ahead of the statement on the same handle; no affinity, so the ids go back as they came.
+// Kept apart from `cupones`, whose columns the import and the upgrade rely on. Created where they
+// are used, ahead of the statement on the same handle; no affinity, so the values go back as they
+// came. `cupones_envio`: what the form sent beside the voucher (commission, signer's cost centre).
+// `cupones_comisiones`: the voucher's own collection terms, from the offer it was born of.
 const CREAR_TABLA_ENVIO = 'CREATE TABLE IF NOT EXISTS cupones_envio (id_cupon INTEGER PRIMARY KEY, id_comision, id_centro_firmante)';
-const GUARDAR_ENVIO = 'INSERT OR REPLACE INTO cupones_envio (id_cupon, id_comision, id_centro_firmante) '
-  + 'SELECT id_cupon, ?, ? FROM cupones WHERE id_cupon = ?';
+const CREAR_TABLA_COMISIONES = 'CREATE TABLE IF NOT EXISTS cupones_comisiones (id_cupon INTEGER PRIMARY KEY, comisiones)';
+
+// The save of the form as one transaction, issued in a single turn so that no other statement on
+// the handle falls inside it. SQL cannot branch to COMMIT or ROLLBACK, so the outcome rides on
+// changes(): the side row is written only when the voucher's update changed its row, and unless the
+// side row went in, the last step re-inserts the voucher's own key, whose conflict (OR ROLLBACK)
+// undoes the whole transaction. A failed statement leaves changes() at 0.
+const TRANSACCION_ENVIO = {
+  comenzar: 'BEGIN',
+  guardar: 'INSERT OR REPLACE INTO cupones_envio (id_cupon, id_comision, id_centro_firmante) '
+    + 'SELECT id_cupon, ?, ? FROM cupones WHERE id_cupon = ? AND changes() > 0',
+  deshacerSinEnvio: 'INSERT OR ROLLBACK INTO cupones (id_cupon) SELECT id_cupon FROM cupones WHERE id_cupon = ? AND changes() = 0',
+  confirmar: 'COMMIT',
+  cancelar: 'ROLLBACK',
+} as const;
+
+// Written when the trip is accepted; a voucher that exists keeps the terms it has.
+const GUARDAR_COMISIONES = 'INSERT OR IGNORE INTO cupones_comisiones (id_cupon, comisiones) SELECT id_cupon, ? FROM cupones WHERE id_cupon = ?';
+const LEER_COMISIONES = 'SELECT comisiones FROM cupones_comisiones WHERE id_cupon = ?';
 
 const SQL = {
   cuponPorId: 'SELECT * FROM cupones WHERE id_cupon = ?',
@@ -127,26 +147,34 @@ export function crearCatalogoCupones(d: DependenciasCatalogo) {
 
   /**
    * Writes the record into the voucher. With `envio`, the commission and the signer's cost centre
-   * are kept beside it in the same transaction, so a resend after a refused form send still
-   * carries them.
+   * are kept beside it, both or neither, so a resend after a refused form send still carries them.
    */
   function actualizarCupon(registro: Record<string, unknown>, idCupon: unknown, envio?: DatosEnvioCupon): Promise<ResultadoSql> {
     return intentar(() => {
       const { sql, valores } = asignaciones('cupones', registro);
       if (!envio) return orm.ejecutarQuery(sql, [...valores, idCupon]);
-      // Issued together, so the handle's queue runs them back to back.
+      const t = TRANSACCION_ENVIO;
+      const creada = orm.ejecutarQuery(CREAR_TABLA_ENVIO);
       const pasos = [
-        orm.ejecutarQuery(CREAR_TABLA_ENVIO),
-        orm.ejecutarQuery('BEGIN'),
+        orm.ejecutarQuery(t.comenzar),
         orm.ejecutarQuery(sql, [...valores, idCupon]),
-        orm.ejecutarQuery(GUARDAR_ENVIO, [envio.id_comision ?? null, envio.id_centro_firmante ?? null, idCupon]),
-        orm.ejecutarQuery('COMMIT'),
-      ];
-      return Promise.allSettled(pasos).then((r) => {
-        for (const i of [0, 1, 4]) if (r[i].status === 'rejected') log('actualizarCupon: transacción', (r[i] as PromiseRejectedResult).reason);
-        if (r[2].status === 'rejected') return Promise.reject(r[2].reason);
-        if (r[3].status === 'rejected') return Promise.reject(r[3].reason);
-        return (r[2] as PromiseFulfilledResult<ResultadoSql>).value;
+        orm.ejecutarQuery(t.guardar, [envio.id_comision ?? null, envio.id_centro_firmante ?? null, idCupon]),
+        orm.ejecutarQuery(t.deshacerSinEnvio, [idCupon]),
+        orm.ejecutarQuery(t.confirmar),
+      ] as const;
+      return Promise.allSettled([creada, ...pasos]).then(([tabla, comienzo, cupon, guardado, guarda, fin]) => {
+        if (tabla.status === 'rejected') log('actualizarCupon: cupones_envio', tabla.reason);
+        if (comienzo.status === 'rejected') log('actualizarCupon: transacción', comienzo.reason);
+        // The first failure is the one to report; after it the guard has undone the transaction.
+        if (cupon.status === 'rejected') return Promise.reject(cupon.reason);
+        if (guardado.status === 'rejected') return Promise.reject(guardado.reason);
+        if (guarda.status === 'rejected') return Promise.reject(guarda.reason);
+        if (fin.status === 'rejected') {
+          // Not committed: whatever is still open is given up rather than left for later statements.
+          orm.ejecutarQuery(t.cancelar).catch(() => undefined);
+          return Promise.reject(fin.reason);
+        }
+        return cupon.value;
       });
     });
   }
@@ -244,7 +272,9 @@ export function crearCatalogoCupones(d: DependenciasCatalogo) {
         return;
       }
       if (d.ambito.banderaMostrarMensaje) {
-        d.alerta(r.Respuesta);
+        // This send's one refusal has come, with or without a text to show.
+        const texto = textoServidor(r.Respuesta);
+        if (texto !== null) d.alerta(texto);
         d.ambito.banderaMostrarMensaje = false;
       }
       if (r.Estado === false && !falta(r.datos_cupon) && !falta(r.id_cupon)) guardarFacturado(r.id_cupon, r.datos_cupon);
@@ -287,6 +317,32 @@ export function crearCatalogoCupones(d: DependenciasCatalogo) {
     /** The boarding time, written as the end time is. */
     setearHoraInicioViaje(idCupon: unknown): Promise<ResultadoSql> {
       return orm.ejecutarQuery(SQL.inicioViaje, [new Date(d.reloj.ahora()).toString(), idCupon]);
+    },
+
+    /** The collection terms of the offer a voucher was born of, kept beside it. */
+    guardarComisionesCupon(idCupon: unknown, comisiones: unknown): Promise<ResultadoSql> {
+      const texto = comisiones === undefined || comisiones === null ? null : JSON.stringify(comisiones);
+      void orm.ejecutarQuery(CREAR_TABLA_COMISIONES).catch((e: unknown) => log('cupones_comisiones', e));
+      return orm.ejecutarQuery(GUARDAR_COMISIONES, [texto, idCupon]);
+    },
+
+    /**
+     * The voucher's own collection terms (null when its offer had none), or undefined when it has
+     * none kept: a voucher born before they were kept.
+     */
+    buscarComisionesCupon(idCupon: unknown): Promise<unknown> {
+      void orm.ejecutarQuery(CREAR_TABLA_COMISIONES).catch((e: unknown) => log('cupones_comisiones', e));
+      return orm.select(LEER_COMISIONES, [idCupon]).then((filas) => {
+        if (!filas) return undefined;
+        const texto = filas[0]?.comisiones;
+        if (typeof texto !== 'string') return null;
+        try {
+          return JSON.parse(texto) as unknown;
+        } catch {
+          log('cupones_comisiones: ilegibles', idCupon);
+          return null;
+        }
+      });
     },
 
     actualizarDestinos,

@@ -4,6 +4,7 @@ import type { AlmacenClaves } from '../services/baseDatos/almacen';
 import type { Fila } from '../services/baseDatos/sqlite';
 import type { Reloj } from '../services/reloj';
 import { validar_vacio_null_y_undefined } from '../services/validaciones';
+import { redondearMitadArriba } from '../tarifas/ticket';
 import type { RegistroDestino } from './cuerpos';
 import type { Envios } from './envios';
 
@@ -80,7 +81,7 @@ export function crearCupon(d: DependenciasCupon) {
     isCompletarCupones: menu.isCompletarCupones,
     obtenerCompletarCupones: menu.obtenerCompletarCupones,
 
-    /** The amount the form offers: the fixed one, the stored one, or the taximeter's when suggested. */
+    /** The amount the form offers: the fixed one, the stored one, or the taximeter's (to cents) when suggested. */
     obtenerImportePorDefecto(cupon: Record<string, unknown> | null | undefined): unknown {
       if (!cupon) return 0;
       if (esConImporteFijo(cupon.con_importe_fijo)) return cupon.importe;
@@ -88,7 +89,9 @@ export function crearCupon(d: DependenciasCupon) {
       if (!d.sesion.obtenerSugerirImporte()) return 0;
       const a = acumulados();
       if (!a) return 0;
-      return cantidad(a.monto) === 0 ? 0 : a.monto;
+      // To cents, as the driver could type it: the meter's running total carries more decimals.
+      const monto = cantidad(a.monto);
+      return monto === 0 ? 0 : redondearMitadArriba(monto, 2);
     },
 
     /** The taximeter's distance in km, to the nearest tenth, halves up (as the trip ticket's). */

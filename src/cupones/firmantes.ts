@@ -48,8 +48,8 @@ export function verificarSiHayFirmantes(servicio: unknown, texto: string): Resul
   return fila ? { Estado: true, Respuesta: fila } : no(TEXTOS_FIRMANTES.sinCoincidencias);
 }
 
-/** The same client: 12 and "12" are one, null or absent never match. */
-export function mismoCliente(a: unknown, b: unknown): boolean {
+/** The same id (of a client, a voucher): 12 and "12" are one, null or absent never match. */
+export function mismoId(a: unknown, b: unknown): boolean {
   const texto = (v: unknown): string | null => {
     if (v === undefined || v === null) return null;
     if (typeof v === 'number') return Number.isFinite(v) ? String(v) : null;
@@ -62,6 +62,8 @@ export function mismoCliente(a: unknown, b: unknown): boolean {
   const x = texto(a);
   return x !== null && x === texto(b);
 }
+
+export const mismoCliente = mismoId;
 
 /** The text the signers' digests were made from: the identity number without leading zeros, then the PIN. */
 export function textoFirma(dni: unknown, pin: unknown): string | null {

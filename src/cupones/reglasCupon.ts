@@ -70,13 +70,20 @@ export function numeroValido(v: unknown): boolean {
   return typeof v === 'number' && Number.isFinite(v);
 }
 
+/** What the voucher decides about its fields, beside the field table. */
+export interface ReglasCupon {
+  /** The base fixed the amount: the field is read-only and holds what the base sent. */
+  importeFijo?: boolean;
+}
+
 /**
  * The error text of one field, or null when it passes. Hidden fields never fail; the dates are
- * never required.
+ * never required; a fixed amount is not the driver's to type, so no rule of typed amounts applies.
  */
-export function errorDeCampo(def: DefinicionCampo, valor: unknown, tabla: TablaParametros): string | null {
+export function errorDeCampo(def: DefinicionCampo, valor: unknown, tabla: TablaParametros, reglas: ReglasCupon = {}): string | null {
   const entrada = tabla[def.clave];
   if (!bandera(entrada, 0) || def.tipo === 'fecha') return null;
+  if (def.campo === 'importe' && reglas.importeFijo) return null;
   if (bandera(entrada, 1) && vacio(valor)) return def.error;
   if (def.tipo === 'importe' && !importeValido(valor)) return def.error;
   if (def.tipo === 'numero' && !numeroValido(valor)) return def.error;
@@ -84,10 +91,12 @@ export function errorDeCampo(def: DefinicionCampo, valor: unknown, tabla: TablaP
 }
 
 /** Every failing field with its text, in screen order. */
-export function erroresFormulario(valores: Partial<Record<CampoFormulario, unknown>>, tabla: TablaParametros): Array<[CampoFormulario, string]> {
+export function erroresFormulario(
+  valores: Partial<Record<CampoFormulario, unknown>>, tabla: TablaParametros, reglas: ReglasCupon = {},
+): Array<[CampoFormulario, string]> {
   const errores: Array<[CampoFormulario, string]> = [];
   for (const def of CAMPOS_FORMULARIO) {
-    const e = errorDeCampo(def, valores[def.campo], tabla);
+    const e = errorDeCampo(def, valores[def.campo], tabla, reglas);
     if (e !== null) errores.push([def.campo, e]);
   }
   return errores;

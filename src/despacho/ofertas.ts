@@ -49,6 +49,8 @@ export interface DependenciasOfertas {
   validarHoraTelefono(ahora: number, servidor: unknown): boolean;
   str_to_datetime(texto: string): { Estado: boolean; Respuesta: string };
   insertarEnBD(tabla: 'servicios' | 'cupones', fila: Record<string, unknown>): Promise<void>;
+  /** Keeps the offer's collection terms beside its voucher. */
+  guardarComisionesCupon(idCupon: unknown, comisiones: unknown): Promise<unknown>;
   tarifador: { estaTarifando(): boolean; finalizar(): void; detenerTick(): void };
   posicion: { detenerObservacion(): void; detenerPing(): void };
   /** Acceptance turns auto-centre on without following at once: the pickup is drawn right after. */
@@ -417,6 +419,8 @@ export function crearOfertas(d: DependenciasOfertas) {
         fin_viaje: iso,
         usuario: columna(m.usuario),
       }).catch(ignorarFallo('cupones: no se insertó el cupón'));
+      d.guardarComisionesCupon(columna(m.id_cupon), m.comisiones ?? null)
+        .catch(ignorarFallo('cupones: no se guardaron sus plazos de cobro'));
     }
     d.guardarCoordenadasServicio(m.lat_servicio, m.lon_servicio);
     almacen.guardar('servicio', m);

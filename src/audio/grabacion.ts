@@ -98,6 +98,8 @@ export function crearGrabacion(d: DependenciasGrabacion) {
     estado.texto = texto;
     cara('noAnda', 'botonGrabarTrasero');
   };
+  // The faces are app-wide and a torn-down tab emptied them: each new tab starts them idle.
+  cara('botonNormal', 'botonGrabarTrasero');
 
   function impostorBorrarArchivo(): void {
     d.borrarArchivo(DIRECTORIO_BORRADO, NOMBRE_GRABACION).then(

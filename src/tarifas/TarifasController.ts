@@ -33,7 +33,7 @@ export function textoMonto(monto: { entero?: unknown; decimal?: unknown } | null
 
 export interface DependenciasTarifasController {
   tarifas: { obtenerTarifaAusar(): TarifaAusar | null };
-  ambito: { monto: { entero: string; decimal: string }; estaTarifando: boolean };
+  ambito: { monto: { entero: string; decimal: string }; estaTarifando: boolean; velocidad: number };
   leerConTTS(texto: string, locale?: string, velocidad?: number): Promise<void>;
   anunciar(nombre: 'ocupadoTarifador' | 'apreto_hablar' | 'solto_hablar'): void;
   determinarEstadoAir(): void;
@@ -58,6 +58,10 @@ export function crearTarifasController(d: DependenciasTarifasController) {
   return {
     vista,
     leerMonto,
+    /** The speed with its unit while the meter runs; once it has stopped, the last step's speed is no longer the car's. */
+    textoVelocidad(): string {
+      return d.ambito.estaTarifando ? `${mostrarNumero(d.ambito.velocidad, 1)} Km/h` : '';
+    },
     btnOcupado(): void {
       try {
         leerMonto(d.ambito.monto);

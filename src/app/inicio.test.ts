@@ -285,4 +285,16 @@ describe('server-ordered close', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(p.ctx.estado.actual()).toBe('login');
   });
+
+  it.each<[string, unknown]>([
+    ['absent', undefined], ['empty', ''], ['only blanks', '  '], ['an object', { texto: 'x' }], ['a list', [1, 2]],
+  ])('with Estado false and mensaje %s: no popup, yet the close and the login follow', async (_caso, mensaje) => {
+    const { p, red } = await preparar();
+    const antes = p.control.dialogos.historial.length;
+    p.ctx.notificaciones.anunciar('cerrar_sesion', { Estado: false, mensaje });
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(p.control.dialogos.historial.length).toBe(antes);
+    expect(red.emitidos.map((e) => e[0])).toEqual(['cerrar_sesion']);
+    expect(p.ctx.estado.actual()).toBe('login');
+  });
 });

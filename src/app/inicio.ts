@@ -10,6 +10,7 @@ import type { Reloj } from '../services/reloj';
 import type { Mobile } from '../services/mobile';
 import { notificacionSegundoPlano, versionNumerica } from '../services/mobile';
 import { comoObjeto } from '../services/objetos';
+import { textoServidor } from '../services/textoServidor';
 import type { Estado } from './estado';
 import type { Salida } from './salida';
 import { COLOR_APP } from './tema';
@@ -77,7 +78,9 @@ export function crearInicio(d: DependenciasInicio) {
     }
     reloj.despues(1000, () => d.salida.cerrarSesion());
     if (m.Estado === true) return;
-    d.avisos.alerta(m.mensaje);
+    // A close without a text still returns to the login, with no empty popup.
+    const texto = textoServidor(m.mensaje);
+    if (texto !== null) d.avisos.alerta(texto);
     reloj.despues(2000, () => d.estado.irAlEstado('login'));
   }
 

@@ -174,6 +174,26 @@ describe('rta_iniciar_sesion: the phone clock', () => {
   });
 });
 
+describe('rta_iniciar_sesion: a server date that does not exist', () => {
+  // Each phone time is where the impossible date would land if it were rolled over.
+  it.each<[string, string, boolean]>([
+    ['2019-02-30 14:00:00', '2019-03-02 14:00:00', false],
+    ['2019-02-29 14:00:00', '2019-03-01 14:00:00', false],
+    ['2019-02-28 24:00:00', '2019-03-01 00:00:00', false],
+    ['2019-04-31T08:00:00', '2019-05-01 08:00:00', false],
+    ['2019-13-01 00:00:00', '2020-01-01 00:00:00', false],
+    ['2020-02-29 14:00:00', '2020-02-29 14:00:00', true],
+    ['2019-02-28 14:00:00', '2019-02-28 14:03:00', true],
+  ])('server %s, phone %s: enters = %s', async (servidor, telefono, entra) => {
+    vi.setSystemTime(dayjs(telefono).toDate());
+    const p = preparar();
+    await recibir(p, aceptada({ fecha_hora_actual: servidor }));
+    await vi.advanceTimersByTimeAsync(50);
+    expect(p.pantalla()).toBe(entra ? 'barra.general' : 'login');
+    expect(p.alertas).toEqual(entra ? [] : ['Por favor configure correctamente su fecha y hora actual']);
+  });
+});
+
 describe('rta_iniciar_sesion: the entry', () => {
   it('hands every parameter over, shows the screen 20 ms later and only from login', async () => {
     const p = preparar();

@@ -84,16 +84,23 @@ export function crearInicio(d: DependenciasInicio) {
     reloj.despues(2000, () => d.estado.irAlEstado('login'));
   }
 
+  function publicarEdicion(): void {
+    ambito.apk = d.ajustes.apk;
+    ambito.tipo = d.ajustes.tipo;
+    ambito.desarrollo = d.ajustes.desarrollo;
+  }
+
   /** App creation: runs once, before the platform is ready. */
   function crearApp(): void {
     ambito.vista_despacho = true;
+    // The login screen mounts before start-up runs, and its start steps may come first: the
+    // location popup is titled and worded with the edition's name.
+    publicarEdicion();
     d.notificaciones.on('cerrar_sesion', (_e, datos) => cierrePorServidor(datos));
   }
 
   function inicializarVariables(): void {
-    ambito.apk = d.ajustes.apk;
-    ambito.tipo = d.ajustes.tipo;
-    ambito.desarrollo = d.ajustes.desarrollo;
+    publicarEdicion();
     log('desarrollo', d.ajustes.desarrollo);
     if (!d.ajustes.desarrollo) {
       const nada = () => undefined;

@@ -18,7 +18,7 @@ const VERSION_APP = '1.0.0';
 
 const { plataforma, control } = crearPlataforma(VERSION_APP);
 // The areas after the login are built on demand: at the login press, or on the way to any screen
-// other than the login.
+// other than the login and the configuration screens.
 let completo: Contexto | null = null;
 const ctx = crearIngreso({
   ajustes,
@@ -42,7 +42,6 @@ const app = createApp(App);
 instalarCapturaPantalla(app, ctx.reporteErrores);
 registrarFiltros(app);
 app.provide(CLAVE_CONTEXTO, puerta);
-ctx.router.beforeEach((a) => (a.name === 'login' || completo ? true : ctx.areas.obtener().then(() => true)));
 app.use(ctx.router);
 
 if (ajustes.desarrollo) {

@@ -149,9 +149,28 @@ export function esHoyFeriado(instante: unknown, feriados: unknown, ahora: number
 /** The server clock as a login reply or an offer carries it: epoch ms or a date-time text. */
 export type FechaHoraServidor = number | string | null | undefined;
 
+/** The calendar fields a date-time text starts with ("YYYY-MM-DD HH:mm:ss", ISO 8601 and the like). */
+const FECHA_HORA_INICIAL = /^(\d{4})[-/](\d{1,2})[-/](\d{1,2})(?:[Tt\s]+(\d{1,2})(?::(\d{1,2}))?(?::(\d{1,2}))?)?/;
+
+function esBisiesto(anio: number): boolean {
+  return (anio % 4 === 0 && anio % 100 !== 0) || anio % 400 === 0;
+}
+
+/** False when the text names a day, hour, minute or second that does not exist (2019-02-30). */
+function camposPosibles(texto: string): boolean {
+  const m = FECHA_HORA_INICIAL.exec(texto);
+  if (!m) return true;
+  const [anio, mes, dia, hora = 0, minuto = 0, segundo = 0] = m.slice(1).map((p) => (p === undefined ? undefined : Number(p)));
+  if (mes! < 1 || mes! > 12 || dia! < 1) return false;
+  const dias = mes === 2 ? (esBisiesto(anio!) ? 29 : 28) : [4, 6, 9, 11].includes(mes!) ? 30 : 31;
+  return dia! <= dias && hora <= 23 && minuto <= 59 && segundo <= 59;
+}
+
 /** Epoch ms of a server clock value; NaN when it is no readable time. */
 export function leerFechaHoraServidor(valor: number | string): number {
   if (typeof valor === 'number') return valor;
+  // dayjs would roll an impossible day or hour into the next one.
+  if (!camposPosibles(valor)) return NaN;
   // dayjs reads "YYYY-MM-DD HH:mm:ss" (and the ISO forms without an offset) in local time.
   const d = dayjs(valor);
   return d.isValid() ? d.valueOf() : NaN;

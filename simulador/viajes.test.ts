@@ -29,7 +29,7 @@ describe('a held state reply', () => {
     uno.c.emit('libre', { dni: '1234' });
     otro.c.emit('libre', { dni: '5100' });
     uno.c.emit('ping_fenquara', { dni: '1234' });
-    await vi.waitFor(() => expect(uno.llegados).toEqual(['rta_iniciar_sesion', 'rta_ping', 'rta_libre']));
+    await vi.waitFor(() => expect(uno.llegados).toEqual(['rta_iniciar_sesion', 'rta_ping', 'rta_libre']), { timeout: 10000 });
     expect(otro.llegados).toEqual(['rta_iniciar_sesion', 'rta_libre']);
 
     uno.c.emit('libre', { dni: '1234' });

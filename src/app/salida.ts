@@ -20,10 +20,11 @@ export interface DependenciasSalida {
   almacen: AlmacenClaves;
   reloj: Pick<Reloj, 'despues' | 'detener'>;
   mobile: Pick<Mobile, 'desactivarModoBackground'>;
-  servidor: { getConexion(): Pick<Conexion, 'emit'> | null };
+  servidor: { getConexion(): Pick<Conexion, 'emit'> | null; desconectar(): void };
   sesion: { obtenerDNI(): unknown; obtenerSesion(): Sesion };
   posicion: PuertoPosicion;
   estadoActual(nombre: string): boolean;
+  irAlEstado(nombre: string): void;
   log: (...a: unknown[]) => void;
   reportar: (error: unknown) => void;
 }
@@ -32,7 +33,11 @@ export function crearSalida(d: DependenciasSalida) {
   const { ambito, almacen, reloj, plataforma, log } = d;
 
   function salirDeLaApp(): void {
-    plataforma.aplicacion.salir();
+    if (plataforma.aplicacion.salir()) return;
+    // The app could not end itself (a browser tab): the shift is over all the same, so nothing may
+    // look connected. The link closes and the login screen shows.
+    d.servidor.desconectar();
+    d.irAlEstado('login');
   }
 
   function enviarCierreSesion(): void {

@@ -177,6 +177,9 @@ export function crearDespachoController(d: DependenciasDespachoController) {
       case 'mostrar':
         break;
     }
+    // An offer accepted while the free request waited is the trip in hand: the late reply must not
+    // show the driver free over it.
+    if (codigoVisual === 1 && almacen.obtener('estado') === 'buscandoAlPasajero') return;
     cambiarEstadoVisual(codigoVisual);
   }
 

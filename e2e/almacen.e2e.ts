@@ -19,7 +19,7 @@ interface Ventana {
 async function conBD(pagina: Page): Promise<void> {
   await pagina.evaluate(async () => {
     const { ctx } = (window as unknown as Ventana).__control;
-    ctx.ambito.db ??= await ctx.abrirBD!('my2.db');
+    ctx.nucleo.ambito.db ??= await ctx.nucleo.abrirBD!('my2.db');
   });
 }
 
@@ -29,10 +29,10 @@ describe('stores in the browser', () => {
     await conBD(s.pagina);
     await s.pagina.evaluate(async ({ direccion, password }) => {
       const { ctx } = (window as unknown as Ventana).__control;
-      await ctx.orm.ejecutarQuery('CREATE TABLE IF NOT EXISTS servicios (id_servicio INTEGER PRIMARY KEY, direccion varchar(50))');
-      await ctx.orm.insertarEnBD('servicios', { id_servicio: 4242, direccion });
-      await ctx.orm.guardarElemento('datosDeFotosPorEnviar', [{ nombre: 'f1.jpg', id_servicio: 4242 }]);
-      await ctx.plataforma.credenciales.guardar('password', password);
+      await ctx.nucleo.orm.ejecutarQuery('CREATE TABLE IF NOT EXISTS servicios (id_servicio INTEGER PRIMARY KEY, direccion varchar(50))');
+      await ctx.nucleo.orm.insertarEnBD('servicios', { id_servicio: 4242, direccion });
+      await ctx.nucleo.orm.guardarElemento('datosDeFotosPorEnviar', [{ nombre: 'f1.jpg', id_servicio: 4242 }]);
+      await ctx.nucleo.plataforma.credenciales.guardar('password', password);
     }, { direccion: DIRECCION, password: PASSWORD });
 
     await s.pagina.reload();
@@ -41,12 +41,12 @@ describe('stores in the browser', () => {
     const leido = await s.pagina.evaluate(async ({ password }) => {
       const { ctx } = (window as unknown as Ventana).__control;
       return {
-        filas: await ctx.orm.select('SELECT id_servicio, direccion FROM servicios WHERE id_servicio = ?', [4242]),
-        fotos: await ctx.orm.obtenerElemento('datosDeFotosPorEnviar'),
-        nunca: await ctx.orm.obtenerElemento('nunca_guardado'),
-        password: await ctx.plataforma.credenciales.leer('password'),
-        coincide: await ctx.sesion.passwordCoinciden(password),
-        noCoincide: await ctx.sesion.passwordCoinciden(password.toLowerCase()),
+        filas: await ctx.nucleo.orm.select('SELECT id_servicio, direccion FROM servicios WHERE id_servicio = ?', [4242]),
+        fotos: await ctx.nucleo.orm.obtenerElemento('datosDeFotosPorEnviar'),
+        nunca: await ctx.nucleo.orm.obtenerElemento('nunca_guardado'),
+        password: await ctx.nucleo.plataforma.credenciales.leer('password'),
+        coincide: await ctx.enlace.sesion.passwordCoinciden(password),
+        noCoincide: await ctx.enlace.sesion.passwordCoinciden(password.toLowerCase()),
         almacenado: Object.keys(localStorage).map((k) => k + '=' + localStorage.getItem(k)).join('\n'),
       };
     }, { password: PASSWORD });

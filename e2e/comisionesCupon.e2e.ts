@@ -25,7 +25,7 @@ const TERMINOS_PRIMERO = [[4, 'Contado', '10.00', 30], [5, 'Diferido', '12.50', 
 const TERMINOS_SEGUNDO = [[8, 'Otra cuenta', '20.00', 15]];
 
 const estadoCupon = (pagina: Page, id: number) => pagina.evaluate(async (i) =>
-  (await (window as unknown as Ventana).__control.ctx.catalogoCupones.buscarCuponPorId(i))?.[0]?.estado ?? null, id);
+  (await (window as unknown as Ventana).__control.ctx.cupones.catalogoCupones.buscarCuponPorId(i))?.[0]?.estado ?? null, id);
 
 /** An account trip offered on the simulated route and accepted; unsigned, so the form saves with ACTUALIZAR. */
 async function ofrecerYaceptar(pagina: Page, ids: { cupon: number; servicio: number }, datos: Record<string, unknown>) {
@@ -84,7 +84,7 @@ describe('a voucher completed from the list after another client\'s account trip
       .map((r) => r.datos as Record<string, unknown>).filter((d) => d.id_cupon === PRIMERO.cupon);
     await expect.poll(async () => (await cupones()).length, { timeout: 10000 }).toBe(1);
     expect((await cupones())[0]).toMatchObject({ id_cliente: 31, importe: 1800, id_comision: 5 });
-    await pagina.evaluate(() => (window as unknown as Ventana).__control.ctx.catalogoCupones.enviarCuponesPendientes());
+    await pagina.evaluate(() => (window as unknown as Ventana).__control.ctx.cupones.catalogoCupones.enviarCuponesPendientes());
     await expect.poll(async () => (await cupones()).length, { timeout: 10000 }).toBe(2);
     expect((await cupones())[1]).toMatchObject({ id_cupon: PRIMERO.cupon, id_servicio: PRIMERO.servicio, id_comision: 5 });
   }, 240000);

@@ -82,8 +82,8 @@ describe('second edition configuration', () => {
     await s.abrir('fenquara');
     await expect.poll(() => estadoActual(s.pagina)).toBe('login');
     await s.pagina.evaluate(() => {
-      const w = window as unknown as { __control: { ctx: { estado: { irAlEstado(n: string): void } } } };
-      w.__control.ctx.estado.irAlEstado('formularioConfiguracion');
+      const w = window as unknown as { __control: { ctx: { marco: { estado: { irAlEstado(n: string): void } } } } };
+      w.__control.ctx.marco.estado.irAlEstado('formularioConfiguracion');
     });
     await expect.poll(() => estadoActual(s.pagina)).toBe('formularioConfiguracion');
     await s.pagina.locator('.btn-guardar').click();

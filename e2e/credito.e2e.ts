@@ -9,7 +9,7 @@ beforeEach(async () => { s = await abrirNavegador(); });
 afterEach(async () => { await s.cerrar(); });
 
 type Ventana = Window & {
-  __control: { ctx: { estado: { irAlEstado(n: string): void }; ambito: { vista_despacho: boolean } } };
+  __control: { ctx: { marco: { estado: { irAlEstado(n: string): void } }; nucleo: { ambito: { vista_despacho: boolean } } } };
 };
 
 describe('balance and movements', () => {
@@ -21,7 +21,7 @@ describe('balance and movements', () => {
     await expect.poll(() => estadoActual(s.pagina), { timeout: 15000 }).toBe('barra.general');
 
     const antes = (await sim.estado()).recibidos.at(-1)?.n ?? 0;
-    await s.pagina.evaluate(() => (window as unknown as Ventana).__control.ctx.estado.irAlEstado('barra.general.credito'));
+    await s.pagina.evaluate(() => (window as unknown as Ventana).__control.ctx.marco.estado.irAlEstado('barra.general.credito'));
     await expect.poll(() => estadoActual(s.pagina)).toBe('barra.general.credito');
 
     const pantalla = s.pagina.locator('.credito');
@@ -54,6 +54,6 @@ describe('balance and movements', () => {
     // The top bar has no back arrow: the back key returns.
     await s.pagina.goBack();
     await expect.poll(() => estadoActual(s.pagina)).toBe('barra.general');
-    expect(await s.pagina.evaluate(() => (window as unknown as Ventana).__control.ctx.ambito.vista_despacho)).toBe(true);
+    expect(await s.pagina.evaluate(() => (window as unknown as Ventana).__control.ctx.nucleo.ambito.vista_despacho)).toBe(true);
   });
 });

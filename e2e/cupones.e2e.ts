@@ -29,19 +29,19 @@ describe('vouchers in the browser', () => {
     // Saved and signed digitally, with the link down: the form's own send is refused.
     const rechazo = await s.pagina.evaluate(async (id) => {
       const { ctx } = (window as unknown as Ventana).__control;
-      await ctx.orm.ejecutarQuery('INSERT OR REPLACE INTO servicios (id_servicio, fecha_hora_servicio, usuario) VALUES (?, ?, ?)',
+      await ctx.nucleo.orm.ejecutarQuery('INSERT OR REPLACE INTO servicios (id_servicio, fecha_hora_servicio, usuario) VALUES (?, ?, ?)',
         [id, '2026-03-10 17:00:00', '4820']);
-      await ctx.orm.ejecutarQuery('DELETE FROM cupones WHERE id_cupon = ?', [id]);
-      await ctx.orm.insertarEnBD('cupones', {
+      await ctx.nucleo.orm.ejecutarQuery('DELETE FROM cupones WHERE id_cupon = ?', [id]);
+      await ctx.nucleo.orm.insertarEnBD('cupones', {
         id_cupon: id, id_servicio: id, estado: 'pendiente', importe: 2500, usuario: '4820',
         inicio_viaje: '2026-03-10T20:00:00.000Z', fin_viaje: '2026-03-10T20:00:00.000Z',
       });
-      await ctx.catalogoCupones.actualizarCupon(
+      await ctx.cupones.catalogoCupones.actualizarCupon(
         { estado: 'completado', importe: 2600, num_cupon: 'D' + id, id_firmante: 9, fin_viaje: new Date(2026, 2, 10, 17, 41) },
         id, { id_comision: 4, id_centro_firmante: 41 },
       );
-      ctx.servidor.desconectar();
-      return ctx.cupon.enviarCupon({
+      ctx.enlace.servidor.desconectar();
+      return ctx.cupones.cupon.enviarCupon({
         id_cupon: id, num_cupon: 'D' + id, importe: 2600, id_cliente: null, km: null, espera_en_minutos: null, espera: null,
         peajes: null, estacionamiento: null, gastos_varios: null, inicio_viaje: null, fin_viaje: null, disposicion_en_minutos: null,
         con_importe_fijo: 0, id_centro_de_costo: null, id_firmante: 9, id_comision: 4, id_centro_firmante: 41,
@@ -54,12 +54,12 @@ describe('vouchers in the browser', () => {
     await entrar(s.pagina);
     const desde = (await sim.estado()).recibidos.at(-1)?.n ?? 0;
     // The hourly round, run now instead of waiting for its hour.
-    await s.pagina.evaluate(() => (window as unknown as Ventana).__control.ctx.catalogoCupones.enviarCuponesPendientes());
+    await s.pagina.evaluate(() => (window as unknown as Ventana).__control.ctx.cupones.catalogoCupones.enviarCuponesPendientes());
     await expect.poll(async () => (await sim.estado(desde)).recibidos.find((r) => r.evento === 'enviar_cupon')?.datos, { timeout: 10000 })
       .toMatchObject({ id_cupon: ID, importe: 2600, fin_viaje: '2026-03-10 17:41:00', id_firmante: 9, id_comision: 4, id_centro_firmante: 41 });
 
     const leer = () => s.pagina.evaluate(async (id) =>
-      (await (window as unknown as Ventana).__control.ctx.catalogoCupones.buscarCuponPorId(id))?.[0], ID);
+      (await (window as unknown as Ventana).__control.ctx.cupones.catalogoCupones.buscarCuponPorId(id))?.[0], ID);
     await expect.poll(async () => (await leer())?.estado, { timeout: 10000 }).toBe('finalizado');
     expect(await leer()).toMatchObject({ enviado: 1, importe: 3100, num_cupon: 'D' + ID, fin_viaje: '2026-03-10 17:41:00' });
 

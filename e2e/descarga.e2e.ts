@@ -17,8 +17,8 @@ type Ventana = Window & {
       archivos: { abiertosCon: Array<{ ruta: string; tipoMime: string }> };
     };
     ctx: {
-      actualizacion: { descargarNuevaVersion(url: string): Promise<void> };
-      servidor: { setearMostrarErrores(v: unknown): void };
+      login: { actualizacion: { descargarNuevaVersion(url: string): Promise<void> } };
+      enlace: { servidor: { setearMostrarErrores(v: unknown): void } };
     };
   };
   __soltar?: () => void;
@@ -38,7 +38,7 @@ describe('package download overlay', () => {
       d.tamano = 6000;
       d.pasos = [1300 / 6000];
       d.retener = new Promise<void>((r) => { w.__soltar = r; });
-      void w.__control.ctx.actualizacion.descargarNuevaVersion(url);
+      void w.__control.ctx.login.actualizacion.descargarNuevaVersion(url);
     }, URL_APP);
 
     const overlay = s.pagina.locator('.progreso-descarga');
@@ -75,7 +75,7 @@ describe('package download overlay', () => {
     await s.pagina.evaluate(([u, e]) => {
       const w = window as unknown as Ventana;
       w.__control.control.descarga.error = e;
-      void w.__control.ctx.actualizacion.descargarNuevaVersion(u!);
+      void w.__control.ctx.login.actualizacion.descargarNuevaVersion(u!);
     }, [url, error] as const);
     expect(await textoAlerta()).toBe(texto);
     // The overlay's leave transition may still run as the alert opens.
@@ -88,7 +88,7 @@ describe('error catch points in the browser', () => {
     ['an uncaught error', () => { setTimeout(() => { throw new TypeError('fallo de prueba'); }); }, 'TypeError'],
     ['an unhandled rejection', () => { void Promise.reject(new RangeError('fallo de prueba')); }, 'RangeError'],
   ])('%s is shown as "Error: " and its runtime record when asked', async (_caso, fallar, nombre) => {
-    await s.pagina.evaluate(() => (window as unknown as Ventana).__control.ctx.servidor.setearMostrarErrores(true));
+    await s.pagina.evaluate(() => (window as unknown as Ventana).__control.ctx.enlace.servidor.setearMostrarErrores(true));
     await s.pagina.evaluate(fallar);
     const texto = (await textoAlerta())!;
     expect(texto.startsWith('Error: {"tipo":"error_ejecucion","state":"#/login",')).toBe(true);

@@ -8,9 +8,11 @@ import { clienteSimulador } from '../simulador/cliente';
 interface Ventana {
   __control: {
     ctx: {
-      ambito: { internetPrendido: boolean; db: unknown };
-      servidor: { getConexion(): { id?: string } | null };
-      notificaciones: { on(nombre: string, fn: (e: unknown, d: unknown) => void): () => void };
+      nucleo: {
+        ambito: { internetPrendido: boolean; db: unknown };
+        notificaciones: { on(nombre: string, fn: (e: unknown, d: unknown) => void): () => void };
+      };
+      enlace: { servidor: { getConexion(): { id?: string } | null } };
     };
   };
   oidos?: unknown[];
@@ -23,8 +25,8 @@ afterEach(async () => { await s.cerrar(); });
 const sim = () => clienteSimulador(inject('urlSimulador'));
 const alertas = () => s.pagina.locator('.popup-plataforma .popup-texto').allTextContents();
 const guardado = (clave: string) => s.pagina.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), clave);
-const enLinea = () => s.pagina.evaluate(() => (window as unknown as Ventana).__control.ctx.ambito.internetPrendido);
-const idConexion = () => s.pagina.evaluate(() => (window as unknown as Ventana).__control.ctx.servidor.getConexion()?.id ?? '');
+const enLinea = () => s.pagina.evaluate(() => (window as unknown as Ventana).__control.ctx.nucleo.ambito.internetPrendido);
+const idConexion = () => s.pagina.evaluate(() => (window as unknown as Ventana).__control.ctx.enlace.servidor.getConexion()?.id ?? '');
 
 /** Login requests the simulator got from this user number. */
 async function pedidosDe(dni: string): Promise<number> {
@@ -34,7 +36,7 @@ async function pedidosDe(dni: string): Promise<number> {
 
 async function llenar(usuario: string, password: string): Promise<void> {
   await s.abrir('norvadisca');
-  await expect.poll(() => s.pagina.evaluate(() => (window as unknown as Ventana).__control.ctx.ambito.db !== null)).toBe(true);
+  await expect.poll(() => s.pagina.evaluate(() => (window as unknown as Ventana).__control.ctx.nucleo.ambito.db !== null)).toBe(true);
   await s.pagina.fill('.login input[name="empresa"]', 'demo');
   await s.pagina.fill('.login input[name="username"]', usuario);
   await s.pagina.fill('.login input[name="contrasenia"]', password);
@@ -47,7 +49,7 @@ describe('login under stress', () => {
     await s.pagina.evaluate(() => {
       const w = window as unknown as Ventana;
       w.oidos = [];
-      w.__control.ctx.notificaciones.on('nuevo_servicio', (_e, d) => void w.oidos!.push(d));
+      w.__control.ctx.nucleo.notificaciones.on('nuevo_servicio', (_e, d) => void w.oidos!.push(d));
       const boton = document.querySelector<HTMLButtonElement>('.login-ingresar')!;
       boton.click();
       setTimeout(() => boton.click(), 10);

@@ -35,23 +35,23 @@ async function viajeDeCuenta(pagina: Page, ids: { cupon: number; servicio: numbe
     const ahora = new Date(Date.now() - 30 * 60000);
     const dos = (n: number) => String(n).padStart(2, '0');
     const fecha = `${ahora.getFullYear()}-${dos(ahora.getMonth() + 1)}-${dos(ahora.getDate())} ${dos(ahora.getHours())}:${dos(ahora.getMinutes())}:00`;
-    await ctx.orm.ejecutarQuery('INSERT OR REPLACE INTO servicios (id_servicio, fecha_hora_servicio, direccion, nombre, estado, usuario) VALUES (?, ?, ?, ?, ?, ?)',
+    await ctx.nucleo.orm.ejecutarQuery('INSERT OR REPLACE INTO servicios (id_servicio, fecha_hora_servicio, direccion, nombre, estado, usuario) VALUES (?, ?, ?, ?, ?, ?)',
       [ids.servicio, fecha, 'Av. Colón 1200', 'Ana Pérez', 'pendiente', usuario]);
-    await ctx.orm.ejecutarQuery('DELETE FROM cupones WHERE id_cupon = ?', [ids.cupon]);
-    await ctx.orm.insertarEnBD('cupones', {
+    await ctx.nucleo.orm.ejecutarQuery('DELETE FROM cupones WHERE id_cupon = ?', [ids.cupon]);
+    await ctx.nucleo.orm.insertarEnBD('cupones', {
       id_cupon: ids.cupon, id_servicio: ids.servicio, id_centro_de_costo: 7, id_cliente: 31, con_firma: conFirma, con_importe_fijo: 0,
       estado: 'pendiente', importe: 2500, nombre_cliente: 'Textiles del Sur', nombre_centro_de_costo: 'Ventas', referencia: 'Piso 3',
       parametros_cupon: JSON.stringify(parametros), inicio_viaje: ahora.toISOString(), fin_viaje: ahora.toISOString(), usuario,
     });
-    ctx.almacen.guardar('servicio', {
+    ctx.nucleo.almacen.guardar('servicio', {
       id_servicio: ids.servicio, id_cupon: ids.cupon, id_cliente: 31, firmantes: [[31, 40, 8, 'x'.repeat(64)], [31, 41, 9, digesto]],
     });
-    ctx.almacen.guardar('comisiones', [[4, 'contado', '10', 30], [5, 'diferido', '12.5', 60]]);
+    ctx.nucleo.almacen.guardar('comisiones', [[4, 'contado', '10', 30], [5, 'diferido', '12.5', 60]]);
   }, { ids, conFirma, parametros: PARAMETROS, digesto: sha(DNI + PIN), usuario: USUARIO });
 }
 
 async function finDeViaje(p: Page, idCupon: number): Promise<void> {
-  const abierto = await p.evaluate((id) => (window as unknown as Ventana).__control.ctx.llenarFormulario(id), idCupon);
+  const abierto = await p.evaluate((id) => (window as unknown as Ventana).__control.ctx.cupones.llenarFormulario(id), idCupon);
   expect(abierto).toBe(true);
   await expect.poll(() => estadoActual(p)).toBe('barra.general.formularioCupon');
   await p.getByText('Completar cupón').waitFor();

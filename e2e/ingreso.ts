@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
  */
 export async function ingresar(pagina: Page, empresa: string, usuario: string, password: string): Promise<void> {
   await expect.poll(() => pagina.evaluate(() =>
-    (window as unknown as { __control: { ctx: { ambito: { db: unknown } } } }).__control.ctx.ambito.db !== null)).toBe(true);
+    (window as unknown as { __control: { ctx: { nucleo: { ambito: { db: unknown } } } } }).__control.ctx.nucleo.ambito.db !== null)).toBe(true);
   const campos: Array<[string, string]> = [['empresa', empresa], ['username', usuario], ['contrasenia', password]];
   await expect.poll(async () => {
     for (const [nombre, valor] of campos) {

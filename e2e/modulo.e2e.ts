@@ -9,7 +9,7 @@ const alertas = () => s.pagina.locator('.popup-plataforma .popup-texto').allText
 
 interface Control {
   control: { serie: { estado: { modulo: { direccion: string }; escritos: Array<{ byte: number }> } } };
-  ctx: { navegacion: { irAlEstado(n: string): void } };
+  ctx: { nucleo: { navegacion: { irAlEstado(n: string): void } } };
 }
 
 describe('serial trial screen', () => {
@@ -18,7 +18,7 @@ describe('serial trial screen', () => {
     await s.pagina.evaluate(() => {
       const c = (window as unknown as { __control: Control }).__control;
       c.control.serie.estado.modulo.direccion = '18:9B:3B:85:CD:8D';
-      c.ctx.navegacion.irAlEstado('inicial');
+      c.ctx.nucleo.navegacion.irAlEstado('inicial');
     });
     await expect.poll(() => estadoActual(s.pagina)).toBe('inicial');
     await expect.poll(() => s.pagina.locator('.inicial').innerText()).toContain('Conectado: prendido');
@@ -33,7 +33,7 @@ describe('serial trial screen', () => {
 
   it('another module in range: pairing refused, shown as its text, and not connected', async () => {
     await s.abrir('norvadisca');
-    await s.pagina.evaluate(() => (window as unknown as { __control: Control }).__control.ctx.navegacion.irAlEstado('inicial'));
+    await s.pagina.evaluate(() => (window as unknown as { __control: Control }).__control.ctx.nucleo.navegacion.irAlEstado('inicial'));
     await expect.poll(alertas).toEqual(['no se pudo vincular']);
     expect(await s.pagina.locator('.inicial').innerText()).toContain('Conectado: apagado');
   });

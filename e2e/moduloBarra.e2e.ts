@@ -65,8 +65,8 @@ describe('the panic module on the main screen', () => {
     await expect.poll(() => serie('pedidos')).toBe(1);
     // The refusal marks the module as not used for this shell: no pairing and no watchdog follow.
     await expect.poll(() => s.pagina.evaluate(() =>
-      (window as unknown as { __control: { ctx: { bluetooth: { obtenerQueUsaBluetooth(): boolean } } } })
-        .__control.ctx.bluetooth.obtenerQueUsaBluetooth())).toBe(false);
+      (window as unknown as { __control: { ctx: { modulo: { bluetooth: { obtenerQueUsaBluetooth(): boolean } } } } })
+        .__control.ctx.modulo.bluetooth.obtenerQueUsaBluetooth())).toBe(false);
     expect(await s.pagina.evaluate(() =>
       (window as unknown as { __control: { control: { serie: { estado: { vinculaciones: unknown[] } } } } })
         .__control.control.serie.estado.vinculaciones.length)).toBe(0);

@@ -34,8 +34,8 @@ const ultimo = async () => (await sim().estado()).recibidos.at(-1)?.n ?? 0;
 const guardado = (pagina: Page, clave: string) => pagina.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), clave);
 /** A marker to the simulator and its acknowledgement back, on the app's own connection. */
 const idaYVuelta = (pagina: Page) => pagina.evaluate(() => new Promise<void>((listo) => {
-  const ctx = (window as unknown as { __control: { ctx: { servidor: { getConexion(): { emit(e: string, d: unknown, ack: () => void): void } } } } }).__control.ctx;
-  ctx.servidor.getConexion().emit('marca', {}, () => listo());
+  const ctx = (window as unknown as { __control: { ctx: { enlace: { servidor: { getConexion(): { emit(e: string, d: unknown, ack: () => void): void } } } } } }).__control.ctx;
+  ctx.enlace.servidor.getConexion().emit('marca', {}, () => listo());
 }));
 const segundos = async (pagina: Page) => Number((await pagina.locator('.oferta-tiempo').textContent())?.replace('tiempo restante:', ''));
 

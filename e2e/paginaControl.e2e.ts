@@ -77,8 +77,8 @@ describe('the control page drives the app it opened', () => {
     await oferta.getByRole('button', { name: 'ACEPTAR' }).click();
     await expect.poll(() => app.getByRole('button', { name: 'CON PASAJERO' }).isVisible(), { timeout: 10000 }).toBe(true);
     const firma = await app.evaluate((texto) =>
-      (window as unknown as { __control: { ctx: { servicios: { verificarSiHayFirmantes(t: string): { Estado: boolean } } } } })
-        .__control.ctx.servicios.verificarSiHayFirmantes(texto), FIRMANTE_DEMO.dni + FIRMANTE_DEMO.pin);
+      (window as unknown as { __control: { ctx: { despacho: { servicios: { verificarSiHayFirmantes(t: string): { Estado: boolean } } } } } })
+        .__control.ctx.despacho.servicios.verificarSiHayFirmantes(texto), FIRMANTE_DEMO.dni + FIRMANTE_DEMO.pin);
     expect(firma.Estado).toBe(true);
   }, 90000);
 
@@ -117,7 +117,7 @@ describe('the development server', () => {
       await s.pagina.goto(servidor.resolvedUrls!.local[0]!);
       // The SQLite worker open: its imports have reached the server.
       await expect.poll(() => s!.pagina.evaluate(() =>
-        (window as unknown as { __control?: { ctx: { ambito: { db: unknown } } } }).__control?.ctx.ambito.db != null), { timeout: 60000 })
+        (window as unknown as { __control?: { ctx: { nucleo: { ambito: { db: unknown } } } } }).__control?.ctx.nucleo.ambito.db != null), { timeout: 60000 })
         .toBe(true);
       const optimizador = servidor.environments.client.depsOptimizer;
       expect(optimizador).toBeDefined();

@@ -51,7 +51,7 @@ describe('panic alarm and photos', () => {
     // No module: no photo.
     expect(await recibidosDe(5140, 'guardar_foto', desde)).toEqual([]);
     // The simulator answered: the panic is acknowledged and pending no more.
-    await expect.poll(() => pagina.evaluate(() => (window as unknown as Ventana).__control.ctx.ambito.panico)).toBe(true);
+    await expect.poll(() => pagina.evaluate(() => (window as unknown as Ventana).__control.ctx.nucleo.ambito.panico)).toBe(true);
     await s!.contexto.setGeolocation(MAS_ALLA);
     const conPanico = await ultimo();
     await expect.poll(async () => (await recibidosDe(5140, 'ping_fenquara', conPanico)).at(-1)?.estado1, { timeout: 20000 }).toBe(2);

@@ -7,7 +7,7 @@ import { popup } from './popups';
 import { aceptarOferta, boton, entrarYponerseLibre, GEOLOCALIZACION_DEMO, recibidosDe, sim, ultimoRecibido } from './conduccion';
 
 interface Ventana {
-  __control: { ctx: { plataforma: { dialogos: { preguntar(t: string, x: string, o: object): Promise<string | null> } } } };
+  __control: { ctx: { nucleo: { plataforma: { dialogos: { preguntar(t: string, x: string, o: object): Promise<string | null> } } } } };
   __respuesta?: string | null;
 }
 
@@ -76,7 +76,7 @@ describe('the platform prompts in the browser', () => {
     await expect.poll(() => estadoActual(pagina)).toBe('login');
     await pagina.evaluate(([t, o]) => {
       const w = window as unknown as Ventana;
-      void w.__control.ctx.plataforma.dialogos.preguntar(t as string, '', {
+      void w.__control.ctx.nucleo.plataforma.dialogos.preguntar(t as string, '', {
         ...(o as object), textoCancelar: ' CANCELAR', textoAceptar: ' ACEPTAR',
       }).then((r) => { w.__respuesta = r; });
     }, [titulo, opciones] as const);

@@ -128,10 +128,10 @@ describe('main screen', () => {
     const antes = (await sim().estado()).recibidos.at(-1)?.n ?? 0;
     const pagina = await entrar('4400');
     await expect.poll(() => pagina.locator('#map canvas').count(), { timeout: 10000 }).toBeGreaterThan(0);
-    type V = Window & { __control: { ctx: { servicioMapa: { obtenerCentro(): number[] | undefined; obtenerZoom(): number | undefined } } } };
-    await expect.poll(() => pagina.evaluate(() => (window as unknown as V).__control.ctx.servicioMapa.obtenerCentro()))
+    type V = Window & { __control: { ctx: { despacho: { servicioMapa: { obtenerCentro(): number[] | undefined; obtenerZoom(): number | undefined } } } } };
+    await expect.poll(() => pagina.evaluate(() => (window as unknown as V).__control.ctx.despacho.servicioMapa.obtenerCentro()))
       .toEqual([AQUI.longitude, AQUI.latitude]);
-    expect(await pagina.evaluate(() => (window as unknown as V).__control.ctx.servicioMapa.obtenerZoom())).toBe(17);
+    expect(await pagina.evaluate(() => (window as unknown as V).__control.ctx.despacho.servicioMapa.obtenerZoom())).toBe(17);
     // The tile under the car at view zoom 17: level 16, counted from -180 and from -90.
     const grados = 360 / 2 ** 17;
     const tesela = `/map/1.0.0/basic/z16/x${Math.floor((AQUI.longitude + 180) / grados)}/y${Math.floor((AQUI.latitude + 90) / grados)}.jpg`;

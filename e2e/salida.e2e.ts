@@ -7,14 +7,14 @@ import { responderPopup } from './popups';
 import { entrar, entrarYponerseLibre, GEOLOCALIZACION_DEMO, recibidosDe, sim, ultimoRecibido } from './conduccion';
 
 interface Ventana {
-  __control: { ctx: { servidor: { isconnected(): boolean; getConexion(): unknown } } };
+  __control: { ctx: { enlace: { servidor: { isconnected(): boolean; getConexion(): unknown } } } };
 }
 
 let s: Sesion | null = null;
 afterEach(async () => { await s?.cerrar(); s = null; });
 
 const enlaceAbierto = (pagina: Page) => pagina.evaluate(() => {
-  const { servidor } = (window as unknown as Ventana).__control.ctx;
+  const { servidor } = (window as unknown as Ventana).__control.ctx.enlace;
   return servidor.getConexion() !== null || servidor.isconnected();
 });
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { abrirNavegador, estadoActual, type Sesion } from './navegador';
 
 interface VentanaPrueba {
-  __control: { ctx: { mobile: { mostrarSpinner(ms: number): void; cancelarYocultarSpinner(): void } } };
+  __control: { ctx: { nucleo: { mobile: { mostrarSpinner(ms: number): void; cancelarYocultarSpinner(): void } } } };
 }
 
 let s: Sesion;
@@ -21,7 +21,7 @@ const alertasTiempo = () => s.pagina.locator('.popup-plataforma .popup-texto', {
 
 describe('loading overlay time-out in the browser', () => {
   it('a time-out hides the overlay and alerts "Intente nuevamente mas tarde"', async () => {
-    await s.pagina.evaluate(() => (window as unknown as VentanaPrueba).__control.ctx.mobile.mostrarSpinner(5000));
+    await s.pagina.evaluate(() => (window as unknown as VentanaPrueba).__control.ctx.nucleo.mobile.mostrarSpinner(5000));
     await expect.poll(() => overlay().count()).toBe(1);
     await s.pagina.clock.runFor(4900);
     expect(await alertasTiempo().count()).toBe(0);
@@ -33,13 +33,13 @@ describe('loading overlay time-out in the browser', () => {
 
   it('a cancelled overlay, even after an earlier pending one, shows no alert', async () => {
     await s.pagina.evaluate(() => {
-      const { mobile } = (window as unknown as VentanaPrueba).__control.ctx;
+      const { mobile } = (window as unknown as VentanaPrueba).__control.ctx.nucleo;
       mobile.mostrarSpinner(5000);
       mobile.mostrarSpinner(15000);
     });
     await expect.poll(() => overlay().count()).toBe(1);
     await s.pagina.clock.runFor(2000);
-    await s.pagina.evaluate(() => (window as unknown as VentanaPrueba).__control.ctx.mobile.cancelarYocultarSpinner());
+    await s.pagina.evaluate(() => (window as unknown as VentanaPrueba).__control.ctx.nucleo.mobile.cancelarYocultarSpinner());
     // Past the overlay's fade-out.
     await s.pagina.clock.runFor(500);
     await expect.poll(() => overlay().count()).toBe(0);

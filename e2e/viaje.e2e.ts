@@ -13,16 +13,16 @@ import {
 interface Ventana {
   __control: {
     control: { intentos: string[] };
-    ctx: { servidor: { isconnected(): boolean; getConexion(): { id?: string } | null } };
+    ctx: { enlace: { servidor: { isconnected(): boolean; getConexion(): { id?: string } | null } } };
   };
 }
 
 let s: Sesion | null = null;
 afterEach(async () => { await s?.cerrar(); s = null; });
 
-const enLinea = (pagina: Page) => pagina.evaluate(() => (window as unknown as Ventana).__control.ctx.servidor.isconnected());
+const enLinea = (pagina: Page) => pagina.evaluate(() => (window as unknown as Ventana).__control.ctx.enlace.servidor.isconnected());
 const idDelEnlace = (pagina: Page) =>
-  pagina.evaluate(() => (window as unknown as Ventana).__control.ctx.servidor.getConexion()?.id ?? '');
+  pagina.evaluate(() => (window as unknown as Ventana).__control.ctx.enlace.servidor.getConexion()?.id ?? '');
 
 const EVENTOS = ['libre', 'ocupado', 'confirmar_servicio', 'con_pasajero', 'agregar_ticket', 'enviar_importe'];
 const recibidos = (dni: string, desde: number) => recibidosDe(dni, desde, EVENTOS);

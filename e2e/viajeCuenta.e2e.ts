@@ -29,7 +29,7 @@ const textoDe = (p: Page) => popup(p).locator('.popup-texto').textContent();
 
 /** The voucher row as the app keeps it. */
 const filaCupon = (pagina: Page, id: number) => pagina.evaluate(async (i) =>
-  (await (window as unknown as Ventana).__control.ctx.catalogoCupones.buscarCuponPorId(i))?.[0] ?? null, id);
+  (await (window as unknown as Ventana).__control.ctx.cupones.catalogoCupones.buscarCuponPorId(i))?.[0] ?? null, id);
 
 /** A local "YYYY-MM-DD HH:mm:ss" as epoch milliseconds (the browser runs in this machine's zone). */
 function msLocal(t: unknown): number {
@@ -177,7 +177,7 @@ describe('an account trip from the offer to the signed voucher', () => {
     // A destination the base answered is not offered again.
     if (caso.fin.includes('enviar_destino')) {
       await expect.poll(() => pagina.evaluate(async (i) =>
-        (await (window as unknown as Ventana).__control.ctx.catalogoCupones.buscarDestinos(i, 1))?.[0]?.enviado, ids.cupon)).toBe(1);
+        (await (window as unknown as Ventana).__control.ctx.cupones.catalogoCupones.buscarDestinos(i, 1))?.[0]?.enviado, ids.cupon)).toBe(1);
     }
   }, 300000);
 });

@@ -24,7 +24,7 @@ beforeAll(async () => {
 afterAll(async () => { await rm(dir, { recursive: true, force: true }); });
 afterEach(async () => { await s?.cerrar(); });
 
-type Ventana = Window & { __control: { ctx: { ambito: { db: unknown } } } };
+type Ventana = Window & { __control: { ctx: { nucleo: { ambito: { db: unknown } } } } };
 
 async function entrar(): Promise<void> {
   s = await abrirNavegador({
@@ -139,7 +139,7 @@ describe('chat in the browser', () => {
     // After a reload and a new login the conversation comes back from my2.db.
     await s.pagina.reload();
     await s.pagina.waitForSelector('.login-ingresar');
-    await expect.poll(() => s.pagina.evaluate(() => (window as unknown as Ventana).__control.ctx.ambito.db !== null)).toBe(true);
+    await expect.poll(() => s.pagina.evaluate(() => (window as unknown as Ventana).__control.ctx.nucleo.ambito.db !== null)).toBe(true);
     await expect.poll(async () => {
       for (const [nombre, valor] of [['username', USUARIO], ['contrasenia', 'demo' + USUARIO]]) {
         const campo = s.pagina.locator(`.login input[name="${nombre}"]`);

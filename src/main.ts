@@ -21,7 +21,7 @@ const { plataforma, control } = crearPlataforma(VERSION_APP);
 // The areas after the login are built on demand: at the login press, or on the way to any screen
 // other than the login and the configuration screens.
 let completo: Contexto | null = null;
-const ctx = crearIngreso({
+const ingreso = crearIngreso({
   ajustes,
   plataforma,
   conServiciosDispositivo: true,
@@ -31,23 +31,24 @@ const ctx = crearIngreso({
   abrirBD: (archivo) => import('./services/baseDatos/abrirNavegador').then((m) => m.abrirBDNavegador(archivo)),
   respaldoAsincrono: crearRespaldoIdb(),
 }, () => import('./app/areas').then((m) => {
-  const areas = m.crearAreas(ctx);
-  completo = m.completarContexto(ctx, areas);
+  const areas = m.crearAreas(ingreso);
+  completo = m.completarContexto(ingreso, areas);
   return areas.paraIngreso;
 }));
-const puerta: PuertaContexto = { ingreso: ctx, completo: () => completo };
-instalarCapturaEjecucion(window, ctx.reporteErrores);
-ctx.inicio.crearApp();
+const puerta: PuertaContexto = { ingreso, completo: () => completo };
+const { nucleo, marco } = ingreso;
+instalarCapturaEjecucion(window, marco.reporteErrores);
+marco.inicio.crearApp();
 
 const app = createApp(App);
-instalarCapturaPantalla(app, ctx.reporteErrores);
+instalarCapturaPantalla(app, marco.reporteErrores);
 registrarFiltros(app);
 app.provide(CLAVE_CONTEXTO, puerta);
-app.use(ctx.router);
+app.use(nucleo.router);
 
 if (ajustes.desarrollo) {
   // Development builds only: lets browser tests and the demo drive the simulated devices.
-  (window as unknown as { __control: unknown }).__control = { control, get ctx() { return completo ?? ctx; } };
+  (window as unknown as { __control: unknown }).__control = { control, get ctx() { return completo ?? ingreso; } };
   // The simulator's control page, which opened this window, drives the simulated GPS and module.
   const origenSimulador = new URL(ajustes.URLSERVER.DESARROLLO_PRINCIPAL).origin;
   const mando = mandoDe(control);
@@ -57,8 +58,8 @@ if (ajustes.desarrollo) {
 }
 
 // The start-up steps wait until the login form is on screen.
-ctx.router.isReady().then(() => {
+nucleo.router.isReady().then(() => {
   app.mount('#app');
-  return pintado(ctx.reloj);
-}).then(() => ctx.inicio.main()).catch((e: unknown) => ctx.reportador.reportar(e, 'inicio'));
-ctx.router.push('/login').catch((e: unknown) => ctx.log(e));
+  return pintado(nucleo.reloj);
+}).then(() => marco.inicio.main()).catch((e: unknown) => nucleo.reportador.reportar(e, 'inicio'));
+nucleo.router.push('/login').catch((e: unknown) => nucleo.log(e));

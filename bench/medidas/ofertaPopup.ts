@@ -35,7 +35,7 @@ async function esperar(pagina: Page, fn: string, ms = 20000): Promise<void> {
 
 async function entrar(pagina: Page, url: string): Promise<void> {
   await pagina.goto(url);
-  await esperar(pagina, 'window.__control && window.__control.ctx.ambito.db !== null');
+  await esperar(pagina, 'window.__control && window.__control.ctx.nucleo.ambito.db !== null');
   for (const [nombre, valor] of [['empresa', 'demo'], ['username', USUARIO], ['contrasenia', 'demo' + USUARIO]]) {
     await pagina.locator(`.login input[name="${nombre}"]`).fill(valor!);
   }

@@ -26,17 +26,17 @@ afterEach(() => {
 /** The app root as main.ts mounts it, with these layers from the platform. */
 async function montar(capas: unknown[]) {
   const p = crearContextoPrueba();
-  Object.assign(p.ctx.plataforma, { capas });
+  Object.assign(p.ctx.nucleo.plataforma, { capas });
   const errores: Array<[unknown, unknown]> = [];
-  vi.spyOn(p.ctx.reporteErrores, 'errorDePantalla').mockImplementation((e: unknown, origen?: unknown) => {
+  vi.spyOn(p.ctx.marco.reporteErrores, 'errorDePantalla').mockImplementation((e: unknown, origen?: unknown) => {
     errores.push([e, origen]);
     return Promise.resolve() as never;
   });
   const app = createApp(App);
-  instalarCapturaPantalla(app, p.ctx.reporteErrores);
+  instalarCapturaPantalla(app, p.ctx.marco.reporteErrores);
   app.provide(CLAVE_CONTEXTO, puertaDe(p.ctx));
-  app.use(p.ctx.router);
-  await p.ctx.router.push('/login');
+  app.use(p.ctx.nucleo.router);
+  await p.ctx.nucleo.router.push('/login');
   const el = document.createElement('div');
   document.body.appendChild(el);
   app.mount(el);
@@ -58,11 +58,11 @@ describe('the app root', () => {
     const p = await montar([]);
     await vaciarPromesas();
     expect(document.querySelector('.descarga-prueba')).toBeNull();
-    p.ctx.ambito.ruta = 'https://archivos.example/app.apk';
-    p.ctx.actualizacion.overlay.visible = true;
+    p.ctx.nucleo.ambito.ruta = 'https://archivos.example/app.apk';
+    p.ctx.login.actualizacion.overlay.visible = true;
     await vi.waitFor(() => expect(document.querySelector('.descarga-prueba')?.textContent).toBe('https://archivos.example/app.apk visible'));
     expect(p.errores).toEqual([]);
-    p.ctx.actualizacion.overlay.visible = false;
+    p.ctx.login.actualizacion.overlay.visible = false;
     await vaciarPromesas();
     expect(document.querySelector('.descarga-prueba')?.textContent).toBe('https://archivos.example/app.apk oculta');
   });

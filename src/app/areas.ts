@@ -9,19 +9,20 @@ import { crearAreaDespacho } from '../despacho/area';
 import { crearAreaBarra } from '../barra/area';
 
 export function crearAreas(ingreso: Ingreso) {
-  const { enlace, pendientes } = ingreso;
-  const tarifador = crearAreaTarifador(ingreso, enlace);
-  const modulo = crearAreaModulo(ingreso, enlace, pendientes);
-  const cupones = crearAreaCupones(ingreso, enlace);
-  const voz = crearAreaVoz(ingreso, enlace);
-  const despacho = crearAreaDespacho(ingreso, enlace, {
+  const { nucleo, enlace, pendientes } = ingreso;
+  const tarifador = crearAreaTarifador(nucleo, enlace);
+  const modulo = crearAreaModulo(nucleo, enlace, pendientes);
+  const cupones = crearAreaCupones(nucleo, enlace);
+  const voz = crearAreaVoz(nucleo, enlace);
+  const despacho = crearAreaDespacho(nucleo, enlace, {
     tarifas: tarifador.tarifas, entregaTickets: tarifador.entrega, panico: modulo.panico,
     catalogoCupones: cupones.catalogoCupones, cupon: cupones.cupon, llenarFormulario: cupones.llenarFormulario,
   });
-  const barra = crearAreaBarra(ingreso, enlace, {
+  const barra = crearAreaBarra(nucleo, enlace, {
     tarifas: tarifador.tarifas, cupon: cupones.cupon, bluetooth: modulo.bluetooth, panico: modulo.panico,
     modulo: modulo.modulo, fotos: modulo.fotos,
-    salida: ingreso.salida,
+    salida: ingreso.marco.salida,
+    despacho, voz,
   });
   const paraIngreso: AreasDelIngreso = {
     tarifas: tarifador.tarifas,
@@ -50,41 +51,21 @@ export function crearAreas(ingreso: Ingreso) {
 
 export type Areas = ReturnType<typeof crearAreas>;
 
-/** The app's services as screens and tests see them; the login's share goes to the login. */
+/** The whole composition: the login's, then one entry per area after the login. */
 export function completarContexto(ingreso: Ingreso, areas: Areas) {
   const { tarifador, modulo, cupones, voz, despacho, barra } = areas;
-  ingreso.areas.entregar(areas.paraIngreso);
-  return {
-    ...ingreso,
-    tarifas: tarifador.tarifas,
-    tickets: tarifador.tickets,
-    entregaTickets: tarifador.entrega,
-    reenvioTickets: tarifador.reenvio,
-    bluetooth: modulo.bluetooth,
-    modulo: modulo.modulo,
-    panicoModulo: modulo.panicoModulo,
-    fotos: modulo.fotos,
-    bluetoothService: modulo.bluetoothService,
-    panico: modulo.panico,
-    cupon: cupones.cupon,
-    catalogoCupones: cupones.catalogoCupones,
-    viajesCupon: cupones.viajesCupon,
-    firmantes: cupones.firmantes,
-    llenarFormulario: cupones.llenarFormulario,
-    audio: voz.audio,
-    voz,
-    servicios: despacho.servicios,
-    catalogoServicios: despacho.catalogoServicios,
-    posicion: despacho.posicion,
-    mapa: despacho.mapa,
-    servicioMapa: despacho.servicioMapa,
-    despacho: despacho.despacho,
-    conduccionTarifador: despacho.conduccion,
-    areaDespacho: despacho,
-    areaBarra: barra,
-    zonas: barra.zonas,
-  };
+  ingreso.login.areas.entregar(areas.paraIngreso);
+  return { ...ingreso, tarifador, modulo, cupones, voz, despacho, barra };
 }
 
-/** The app's services, as screens and tests see them. */
+/** The app's services, as tests and the screens' areas see them. */
 export type Contexto = ReturnType<typeof completarContexto>;
+
+/** The parts every screen may reach besides its own area. */
+export type Base = Pick<Ingreso, 'nucleo' | 'enlace' | 'marco'>;
+
+/** The names of the entries a screen takes as its area. */
+export type NombreArea = 'login' | 'tarifador' | 'modulo' | 'cupones' | 'voz' | 'despacho' | 'barra';
+
+/** What a screen of one area sees: the core, the link, the frame and its own area. */
+export type VistaArea<K extends NombreArea> = Base & Pick<Contexto, K>;

@@ -4,12 +4,12 @@ import { crearContextoPrueba, vaciarPromesas } from '../../test/contextoPrueba';
 async function en(estado: string, o: { tarifando?: boolean; usaTarifador?: boolean } = {}) {
   const p = crearContextoPrueba();
   const { ctx } = p;
-  vi.spyOn(ctx.salida, 'salir').mockImplementation(async () => void ctx.alerta('salir llamado'));
-  await ctx.router.push({ name: estado });
-  ctx.ambito.estaTarifando = o.tarifando ?? false;
-  ctx.tarifas.setearUsaTarifador(o.usaTarifador ?? false);
+  vi.spyOn(ctx.marco.salida, 'salir').mockImplementation(async () => void ctx.nucleo.alerta('salir llamado'));
+  await ctx.nucleo.router.push({ name: estado });
+  ctx.nucleo.ambito.estaTarifando = o.tarifando ?? false;
+  ctx.tarifador.tarifas.setearUsaTarifador(o.usaTarifador ?? false);
   const anunciados: string[] = [];
-  for (const ev of ['finalizarTarifador', 'apretoVolver'] as const) ctx.notificaciones.on(ev, () => void anunciados.push(ev));
+  for (const ev of ['finalizarTarifador', 'apretoVolver'] as const) ctx.nucleo.notificaciones.on(ev, () => void anunciados.push(ev));
   return { ...p, anunciados };
 }
 
@@ -42,38 +42,38 @@ describe('back-button rules', () => {
 
   it.each(casos)('$estado (tarifando $tarifando, usa $usaTarifador) -> $destino', async (c) => {
     const { ctx, control, anunciados } = await en(c.estado, c);
-    ctx.ambito.vista_despacho = false;
-    ctx.estado.determinarEstadoAir();
+    ctx.nucleo.ambito.vista_despacho = false;
+    ctx.marco.estado.determinarEstadoAir();
     await vaciarPromesas();
-    await ctx.router.isReady();
-    expect(ctx.estado.actual()).toBe(c.destino);
+    await ctx.nucleo.router.isReady();
+    expect(ctx.marco.estado.actual()).toBe(c.destino);
     if (c.anuncia) expect(anunciados).toEqual(c.anuncia);
     if (c.alFondo !== undefined) expect(control.dispositivo.estado.vecesAlFondo).toBe(c.alFondo);
-    if (c.vistaDespacho) expect(ctx.ambito.vista_despacho).toBe(true);
+    if (c.vistaDespacho) expect(ctx.nucleo.ambito.vista_despacho).toBe(true);
     const alertas = control.dialogos.historial.map((p) => p.texto);
     expect(alertas).toEqual(c.alerta ? [c.alerta] : []);
   });
 
   it('each press on the amount screen alerts again and never leaves', async () => {
     const { ctx, control } = await en('barra.general.importeServicio');
-    ctx.estado.determinarEstadoAir();
-    ctx.estado.determinarEstadoAir();
+    ctx.marco.estado.determinarEstadoAir();
+    ctx.marco.estado.determinarEstadoAir();
     await vaciarPromesas();
     expect(control.dialogos.historial.filter((p) => p.texto === 'Debe enviar un importe válido')).toHaveLength(2);
-    expect(ctx.estado.actual()).toBe('barra.general.importeServicio');
+    expect(ctx.marco.estado.actual()).toBe('barra.general.importeServicio');
   });
 
   it('the hardware key closes an open popup first and the rules do not run', async () => {
     const { ctx, control } = await en('loginConfiguracion');
-    ctx.plataforma.aplicacion.alVolver(100, () => ctx.estado.determinarEstadoAir());
-    const r = ctx.plataforma.dialogos.confirmar('t', 'abierto');
+    ctx.nucleo.plataforma.aplicacion.alVolver(100, () => ctx.marco.estado.determinarEstadoAir());
+    const r = ctx.nucleo.plataforma.dialogos.confirmar('t', 'abierto');
     control.dispositivo.presionarVolver();
     expect(await r).toBe(false);
     await vaciarPromesas();
-    expect(ctx.estado.actual()).toBe('loginConfiguracion');
+    expect(ctx.marco.estado.actual()).toBe('loginConfiguracion');
     control.dispositivo.presionarVolver();
     await vaciarPromesas();
-    expect(ctx.estado.actual()).toBe('login');
+    expect(ctx.marco.estado.actual()).toBe('login');
   });
 });
 
@@ -86,30 +86,30 @@ describe('irAlEstado and estadoActual', () => {
     ['login', 'barra.general', 'barra.general'],
   ])('from %s, %s goes to %s', async (desde, nombre, destino) => {
     const { ctx } = await en(desde);
-    ctx.estado.irAlEstado(nombre);
+    ctx.marco.estado.irAlEstado(nombre);
     await vaciarPromesas();
-    expect(ctx.estado.actual()).toBe(destino);
+    expect(ctx.marco.estado.actual()).toBe(destino);
   });
 
   it('an unknown name changes nothing', async () => {
     const { ctx } = await en('login');
-    ctx.estado.irAlEstado('noExiste');
+    ctx.marco.estado.irAlEstado('noExiste');
     await vaciarPromesas();
-    expect(ctx.estado.actual()).toBe('login');
+    expect(ctx.marco.estado.actual()).toBe('login');
   });
 
   it('a child of a state does not count as that state', async () => {
     const { ctx } = await en('barra.general.tarifador');
-    expect(ctx.estado.estadoActual('barra.general')).toBe(false);
-    expect(ctx.estado.estadoActual('barra.general.tarifador')).toBe(true);
+    expect(ctx.marco.estado.estadoActual('barra.general')).toBe(false);
+    expect(ctx.marco.estado.estadoActual('barra.general.tarifador')).toBe(true);
   });
 
   it('addresses follow the table, unknown ones lead to login', async () => {
     const { ctx } = await en('login');
-    expect(ctx.router.resolve({ name: 'barra.general.formularioCupon' }).path).toBe('/generalformularioCupon');
-    expect(ctx.router.resolve({ name: 'barra.general.formularioCupon.dniYpin' }).path).toBe('/generalformularioCupon/dniYpin');
-    expect(ctx.router.resolve({ name: 'barra.general.tarifador' }).path).toBe('/general/tarifador');
-    await ctx.router.push('/no/existe');
-    expect(ctx.estado.actual()).toBe('login');
+    expect(ctx.nucleo.router.resolve({ name: 'barra.general.formularioCupon' }).path).toBe('/generalformularioCupon');
+    expect(ctx.nucleo.router.resolve({ name: 'barra.general.formularioCupon.dniYpin' }).path).toBe('/generalformularioCupon/dniYpin');
+    expect(ctx.nucleo.router.resolve({ name: 'barra.general.tarifador' }).path).toBe('/general/tarifador');
+    await ctx.nucleo.router.push('/no/existe');
+    expect(ctx.marco.estado.actual()).toBe('login');
   });
 });

@@ -58,12 +58,12 @@ function prepararIngreso() {
     return areas.paraIngreso;
   });
   const ingreso: Ingreso = crearIngreso(p.opciones, cargar);
-  ingreso.ambito.tipo = 'Norvadisca';
+  ingreso.nucleo.ambito.tipo = 'Norvadisca';
   return { ...p, ingreso, cargar, abrir, completo: () => completo };
 }
 
 const abiertos: Ingreso[] = [];
-afterEach(() => { for (const i of abiertos.splice(0)) i.servidor.desconectar(); });
+afterEach(() => { for (const i of abiertos.splice(0)) i.enlace.servidor.desconectar(); });
 
 describe('the areas after the login', () => {
   it('are built at the login press, and iniciar_sesion waits for them; the reply reaches their receivers', async () => {
@@ -79,7 +79,7 @@ describe('the areas after the login', () => {
     const desde = sim.ultimo();
     const pulsado = c.btnLogin();
     expect(p.cargar).toHaveBeenCalledTimes(1);
-    await vi.waitFor(() => expect(p.ingreso.servidor.isconnected()).toBe(true));
+    await vi.waitFor(() => expect(p.ingreso.enlace.servidor.isconnected()).toBe(true));
     // Longer than the pause before the request: the link is up, the request still waits.
     await new Promise((r) => setTimeout(r, 700));
     const logins = () => sim.recibidos.filter((r) => r.n > desde && r.evento === 'iniciar_sesion');
@@ -89,33 +89,33 @@ describe('the areas after the login', () => {
     p.abrir();
     await pulsado;
     await vi.waitFor(() => expect(logins()).toHaveLength(1));
-    await vi.waitFor(() => expect(p.ingreso.almacen.obtener('hash')).toEqual(expect.any(String)), { timeout: 3000 });
+    await vi.waitFor(() => expect(p.ingreso.nucleo.almacen.obtener('hash')).toEqual(expect.any(String)), { timeout: 3000 });
     // `id_movil` is one of the shares the areas' receiver list hands out.
-    expect(p.ingreso.almacen.obtener('id_movil')).toBe(12);
-    expect(p.completo()?.servidor).toBe(p.ingreso.servidor);
+    expect(p.ingreso.nucleo.almacen.obtener('id_movil')).toBe(12);
+    expect(p.completo()?.enlace.servidor).toBe(p.ingreso.enlace.servidor);
     expect(p.cargar).toHaveBeenCalledTimes(1);
   });
 
   it('a login reply that comes before they are built is handled once they are', async () => {
     const p = prepararIngreso();
     abiertos.push(p.ingreso);
-    const { servidor } = p.ingreso;
-    p.ingreso.almacen.guardar('empresa', 'demo');
-    p.ingreso.almacen.guardar('username', 1234);
-    await p.ingreso.plataforma.credenciales.guardar('password', 'demo1234');
+    const { servidor } = p.ingreso.enlace;
+    p.ingreso.nucleo.almacen.guardar('empresa', 'demo');
+    p.ingreso.nucleo.almacen.guardar('username', 1234);
+    await p.ingreso.nucleo.plataforma.credenciales.guardar('password', 'demo1234');
     servidor.conectar(servidor.obtenerUrlServidor(), true, true);
     await vi.waitFor(() => expect(servidor.isconnected()).toBe(true));
-    p.ingreso.esperaLogin.esperar(15000);
+    p.ingreso.login.esperaLogin.esperar(15000);
     const desde = sim.ultimo();
     void servidor.iniciarSesion();
     await vi.waitFor(() => expect(sim.recibidos.some((r) => r.n > desde && r.evento === 'iniciar_sesion')).toBe(true));
     // The reply is in, and waits: nothing of it is stored, and it asked for the areas.
     await vi.waitFor(() => expect(p.cargar).toHaveBeenCalledTimes(1));
-    expect(p.ingreso.almacen.obtener('hash')).toBeNull();
+    expect(p.ingreso.nucleo.almacen.obtener('hash')).toBeNull();
 
     p.abrir();
-    await vi.waitFor(() => expect(p.ingreso.almacen.obtener('hash')).toEqual(expect.any(String)), { timeout: 3000 });
-    expect(p.ingreso.almacen.obtener('id_movil')).toBe(12);
+    await vi.waitFor(() => expect(p.ingreso.nucleo.almacen.obtener('hash')).toEqual(expect.any(String)), { timeout: 3000 });
+    expect(p.ingreso.nucleo.almacen.obtener('id_movil')).toBe(12);
   });
 });
 
@@ -126,11 +126,11 @@ describe('areas that fail to load once', () => {
       ajustes: { URLSERVER: { PRODUCCION_NORVADISCA: sim.url, DESARROLLO_PRINCIPAL: sim.url, DESARROLLO_ALTERNATIVO: sim.url }, ...o.ajustes },
       guardado: o.guardado,
     });
-    const cargar = vi.fn(async () => completarContexto(ingreso, crearAreas(ingreso)) && ingreso.areas.actual()!)
+    const cargar = vi.fn(async () => completarContexto(ingreso, crearAreas(ingreso)) && ingreso.login.areas.actual()!)
       .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'));
     const ingreso: Ingreso = crearIngreso(p.opciones, cargar);
     abiertos.push(ingreso);
-    ingreso.inicio.crearApp();
+    ingreso.marco.inicio.crearApp();
     const c = crearLoginController(dependenciasLogin(ingreso));
     c.estado.hayPosicion = true;
     c.estado.empresa = 'demo';
@@ -154,17 +154,17 @@ describe('areas that fail to load once', () => {
     const logins = () => sim.recibidos.filter((r) => r.n > desde && r.evento === 'iniciar_sesion');
     await p.c.btnLogin();
     expect(p.alertas()).toEqual([texto]);
-    expect(p.ingreso.servidor.getConexion()).toBeNull();
-    expect(p.ingreso.plataforma.spinner.visible()).toBe(false);
+    expect(p.ingreso.enlace.servidor.getConexion()).toBeNull();
+    expect(p.ingreso.nucleo.plataforma.spinner.visible()).toBe(false);
     expect(p.cargar).toHaveBeenCalledTimes(1);
     // The rotation stops at the failed load: no other address is tried.
-    if (opciones().ajustes?.apk === 'fenquara') expect(p.ingreso.almacen.obtener('ultimaIpProbada')).toBe(vivo()[0]);
+    if (opciones().ajustes?.apk === 'fenquara') expect(p.ingreso.nucleo.almacen.obtener('ultimaIpProbada')).toBe(vivo()[0]);
     // The Bluetooth gate comes first: nothing of the form is stored.
     if (opciones().guardado?.mac) expect(p.guardado.has('username')).toBe(false);
 
     await p.c.btnLogin();
     await vi.waitFor(() => expect(logins()).toHaveLength(1));
-    await vi.waitFor(() => expect(p.ingreso.almacen.obtener('hash')).toEqual(expect.any(String)), { timeout: 3000 });
+    await vi.waitFor(() => expect(p.ingreso.nucleo.almacen.obtener('hash')).toEqual(expect.any(String)), { timeout: 3000 });
     expect(p.cargar).toHaveBeenCalledTimes(2);
     expect(p.alertas()).toEqual([texto]);
   });
@@ -172,15 +172,15 @@ describe('areas that fail to load once', () => {
   it('second edition with no stored address: the configuration screens open without them', async () => {
     const p = prepararFallaUnaVez({ ajustes: { apk: 'fenquara' } });
     p.cargar.mockRejectedValue(new TypeError('Failed to fetch dynamically imported module'));
-    await p.ingreso.router.push('/login');
+    await p.ingreso.nucleo.router.push('/login');
     await p.c.btnLogin();
     await vaciarPromesas();
-    expect(p.ingreso.router.currentRoute.value.name).toBe('loginConfiguracion');
+    expect(p.ingreso.nucleo.router.currentRoute.value.name).toBe('loginConfiguracion');
     expect(p.alertas()).toEqual([TEXTO_SIN_IPS]);
-    await p.ingreso.router.push({ name: 'formularioConfiguracion' });
-    expect(p.ingreso.router.currentRoute.value.name).toBe('formularioConfiguracion');
+    await p.ingreso.nucleo.router.push({ name: 'formularioConfiguracion' });
+    expect(p.ingreso.nucleo.router.currentRoute.value.name).toBe('formularioConfiguracion');
     // Any screen after the login still waits for them, and is refused while they cannot load.
-    await p.ingreso.router.push({ name: 'barra.general' }).catch(() => undefined);
-    expect(p.ingreso.router.currentRoute.value.name).toBe('formularioConfiguracion');
+    await p.ingreso.nucleo.router.push({ name: 'barra.general' }).catch(() => undefined);
+    expect(p.ingreso.nucleo.router.currentRoute.value.name).toBe('formularioConfiguracion');
   });
 });

@@ -46,17 +46,9 @@ export function crearIngreso(o: OpcionesContexto, cargarAreas: () => Promise<Are
     },
   });
   const login = crearAreaLogin(nucleo, enlace, marco, { tarifas: { validarHoraTelefono }, areas });
-  return {
-    ...nucleo,
-    enlace,
-    pendientes,
-    servidor: enlace.servidor,
-    socket: enlace.socket,
-    sesion: enlace.sesion,
-    ...marco,
-    ...login,
-    areas,
-  };
+  // One entry per part, each service reached by one path. The login holds the areas after it,
+  // which its request waits for.
+  return { nucleo, enlace, marco, login: { ...login, areas }, pendientes };
 }
 
 export type Ingreso = ReturnType<typeof crearIngreso>;

@@ -13,8 +13,8 @@ function conexionFalsa(p: ContextoPrueba) {
   const emitidos: Array<[string, unknown]> = [];
   const confirmados: unknown[][] = [];
   const conexion = { emit: (e: string, d: unknown) => void emitidos.push([e, d]) };
-  vi.spyOn(p.ctx.servidor, 'getConexion').mockReturnValue(conexion as unknown as ReturnType<ContextoPrueba['ctx']['servidor']['getConexion']>);
-  vi.spyOn(p.ctx.servidor, 'confirmarComando').mockImplementation((...a: unknown[]) => void confirmados.push(a));
+  vi.spyOn(p.ctx.enlace.servidor, 'getConexion').mockReturnValue(conexion as unknown as ReturnType<ContextoPrueba['ctx']['enlace']['servidor']['getConexion']>);
+  vi.spyOn(p.ctx.enlace.servidor, 'confirmarComando').mockImplementation((...a: unknown[]) => void confirmados.push(a));
   return { emitidos, confirmados };
 }
 
@@ -31,21 +31,21 @@ describe('start-up', () => {
     p.control.dispositivo.estado.informacion = {
       uuid: 'inst-9', version: '8.1.0', fabricante: 'Otra', modelo: 'M1', plataforma: 'Android',
     };
-    p.ctx.inicio.crearApp();
-    await p.ctx.inicio.main();
+    p.ctx.marco.inicio.crearApp();
+    await p.ctx.marco.inicio.main();
     expect(leer(p, 'idComando')).toBe(42);
     expect(leer(p, 'zonas_pedidas')).toBeNull();
     expect(leer(p, 'movilesEnZonaActual')).toBeNull();
     expect(leer(p, 'zona_actual')).toEqual(['-', '-']);
     expect(leer(p, 'marca')).toBe('Primera');
     expect(leer(p, 'dispositivo')).toEqual({ imei: 'inst-9', version: '8.1.0', marca: 'Otra', modelo: 'M1' });
-    expect(p.ctx.mobile.obtenerVersionAndroid()).toBe(8.1);
+    expect(p.ctx.nucleo.mobile.obtenerVersionAndroid()).toBe(8.1);
   });
 
   it('on a first start stores idComando 0 and marca, and runs the device steps in order', async () => {
     const p = crearContextoPrueba();
-    p.ctx.inicio.crearApp();
-    await p.ctx.inicio.main();
+    p.ctx.marco.inicio.crearApp();
+    await p.ctx.marco.inicio.main();
     const e = p.control.dispositivo.estado;
     expect(leer(p, 'idComando')).toBe(0);
     expect(leer(p, 'marca')).toBe('Simulado');
@@ -54,9 +54,9 @@ describe('start-up', () => {
     expect(e.pantallaEncendida).toBe(1);
     expect(e.tecladoConfigurado).toBe(true);
     expect(e.colorBarra).toBe('#d32f2f');
-    expect(p.ctx.ambito.esUnAndroid).toBe(true);
-    expect(p.ctx.ambito.volumen).toBe(1.0);
-    expect(p.ctx.ambito.banderaMostrarMensaje).toBe(false);
+    expect(p.ctx.nucleo.ambito.esUnAndroid).toBe(true);
+    expect(p.ctx.nucleo.ambito.volumen).toBe(1.0);
+    expect(p.ctx.nucleo.ambito.banderaMostrarMensaje).toBe(false);
     // The pause listener asks for keep-awake again.
     p.control.dispositivo.pausar();
     expect(e.pantallaEncendida).toBe(2);
@@ -65,7 +65,7 @@ describe('start-up', () => {
   it('the edition name is there from app creation, so login start steps run before start-up show it', async () => {
     const p = crearContextoPrueba();
     p.control.ubicacion.estado.disponible = false;
-    p.ctx.inicio.crearApp();
+    p.ctx.marco.inicio.crearApp();
     // As in the app: the login form is on screen and its start steps run before main.
     crearLoginController(dependenciasLogin(p.ctx)).dispositivoListo();
     const popups = () => p.control.dialogos.historial.filter((h) => h.clase === 'popup');
@@ -73,18 +73,18 @@ describe('start-up', () => {
     expect(popups()[0]).toMatchObject({
       titulo: 'Norvadisca', texto: 'Para que Norvadisca funcione correctamente. Deberá activar el acceso a su ubicacion',
     });
-    await p.ctx.inicio.main();
-    expect(p.ctx.ambito.tipo).toBe('Norvadisca');
+    await p.ctx.marco.inicio.main();
+    expect(p.ctx.nucleo.ambito.tipo).toBe('Norvadisca');
   });
 
   it('without device services it stops after the zone keys', async () => {
     const p = crearContextoPrueba({ conServiciosDispositivo: false });
-    p.ctx.inicio.crearApp();
-    await p.ctx.inicio.main();
+    p.ctx.marco.inicio.crearApp();
+    await p.ctx.marco.inicio.main();
     expect(leer(p, 'zona_actual')).toEqual(['-', '-']);
     expect(leer(p, 'dispositivo')).toBeUndefined();
     expect(p.control.dispositivo.estado.segundoPlano).toBe(false);
-    expect(p.ctx.ambito.volumen).toBeUndefined();
+    expect(p.ctx.nucleo.ambito.volumen).toBeUndefined();
   });
 
   it.each([
@@ -95,7 +95,7 @@ describe('start-up', () => {
   ])('OS version %s asks for permissions %i times', async (version, veces) => {
     const p = crearContextoPrueba();
     p.control.dispositivo.estado.informacion!.version = version;
-    await p.ctx.inicio.main();
+    await p.ctx.marco.inicio.main();
     expect(p.control.dispositivo.estado.solicitudesPermisos).toHaveLength(veces);
     if (veces) expect(p.control.dispositivo.estado.solicitudesPermisos[0]![0]).toBe('ACCESS_FINE_LOCATION');
   });
@@ -103,7 +103,7 @@ describe('start-up', () => {
   it('a failed permission request is only logged', async () => {
     const p = crearContextoPrueba();
     p.control.dispositivo.estado.fallaPermisos = true;
-    await p.ctx.inicio.main();
+    await p.ctx.marco.inicio.main();
     await vaciarPromesas();
     expect(p.registros.some((r) => String(r[0]).includes('permisos'))).toBe(true);
   });
@@ -115,7 +115,7 @@ describe('start-up', () => {
     ['Samsung', false],
   ])('manufacturer %s sees the protected-apps popup: %s', async (marca, ve) => {
     const p = crearContextoPrueba({ guardado: { marca } });
-    await p.ctx.inicio.main();
+    await p.ctx.marco.inicio.main();
     const popups = p.control.dialogos.historial.filter((d) => d.clase === 'popup');
     expect(popups.length).toBe(ve ? 1 : 0);
     if (ve) {
@@ -129,12 +129,12 @@ describe('start-up', () => {
 
   it('"No volver a mostrar" stops the popup for good; "Ir a activar" opens the setting', async () => {
     const p = crearContextoPrueba({ guardado: { marca: 'HUAWEI' } });
-    await p.ctx.inicio.main();
+    await p.ctx.marco.inicio.main();
     p.control.dialogos.ultimo()!.responder(0);
     await vaciarPromesas();
     expect(p.control.dispositivo.estado.appsProtegidasAbiertas).toBe(1);
     const q = crearContextoPrueba({ guardado: { marca: 'HUAWEI' } });
-    await q.ctx.inicio.main();
+    await q.ctx.marco.inicio.main();
     q.control.dialogos.ultimo()!.responder(1);
     await vaciarPromesas();
     expect(leer(q, 'NoMostrarMensajeAP')).toBe(true);
@@ -142,8 +142,8 @@ describe('start-up', () => {
 
   it('the global alert is titled with tipo and shows the server text as given', async () => {
     const p = crearContextoPrueba();
-    await p.ctx.inicio.main();
-    p.ctx.alerta('<b>hola</b>');
+    await p.ctx.marco.inicio.main();
+    p.ctx.nucleo.alerta('<b>hola</b>');
     expect(p.control.dialogos.ultimo()).toMatchObject({ clase: 'alerta', titulo: 'Norvadisca', texto: '<b>hola</b>' });
   });
 
@@ -151,19 +151,19 @@ describe('start-up', () => {
     vi.useFakeTimers();
     const p = crearContextoPrueba();
     let refrescos = 0;
-    vi.spyOn(p.ctx.mapa, 'obtenerMapa').mockReturnValue({});
-    vi.spyOn(p.ctx.mapa, 'refrescarMapa').mockImplementation(() => void refrescos++);
-    await p.ctx.inicio.main();
-    await p.ctx.router.push({ name: 'barra.general' });
-    p.ctx.ambito.vista_despacho = false;
-    await p.ctx.router.push({ name: 'barra.general.tarifador' });
+    vi.spyOn(p.ctx.despacho.mapa, 'obtenerMapa').mockReturnValue({});
+    vi.spyOn(p.ctx.despacho.mapa, 'refrescarMapa').mockImplementation(() => void refrescos++);
+    await p.ctx.marco.inicio.main();
+    await p.ctx.nucleo.router.push({ name: 'barra.general' });
+    p.ctx.nucleo.ambito.vista_despacho = false;
+    await p.ctx.nucleo.router.push({ name: 'barra.general.tarifador' });
     await vi.advanceTimersByTimeAsync(19);
     expect(refrescos).toBe(0);
     await vi.advanceTimersByTimeAsync(1);
     expect(refrescos).toBe(1);
-    expect(p.ctx.ambito.vista_despacho).toBe(false);
-    await p.ctx.router.push({ name: 'barra.general' });
-    expect(p.ctx.ambito.vista_despacho).toBe(true);
+    expect(p.ctx.nucleo.ambito.vista_despacho).toBe(false);
+    await p.ctx.nucleo.router.push({ name: 'barra.general' });
+    expect(p.ctx.nucleo.ambito.vista_despacho).toBe(true);
     await vi.advanceTimersByTimeAsync(20);
     expect(refrescos).toBe(2);
   });
@@ -173,9 +173,9 @@ describe('exit confirmation', () => {
   async function preparar(estado: string, guardado: Record<string, unknown>) {
     vi.useFakeTimers();
     const p = crearContextoPrueba({ guardado });
-    p.ctx.inicio.crearApp();
-    await p.ctx.inicio.main();
-    await p.ctx.router.push({ name: estado });
+    p.ctx.marco.inicio.crearApp();
+    await p.ctx.marco.inicio.main();
+    await p.ctx.nucleo.router.push({ name: estado });
     const red = conexionFalsa(p);
     const pings: unknown[] = [];
     return { p, red, pings };
@@ -189,7 +189,7 @@ describe('exit confirmation', () => {
 
   it('"Cancelar" changes nothing', async () => {
     const { p, red } = await preparar('barra.general', { estado: 'libre', estadoIcono: 1, username: '7' });
-    void p.ctx.salida.salir();
+    void p.ctx.marco.salida.salir();
     responderSalida(p, false);
     await vi.advanceTimersByTimeAsync(5000);
     expect(leer(p, 'estado')).toBe('libre');
@@ -200,7 +200,7 @@ describe('exit confirmation', () => {
   it('on login it exits at once and leaves every key as it was', async () => {
     const { p, red } = await preparar('login', { estado: 'libre', estadoIcono: 1, username: '7' });
     const antes = new Map(p.guardado);
-    void p.ctx.salida.salir();
+    void p.ctx.marco.salida.salir();
     responderSalida(p, true);
     await vaciarPromesas();
     expect(p.control.dispositivo.estado.salio).toBe(true);
@@ -211,8 +211,8 @@ describe('exit confirmation', () => {
   it('elsewhere, with no user stored, goes busy and exits at once with no ping', async () => {
     const { p, red } = await preparar('barra.general', { estado: 'libre', estadoIcono: 2 });
     const pings: unknown[] = [];
-    vi.spyOn(p.ctx.posicion, 'enviarPing').mockImplementation((e) => void pings.push(e));
-    void p.ctx.salida.salir();
+    vi.spyOn(p.ctx.despacho.posicion, 'enviarPing').mockImplementation((e) => void pings.push(e));
+    void p.ctx.marco.salida.salir();
     responderSalida(p, true);
     await vaciarPromesas();
     expect(leer(p, 'estadoIcono')).toBe(0);
@@ -224,7 +224,7 @@ describe('exit confirmation', () => {
 
   it.each(['buscandoAlPasajero', 'conPasajeroConCC', 'conPasajeroSinCC'])('keeps the state %s', async (estado) => {
     const { p } = await preparar('barra.general', { estado, estadoIcono: 2 });
-    void p.ctx.salida.salir();
+    void p.ctx.marco.salida.salir();
     responderSalida(p, true);
     await vaciarPromesas();
     expect(leer(p, 'estado')).toBe(estado);
@@ -236,10 +236,10 @@ describe('exit confirmation', () => {
       estado: 'libre', estadoIcono: 1, username: '7', hash: 'h1', empresa: 'E',
     });
     const pings: unknown[] = [];
-    vi.spyOn(p.ctx.posicion, 'enviarPing').mockImplementation((e) => void pings.push(e));
+    vi.spyOn(p.ctx.despacho.posicion, 'enviarPing').mockImplementation((e) => void pings.push(e));
     let pingActivo = true;
-    p.ctx.ambito.HiloPosicion = setInterval(() => void (pingActivo = true), 15000);
-    void p.ctx.salida.salir();
+    p.ctx.nucleo.ambito.HiloPosicion = setInterval(() => void (pingActivo = true), 15000);
+    void p.ctx.marco.salida.salir();
     responderSalida(p, true);
     await vaciarPromesas();
     expect(pings).toEqual([3]);
@@ -257,8 +257,8 @@ describe('exit confirmation', () => {
 
   it('with no connection object the close and the exit still follow', async () => {
     const { p } = await preparar('barra.general', { username: '7' });
-    vi.spyOn(p.ctx.servidor, 'getConexion').mockReturnValue(null);
-    void p.ctx.salida.salir();
+    vi.spyOn(p.ctx.enlace.servidor, 'getConexion').mockReturnValue(null);
+    void p.ctx.marco.salida.salir();
     responderSalida(p, true);
     await vi.advanceTimersByTimeAsync(1300);
     expect(p.control.dispositivo.estado.salio).toBe(true);
@@ -269,16 +269,16 @@ describe('server-ordered close', () => {
   async function preparar() {
     vi.useFakeTimers();
     const p = crearContextoPrueba({ guardado: { username: '7', hash: 'h1', empresa: 'E' } });
-    p.ctx.inicio.crearApp();
-    await p.ctx.inicio.main();
-    await p.ctx.router.push({ name: 'barra.general' });
+    p.ctx.marco.inicio.crearApp();
+    await p.ctx.marco.inicio.main();
+    await p.ctx.nucleo.router.push({ name: 'barra.general' });
     return { p, red: conexionFalsa(p) };
   }
 
   it('with Estado true: confirms the command, closes at 1000 ms, shows nothing and stays', async () => {
     const { p, red } = await preparar();
     const alertasAntes = p.control.dialogos.historial.length;
-    p.ctx.notificaciones.anunciar('cerrar_sesion', { id_comando: 99, Estado: true, mensaje: 'x' });
+    p.ctx.nucleo.notificaciones.anunciar('cerrar_sesion', { id_comando: 99, Estado: true, mensaje: 'x' });
     expect(red.confirmados).toEqual([['E', 99, 'h1']]);
     await vi.advanceTimersByTimeAsync(999);
     expect(red.emitidos).toEqual([]);
@@ -286,20 +286,20 @@ describe('server-ordered close', () => {
     expect(red.emitidos.map((e) => e[0])).toEqual(['cerrar_sesion']);
     expect(p.control.dispositivo.estado.segundoPlano).toBe(false);
     await vi.advanceTimersByTimeAsync(5000);
-    expect(p.ctx.estado.actual()).toBe('barra.general');
+    expect(p.ctx.marco.estado.actual()).toBe('barra.general');
     expect(p.control.dialogos.historial.length).toBe(alertasAntes);
   });
 
   it('with Estado false and no id: no confirmation, alerts at once, closes at 1000 ms, login at 2000 ms', async () => {
     const { p, red } = await preparar();
-    p.ctx.notificaciones.anunciar('cerrar_sesion', { Estado: false, mensaje: 'Sesión cerrada por la base' });
+    p.ctx.nucleo.notificaciones.anunciar('cerrar_sesion', { Estado: false, mensaje: 'Sesión cerrada por la base' });
     expect(red.confirmados).toEqual([]);
     expect(p.control.dialogos.ultimo()).toMatchObject({ titulo: 'Norvadisca', texto: 'Sesión cerrada por la base' });
     await vi.advanceTimersByTimeAsync(1000);
     expect(red.emitidos.map((e) => e[0])).toEqual(['cerrar_sesion']);
-    expect(p.ctx.estado.actual()).toBe('barra.general');
+    expect(p.ctx.marco.estado.actual()).toBe('barra.general');
     await vi.advanceTimersByTimeAsync(1000);
-    expect(p.ctx.estado.actual()).toBe('login');
+    expect(p.ctx.marco.estado.actual()).toBe('login');
   });
 
   it.each<[string, unknown]>([
@@ -307,10 +307,10 @@ describe('server-ordered close', () => {
   ])('with Estado false and mensaje %s: no popup, yet the close and the login follow', async (_caso, mensaje) => {
     const { p, red } = await preparar();
     const antes = p.control.dialogos.historial.length;
-    p.ctx.notificaciones.anunciar('cerrar_sesion', { Estado: false, mensaje });
+    p.ctx.nucleo.notificaciones.anunciar('cerrar_sesion', { Estado: false, mensaje });
     await vi.advanceTimersByTimeAsync(2000);
     expect(p.control.dialogos.historial.length).toBe(antes);
     expect(red.emitidos.map((e) => e[0])).toEqual(['cerrar_sesion']);
-    expect(p.ctx.estado.actual()).toBe('login');
+    expect(p.ctx.marco.estado.actual()).toBe('login');
   });
 });

@@ -1,8 +1,8 @@
-// The app's services inside a screen's setup. The login screen and the app frame have the login's
+// The app's services inside a setup. The login screen and the app frame have the login's
 // composition from the start; every other screen is entered once the areas after the login exist.
 import { inject } from 'vue';
 import type { Ingreso } from './ingreso';
-import type { Contexto } from './areas';
+import type { Contexto, NombreArea, VistaArea } from './areas';
 
 export interface PuertaContexto {
   ingreso: Ingreso;
@@ -23,14 +23,23 @@ function puerta(): PuertaContexto {
   return p;
 }
 
-/** The login's services: for the login screen and the app frame. */
+/** The login's composition: for the app root, which shows before any area after the login. */
 export function usarIngreso(): Ingreso {
   return puerta().ingreso;
 }
 
-/** The app's services, inside the setup of a screen after the login. */
-export function usarContexto(): Contexto {
-  const ctx = puerta().completo();
-  if (!ctx) throw new Error('contexto no disponible');
-  return ctx;
+/** One area's share of the composition: the core, the link, the frame and the area itself. */
+export function vistaArea<K extends NombreArea>(
+  ingreso: Ingreso, completo: Contexto | null, nombre: K,
+): VistaArea<K> {
+  const { nucleo, enlace, marco } = ingreso;
+  if (nombre === 'login') return { nucleo, enlace, marco, login: ingreso.login } as unknown as VistaArea<K>;
+  if (!completo) throw new Error('contexto no disponible');
+  return { nucleo, enlace, marco, [nombre]: completo[nombre] } as unknown as VistaArea<K>;
+}
+
+/** The area a setup belongs to. The login's is there from the start; the others after the login. */
+export function usarArea<K extends NombreArea>(nombre: K): VistaArea<K> {
+  const p = puerta();
+  return vistaArea(p.ingreso, p.completo(), nombre);
 }

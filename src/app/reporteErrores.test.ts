@@ -274,7 +274,7 @@ describe('wired into the app', () => {
   it('a failing event-bus listener reaches the server as a screen record; the next listener still runs', async () => {
     const e = await prepararEnlace({ sim: simulador(), guardado: { hash: TOKEN, dispositivo: DISPOSITIVO, versionApk: '2.3.1' } });
     try {
-      const { notificaciones } = e.ctx;
+      const { notificaciones } = e.ctx.nucleo;
       const oidos: string[] = [];
       notificaciones.on('zona', () => { throw new TypeError('zona ilegible'); });
       notificaciones.on('zona', () => void oidos.push('segundo'));
@@ -304,10 +304,10 @@ describe('wired into the app', () => {
   it('a password that went through the credential store never reaches a report', async () => {
     const e = await prepararEnlace({ sim: simulador(), guardado: { hash: TOKEN, dispositivo: DISPOSITIVO, versionApk: '2.3.1' } });
     try {
-      await e.ctx.plataforma.credenciales.guardar('password', 'Pal4bra-Clave');
+      await e.ctx.nucleo.plataforma.credenciales.guardar('password', 'Pal4bra-Clave');
       await e.conectar();
-      e.ctx.notificaciones.on('zona', () => { throw new Error('no se pudo con Pal4bra-Clave'); });
-      e.ctx.notificaciones.anunciar('zona', {});
+      e.ctx.nucleo.notificaciones.on('zona', () => { throw new Error('no se pudo con Pal4bra-Clave'); });
+      e.ctx.nucleo.notificaciones.anunciar('zona', {});
       const r = await e.sim.esperar('enviar_error');
       const datos = r.datos as { error: string };
       expect(datos.error).toContain('no se pudo con');

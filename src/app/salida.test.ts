@@ -7,20 +7,20 @@ describe('an accepted exit where the app cannot end itself', () => {
   async function salirSinPoderCerrar(estado: string, guardado: Record<string, unknown>, puedeSalir: boolean) {
     vi.useFakeTimers();
     const p = crearContextoPrueba({ guardado });
-    p.ctx.inicio.crearApp();
-    await p.ctx.inicio.main();
-    await p.ctx.router.push({ name: estado });
+    p.ctx.marco.inicio.crearApp();
+    await p.ctx.marco.inicio.main();
+    await p.ctx.nucleo.router.push({ name: estado });
     p.control.dispositivo.estado.puedeSalir = puedeSalir;
     const pasos: string[] = [];
     const conexion = { emit: (e: string) => void pasos.push(e) };
-    vi.spyOn(p.ctx.servidor, 'getConexion').mockReturnValue(conexion as unknown as ReturnType<typeof p.ctx.servidor.getConexion>);
-    vi.spyOn(p.ctx.servidor, 'desconectar').mockImplementation(() => void pasos.push('desconectar'));
-    void p.ctx.salida.salir();
+    vi.spyOn(p.ctx.enlace.servidor, 'getConexion').mockReturnValue(conexion as unknown as ReturnType<typeof p.ctx.enlace.servidor.getConexion>);
+    vi.spyOn(p.ctx.enlace.servidor, 'desconectar').mockImplementation(() => void pasos.push('desconectar'));
+    void p.ctx.marco.salida.salir();
     p.control.dialogos.ultimo()!.responder(1);
     await vaciarPromesas();
     await vi.advanceTimersByTimeAsync(1300);
     await vaciarPromesas();
-    return { p, pasos, ruta: p.ctx.router.currentRoute.value.name };
+    return { p, pasos, ruta: p.ctx.nucleo.router.currentRoute.value.name };
   }
 
   it.each([

@@ -1,22 +1,13 @@
-// What every screen's set-up does: the app's services and a lifetime that ends when the screen goes,
-// so its bus listeners end with it.
+// What every screen's set-up does: its area's services and a lifetime that ends when the screen
+// goes, so its bus listeners end with it.
 import { onBeforeUnmount } from 'vue';
-import { usarContexto, usarIngreso } from './inyeccion';
+import { usarArea } from './inyeccion';
 import { crearPantalla, type Pantalla } from './pantalla';
-import type { Contexto } from './areas';
-import type { Ingreso } from './ingreso';
+import type { NombreArea, VistaArea } from './areas';
 
-function pantallaDeVida(): Pantalla {
+export function usarPantalla<K extends NombreArea>(nombre: K): { area: VistaArea<K>; pantalla: Pantalla } {
+  const area = usarArea(nombre);
   const pantalla = crearPantalla();
   onBeforeUnmount(() => pantalla.destruir());
-  return pantalla;
-}
-
-export function usarPantalla(): { ctx: Contexto; pantalla: Pantalla } {
-  return { ctx: usarContexto(), pantalla: pantallaDeVida() };
-}
-
-/** The login screen's: it shows before the areas after the login are built. */
-export function usarPantallaIngreso(): { ctx: Ingreso; pantalla: Pantalla } {
-  return { ctx: usarIngreso(), pantalla: pantallaDeVida() };
+  return { area, pantalla };
 }

@@ -18,7 +18,7 @@ async function preparar() {
   await e.conectarYRegistrar();
   const db = await abrirBDMemoria();
   await db.ejecutar(sentenciaCreacion(buscarTabla('a5')!));
-  e.ctx.ambito.db = db;
+  e.ctx.nucleo.ambito.db = db;
   const pantalla = crearPantalla();
   const tabs: number[] = [];
   const tira = { seleccionarTab: (i: number) => void tabs.push(i) };
@@ -70,19 +70,19 @@ describe('voice tab over the link', () => {
     await e.sim.esperar('audio', { desde });
     pantalla.destruir();
     // Once the tab is gone the events reach no recorder.
-    expect(e.ctx.notificaciones.cantidadOyentes('apreto_hablar')).toBe(0);
+    expect(e.ctx.nucleo.notificaciones.cantidadOyentes('apreto_hablar')).toBe(0);
   });
 
   it('a tab built again after a return to the login shows both talk buttons idle, and presses reach the new one', async () => {
     const { e, pantalla, tira } = await preparar();
     const primera = e.ctx.voz.crearPestanaAudio(pantalla, tira);
-    e.ctx.audio.setearPermisoParaEnviarAudio(0);
+    e.ctx.voz.audio.setearPermisoParaEnviarAudio(0);
     primera.presionarBotonGrabacion();
     expect(e.ctx.voz.caras.cambiaImagenBoton).toBe('noAnda');
     pantalla.destruir();
     expect(e.ctx.voz.caras).toEqual({ girador: null, cambiaImagenBoton: null });
 
-    e.ctx.audio.setearPermisoParaEnviarAudio(1);
+    e.ctx.voz.audio.setearPermisoParaEnviarAudio(1);
     const otra = crearPantalla();
     const segunda = e.ctx.voz.crearPestanaAudio(otra, tira);
     expect(e.ctx.voz.caras).toEqual({ girador: 'botonGrabarTrasero', cambiaImagenBoton: 'botonNormal' });
@@ -98,7 +98,7 @@ describe('voice tab over the link', () => {
 
   it('in mode 2 a press asks for leave; the base grants it with a voice message, which plays and opens the window', async () => {
     const { e, pantalla, tabs, tira } = await preparar();
-    e.ctx.audio.setearPermisoParaEnviarAudio(2);
+    e.ctx.voz.audio.setearPermisoParaEnviarAudio(2);
     const voz = e.ctx.voz.crearPestanaAudio(pantalla, tira);
     const desde = e.sim.ultimo();
     voz.presionarBotonGrabacion();
@@ -108,7 +108,7 @@ describe('voice tab over the link', () => {
     expect(pedido.datos).toEqual({ hash: 'h-area', empresa: 'demo', dni: '1234' });
     const confirmacion = await e.sim.esperar('confirmar_comando', { desde });
     expect(confirmacion.datos).toMatchObject({ empresa: 'demo', hash: 'h-area' });
-    expect(e.ctx.audio.estaHabilitadoEnviarAudio()).toBe(true);
+    expect(e.ctx.voz.audio.estaHabilitadoEnviarAudio()).toBe(true);
     expect(tabs).toEqual([2]);
     await vi.waitFor(() => expect(voz.recibidos.totalAudio).toBe(1), { timeout: 3000 });
     voz.presionarBotonGrabacion();
@@ -147,7 +147,7 @@ describe('chat tab over the link', () => {
     const enviado = await e.sim.esperar('enviar_mensaje', { desde });
     expect(enviado.datos).toEqual({ dni: '1234', mensaje: 'Voy para allá', empresa: 'demo', hash: 'h-area', id_mensaje_apk: 1 });
     await vi.waitFor(() => expect(chat.vista.mensajes[0].estado).toBe('recibido'), { timeout: 3000 });
-    e.ctx.almacen.guardar('indic', 1);
+    e.ctx.nucleo.almacen.guardar('indic', 1);
     e.sim.accion('enviarMensaje', { mensaje: '<b>Pasá</b> por la base', remitente: 'central' });
     await vi.waitFor(() => expect(chat.vista.mensajes).toHaveLength(2), { timeout: 3000 });
     expect(chat.vista.mensajes[1].mensaje).toBe('<b>Pasá</b> por la base');
@@ -161,7 +161,7 @@ describe('chat tab over the link', () => {
 
   it.each([[false, 'enviando', 0], [null, 'enviando', 1]])('a reply with Estado %j leaves the message %s and logs in again %i times', async (estado, visto, relogins) => {
     const { e, pantalla, tira } = await preparar();
-    await e.ctx.plataforma.credenciales.guardar('password', 'demo1234');
+    await e.ctx.nucleo.plataforma.credenciales.guardar('password', 'demo1234');
     e.sim.configurar({ estado });
     const chat = e.ctx.voz.crearPestanaChat(pantalla, tira);
     await chat.listo;

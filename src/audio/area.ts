@@ -137,3 +137,5 @@ export function crearAreaVoz(n: Nucleo, enlace: Pick<Enlace, 'servidor'>) {
 export type AreaVoz = ReturnType<typeof crearAreaVoz>;
 export type PestanaChat = ReturnType<AreaVoz['crearPestanaChat']>;
 export type PestanaAudio = ReturnType<AreaVoz['crearPestanaAudio']>;
+export type { AudioController } from './AudioController';
+export type { CarasBoton } from '../botonAudio/caras';

@@ -1,5 +1,6 @@
 // The about screen: the app's name and installed version, and the firms that made it.
 import { reactive } from 'vue';
+import type { VistaArea } from '../app/areas';
 
 export interface DependenciasCreditos {
   /** The stored `versionApk`, as stored. */
@@ -30,4 +31,16 @@ export function crearCreditosController(d: DependenciasCreditos) {
     vista.versionApk = v === null || v === undefined ? '' : String(v);
   }
   return { vista, volver: () => d.determinarEstadoAir() };
+}
+
+/** The about screen's collaborators, taken from its area. */
+export function dependenciasCreditos(a: VistaArea<'barra'>): DependenciasCreditos {
+  const { nucleo: n } = a;
+  return {
+    obtenerVersionApk: () => a.enlace.sesion.obtenerVersionApk(),
+    rutaImagen: (r) => n.mobile.rutaImagen(r),
+    ocultarVistaDespacho: () => { n.ambito.vista_despacho = false; },
+    determinarEstadoAir: () => a.marco.estado.determinarEstadoAir(),
+    conServiciosDispositivo: n.conServiciosDispositivo,
+  };
 }

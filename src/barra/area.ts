@@ -2,7 +2,9 @@
 // page after a login.
 import type { Nucleo } from '../app/nucleo';
 import type { Enlace } from '../services/servidor/enlace';
-import type { Tarifas } from '../tarifas/tarifas';
+import type { Tarifas } from '../tarifas/area';
+import type { AreaDespacho } from '../despacho/area';
+import type { AreaVoz } from '../audio/area';
 import type { Salida } from '../app/salida';
 import { cuentaComoVerdadero } from '../services/objetos';
 import { crearZonas } from '../zonas/zonas';
@@ -19,6 +21,9 @@ export interface PuertosBarra {
   /** The photo request (which asks the module for its light first when it can), its reply and the counters. */
   fotos: { enviarSacarFoto(): void; rta_guardar_foto(datos: unknown): void; reiniciar(): void };
   salida: Pick<Salida, 'salir'>;
+  /** The main page shows the dispatch view and the chat and voice tabs inside the shell. */
+  despacho: Pick<AreaDespacho, 'crearPantalla'>;
+  voz: Pick<AreaVoz, 'crearPestanaChat' | 'crearPestanaAudio' | 'caras'>;
 }
 
 /** One shell: its controller and the zones tab built with the main page. */
@@ -78,7 +83,11 @@ export function crearAreaBarra(n: Nucleo, enlace: Enlace, p: PuertosBarra) {
     return pantalla;
   }
 
-  return { zonas, crearPantalla, pantallaActual: () => actual };
+    return {
+    zonas, crearPantalla, pantallaActual: () => actual,
+    /** What the main page builds inside the shell: the dispatch view and the chat and voice tabs. */
+    principal: { despacho: p.despacho, voz: p.voz },
+  };
 }
 
 export type AreaBarra = ReturnType<typeof crearAreaBarra>;

@@ -4,6 +4,7 @@ import { reactive } from 'vue';
 import type { PuertoSerie } from '../plataforma';
 import { APAGADO, PRENDIDO, type BluetoothService } from './BluetoothService';
 import { CR_LF } from './serial';
+import type { VistaArea } from '../app/areas';
 
 export interface DependenciasInicial {
   servicio: BluetoothService;
@@ -86,3 +87,17 @@ export function crearInicialController(d: DependenciasInicial) {
 }
 
 export type InicialController = ReturnType<typeof crearInicialController>;
+
+/** The serial trial screen's collaborators, taken from its area. */
+export function dependenciasInicial(a: VistaArea<'modulo'>): DependenciasInicial {
+  const { nucleo: n } = a;
+  return {
+    servicio: a.modulo.bluetoothService,
+    serie: n.plataforma.serie,
+    conServiciosDispositivo: n.conServiciosDispositivo,
+    direccion: n.ajustes.direccionModuloPrueba,
+    pin: n.ajustes.pinModulo,
+    alerta: (t) => n.alerta(t),
+    spinner: { mostrar: () => n.plataforma.spinner.mostrar(), ocultar: () => n.plataforma.spinner.ocultar() },
+  };
+}

@@ -36,12 +36,12 @@ async function preparar(o: { usaModulo?: boolean; luz?: boolean; retener?: boole
   if (o.retener) sim.responderCon('guardar_foto', () => null);
   await e.conectarYRegistrar();
   const pedidosDeLuz: number[] = [];
-  const fotos = crearFotosDelArea(e.ctx, e.ctx.servidor, {
+  const fotos = crearFotosDelArea(e.ctx.nucleo, e.ctx.enlace.servidor, {
     usaModulo: () => o.usaModulo ?? true,
     prenderLuzParaFoto: () => { pedidosDeLuz.push(Date.now()); return o.luz ?? false; },
   });
   // As the shell does at its creation.
-  e.ctx.notificaciones.on('rta_guardar_foto', (_e, datos) => fotos.rta_guardar_foto(datos));
+  e.ctx.nucleo.notificaciones.on('rta_guardar_foto', (_e, datos) => fotos.rta_guardar_foto(datos));
   const desde = sim.ultimo();
   usarTiempoFalso();
   const { ficheros, binarios } = e.control.archivos;
@@ -60,8 +60,8 @@ async function preparar(o: { usaModulo?: boolean; luz?: boolean; retener?: boole
     enviadas: () => sim.recibidos.filter((r) => r.n > desde && r.evento === 'guardar_foto').map((r) => r.datos as Record<string, unknown>),
     lanzadas: () => e.control.lanzador.lanzadas,
     archivos: () => [...ficheros.keys(), ...binarios.keys()].filter((k) => k.startsWith(CARPETA)).map((k) => k.slice(CARPETA.length)).sort(),
-    lista: () => e.ctx.orm.obtenerElemento(CLAVE_FOTOS_POR_ENVIAR),
-    escribir: (nombre, bytes) => e.ctx.plataforma.archivos.escribir(CARPETA + nombre, bytes ?? e.control.camara.bytesFoto()),
+    lista: () => e.ctx.nucleo.orm.obtenerElemento(CLAVE_FOTOS_POR_ENVIAR),
+    escribir: (nombre, bytes) => e.ctx.nucleo.plataforma.archivos.escribir(CARPETA + nombre, bytes ?? e.control.camara.bytesFoto()),
   };
 }
 
@@ -89,12 +89,12 @@ describe('photo request', () => {
     await p.avanzar(DEMORA_ENVIO_SHELL_MS - 1);
     expect(p.archivos()).toHaveLength(1);
     expect(p.enviadas()).toEqual([]);
-    expect(p.e.ctx.ambito.estoySacandoFoto).toBe(true);
+    expect(p.e.ctx.nucleo.ambito.estoySacandoFoto).toBe(true);
     await p.avanzar(1);
     const [foto] = p.enviadas();
     expect(Object.keys(foto)).toEqual(['dni', 'foto', 'empresa', 'nombre', 'hash', 'id_movil', 'id_servicio']);
     expect(foto).toMatchObject({ dni: '1234', empresa: 'demo', nombre: p.e.control.camara.escritas[0].slice(CARPETA.length), hash: 'tok-1', id_movil: 77, id_servicio: 57 });
-    expect(p.e.ctx.ambito).toMatchObject({ estoySacandoFoto: false, cantidadFotosSacadas: 0 });
+    expect(p.e.ctx.nucleo.ambito).toMatchObject({ estoySacandoFoto: false, cantidadFotosSacadas: 0 });
     // The simulator names the photo back: the folder is empty again, and so is the list.
     await pausaReal(60);
     expect(p.archivos()).toEqual([]);
@@ -117,7 +117,7 @@ describe('photo request', () => {
     p.fotos.sacarFoto(DEMORA_ENVIO_SHELL_MS);
     await p.avanzar(DEMORA_ENVIO_SHELL_MS * 2);
     expect(p.enviadas()).toEqual([]);
-    expect(p.e.ctx.ambito.estoySacandoFoto).toBe(false);
+    expect(p.e.ctx.nucleo.ambito.estoySacandoFoto).toBe(false);
     p.e.control.camara.estado.rechazar = false;
     p.fotos.sacarFoto(DEMORA_ENVIO_SHELL_MS);
     await p.avanzar(DEMORA_ENVIO_SHELL_MS);
@@ -136,7 +136,7 @@ describe('photo request', () => {
     // The earlier run's send does not end the run the new shell started.
     await p.avanzar(1);
     expect(p.enviadas().length).toBeGreaterThan(0);
-    expect(p.e.ctx.ambito.estoySacandoFoto).toBe(true);
+    expect(p.e.ctx.nucleo.ambito.estoySacandoFoto).toBe(true);
   });
 });
 
@@ -184,7 +184,7 @@ describe('sending the folder', () => {
 
     await p.escribir('a.jpg');
     await p.escribir('sub/x.jpg');
-    p.e.ctx.servidor.desconectar();
+    p.e.ctx.enlace.servidor.desconectar();
     await p.fotos.enviarFoto();
     expect(p.e.registros.some((r) => r[0] === 'No se pudo enviar la foto')).toBe(true);
     expect(p.archivos()).toEqual(['a.jpg', 'sub/x.jpg']);
@@ -192,7 +192,7 @@ describe('sending the folder', () => {
 
   it('a list left unreadable by an earlier install counts as empty and is replaced', async () => {
     const p = await preparar({ retener: true });
-    await p.e.ctx.orm.guardarElemento(CLAVE_FOTOS_POR_ENVIAR, 'no es una lista');
+    await p.e.ctx.nucleo.orm.guardarElemento(CLAVE_FOTOS_POR_ENVIAR, 'no es una lista');
     await p.escribir('a.jpg');
     await p.fotos.enviarFoto();
     await pausaReal(40);
@@ -218,19 +218,19 @@ describe('photo confirmation', () => {
   ])('$caso', async ({ r, quedan, lista }) => {
     const p = await preparar({ retener: true });
     for (const n of ['a.jpg', 'b.jpg', 'sub/x.jpg']) await p.escribir(n);
-    await p.e.ctx.orm.guardarElemento(CLAVE_FOTOS_POR_ENVIAR, [{ nombre: 'a.jpg', id_servicio: 1 }, { nombre: 'b.jpg', id_servicio: 1 }]);
+    await p.e.ctx.nucleo.orm.guardarElemento(CLAVE_FOTOS_POR_ENVIAR, [{ nombre: 'a.jpg', id_servicio: 1 }, { nombre: 'b.jpg', id_servicio: 1 }]);
     if (typeof r === 'string') p.sim.enviar('rta_guardar_foto', r);
     else await confirmar(p, r);
     await pausaReal(60);
     expect(p.archivos()).toEqual(quedan ?? ['a.jpg', 'b.jpg', 'sub/x.jpg']);
     expect(nombres(await p.lista())).toEqual(lista ?? ['a.jpg', 'b.jpg']);
     // Nothing outside the folder was touched.
-    expect(await p.e.ctx.plataforma.archivos.listar(RAIZ)).toEqual([{ nombre: 'camara', ruta: RAIZ + 'camara', esArchivo: false }]);
+    expect(await p.e.ctx.nucleo.plataforma.archivos.listar(RAIZ)).toEqual([{ nombre: 'camara', ruta: RAIZ + 'camara', esArchivo: false }]);
   });
 
   it('a file already gone: the failure is only logged and the list entry still goes', async () => {
     const p = await preparar({ retener: true });
-    await p.e.ctx.orm.guardarElemento(CLAVE_FOTOS_POR_ENVIAR, [{ nombre: 'a.jpg', id_servicio: 1 }]);
+    await p.e.ctx.nucleo.orm.guardarElemento(CLAVE_FOTOS_POR_ENVIAR, [{ nombre: 'a.jpg', id_servicio: 1 }]);
     await p.escribir('b.jpg');
     await confirmar(p, { Respuesta: true, nombre_foto: 'a.jpg' });
     expect(await p.lista()).toEqual([]);

@@ -30,12 +30,12 @@ async function preparar(o: { guardado?: Record<string, unknown>; permiso?: unkno
   const { sim } = e;
   if (o.retener) sim.responderCon('activar_panico', () => null);
   const db = o.db ?? await abrirBDMemoria();
-  e.ctx.ambito.db = db;
+  e.ctx.nucleo.ambito.db = db;
   await e.conectarYRegistrar();
-  e.ctx.panico.setearPermiteEnviarAlarma(o.permiso === undefined ? 1 : o.permiso);
+  e.ctx.modulo.panico.setearPermiteEnviarAlarma(o.permiso === undefined ? 1 : o.permiso);
   const desde = sim.ultimo();
   usarTiempoFalso();
-  e.ctx.panico.inicializar();
+  e.ctx.modulo.panico.inicializar();
   await pausaReal(20);
   return {
     e, sim, db,
@@ -54,9 +54,9 @@ type Paso = 'menu' | 'BB CC' | '01 11' | 'rta' | { esperar: number } | { desacti
 async function correr(p: Preparado, pasos: Paso[]): Promise<void> {
   const { ctx } = p.e;
   for (const paso of pasos) {
-    if (paso === 'menu') ctx.panico.enviarPanico(ctx.ambito.panico, 1);
-    else if (paso === 'BB CC') ctx.panicoModulo.enviarPanico('1');
-    else if (paso === '01 11') ctx.panicoModulo.enviarPanico('2');
+    if (paso === 'menu') ctx.modulo.panico.enviarPanico(ctx.nucleo.ambito.panico, 1);
+    else if (paso === 'BB CC') ctx.modulo.panicoModulo.enviarPanico('1');
+    else if (paso === '01 11') ctx.modulo.panicoModulo.enviarPanico('2');
     else if (paso === 'rta') p.sim.enviar('rta_activar_panico', { Estado: false, Respuesta: '' });
     else if ('esperar' in paso) await p.avanzar(paso.esperar);
     else p.sim.enviar('desactivar_panico', { id_comando: paso.desactivar });
@@ -123,36 +123,36 @@ describe('panic states', () => {
     // Field order as the server reads it, and the kind's type as the trigger gave it.
     for (const d of primeras) expect(Object.keys(d as object)).toEqual(['dni', 'empresa', 'hash', 'estado_panico']);
     const { ctx } = p.e;
-    expect(ctx.almacen.obtener('estadoIcono')).toBe(estadoIcono);
-    expect(ctx.ambito.panico).toBe(panico);
+    expect(ctx.nucleo.almacen.obtener('estadoIcono')).toBe(estadoIcono);
+    expect(ctx.nucleo.ambito.panico).toBe(panico);
     expect(await p.filas()).toHaveLength(filas);
     expect(p.alertas()).toEqual(alertas ?? []);
-    expect(ctx.panico.obtenerEstadoPanico()).toBe(estadoPanico);
+    expect(ctx.modulo.panico.obtenerEstadoPanico()).toBe(estadoPanico);
   });
 
   it('two panics, then the end: the state before the first one comes back, confirmed with its command', async () => {
     const p = await preparar({ retener: true, guardado: { estadoIcono: 0, estado: 'ocupado' } });
     await correr(p, ['menu', { esperar: 3000 }, 'menu', { esperar: 1500 }, { desactivar: 41 }]);
     const { ctx } = p.e;
-    expect(ctx.almacen.obtener('estadoIcono')).toBe(0);
-    expect(ctx.almacen.obtener('idComando')).toBe(41);
+    expect(ctx.nucleo.almacen.obtener('estadoIcono')).toBe(0);
+    expect(ctx.nucleo.almacen.obtener('idComando')).toBe(41);
     expect(p.recibidos('confirmar_comando')).toEqual([{ empresa: 'demo', id_comando: 41, hash: 'tok-1' }]);
   });
 
   it('a state change during the panic stays when the base ends it; a command as JSON text without id is still confirmed', async () => {
     const p = await preparar();
     await correr(p, ['menu', { esperar: 1500 }]);
-    p.e.ctx.almacen.guardar('estadoIcono', 0);
+    p.e.ctx.nucleo.almacen.guardar('estadoIcono', 0);
     p.sim.enviar('desactivar_panico', JSON.stringify({}));
     await pausaReal(40);
-    expect(p.e.ctx.almacen.obtener('estadoIcono')).toBe(0);
-    expect(p.e.ctx.ambito.panico).toBe(false);
+    expect(p.e.ctx.nucleo.almacen.obtener('estadoIcono')).toBe(0);
+    expect(p.e.ctx.nucleo.ambito.panico).toBe(false);
     expect(p.recibidos('confirmar_comando')).toEqual([{ empresa: 'demo', hash: 'tok-1' }]);
   });
 
   it('panicoActivado is true from the request and false 22000 ms after the panic timer started', async () => {
     const p = await preparar({ retener: true });
-    const { almacen } = p.e.ctx;
+    const { almacen } = p.e.ctx.nucleo;
     expect(almacen.obtener('panicoActivado')).toBe(false);
     await correr(p, ['menu']);
     expect(almacen.obtener('panicoActivado')).toBe(true);
@@ -169,7 +169,7 @@ describe('pending panic resend', () => {
   it('online: every 6000 ms with the row\'s driver and the current token, until the answer', async () => {
     const p = await preparar({ retener: true });
     await correr(p, ['menu', { esperar: 1000 }]);
-    p.e.ctx.almacen.guardar('hash', 'tok-2');
+    p.e.ctx.nucleo.almacen.guardar('hash', 'tok-2');
     await p.avanzar(INTERVALO_BUSQUEDA_PENDIENTES - 1000 - 1);
     expect(reenvios(p)).toEqual([]);
     await p.avanzar(1);
@@ -186,10 +186,10 @@ describe('pending panic resend', () => {
   it('offline: nothing while the link flag is off, then the resend resumes', async () => {
     const p = await preparar({ retener: true });
     await correr(p, ['menu', { esperar: 1000 }]);
-    p.e.ctx.ambito.internetPrendido = false;
+    p.e.ctx.nucleo.ambito.internetPrendido = false;
     await p.avanzar(INTERVALO_BUSQUEDA_PENDIENTES * 3);
     expect(reenvios(p)).toEqual([]);
-    p.e.ctx.ambito.internetPrendido = true;
+    p.e.ctx.nucleo.ambito.internetPrendido = true;
     await p.avanzar(INTERVALO_BUSQUEDA_PENDIENTES);
     expect(reenvios(p)).toHaveLength(1);
   });
@@ -216,14 +216,14 @@ describe('pending panic resend', () => {
     const p = await preparar({ retener: true });
     const { ctx } = p.e;
     // The first start already made the job; starting again adds none.
-    ctx.panico.inicializar();
-    ctx.panico.inicializar();
+    ctx.modulo.panico.inicializar();
+    ctx.modulo.panico.inicializar();
     await pausaReal(20);
     await correr(p, ['menu', { esperar: INTERVALO_BUSQUEDA_PENDIENTES }]);
     expect(reenvios(p)).toHaveLength(1);
 
     const q = crearContextoPrueba({ guardado: SESION });
-    q.ctx.panico.inicializar();
+    q.ctx.modulo.panico.inicializar();
     await pausaReal(20);
     expect(q.registros.some((r) => String(r[0]).startsWith('pendientes'))).toBe(true);
   });
@@ -240,15 +240,15 @@ describe('a restart during a panic', () => {
 
     const q = await preparar({ db, guardado });
     const { ctx } = q.e;
-    expect(ctx.ambito.panico).toBe(false);
-    expect(ctx.almacen.obtener('estadoIcono')).toBe(2);
+    expect(ctx.nucleo.ambito.panico).toBe(false);
+    expect(ctx.nucleo.almacen.obtener('estadoIcono')).toBe(2);
     expect(await q.filas()).toHaveLength(1);
     await q.avanzar(INTERVALO_BUSQUEDA_PENDIENTES);
     expect(q.recibidos('activar_panico')).toEqual([{ dni: '1234', hash: 'tok-1', empresa: 'demo' }]);
-    expect(ctx.ambito.panico).toBe(true);
+    expect(ctx.nucleo.ambito.panico).toBe(true);
     expect(await q.filas()).toEqual([]);
     await correr(q, [{ desactivar: 3 }]);
-    expect(ctx.almacen.obtener('estadoIcono')).toBe(0);
+    expect(ctx.nucleo.almacen.obtener('estadoIcono')).toBe(0);
   });
 
   it.each([
@@ -257,6 +257,6 @@ describe('a restart during a panic', () => {
   ])('with no saved state (an earlier install), the end writes the stored driver state: $caso', async ({ estado, queda }) => {
     const p = await preparar({ guardado: { estadoIcono: 2, estado } });
     await correr(p, [{ desactivar: 5 }]);
-    expect(p.e.ctx.almacen.obtener('estadoIcono')).toBe(queda);
+    expect(p.e.ctx.nucleo.almacen.obtener('estadoIcono')).toBe(queda);
   });
 });

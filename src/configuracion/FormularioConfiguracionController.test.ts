@@ -4,13 +4,13 @@ import { crearFormularioConfiguracionController, TEXTO_PRIMERA_IP } from './Form
 
 function preparar(guardado: Record<string, unknown>, ipIngresada: string | null, puertoIngresado: number | null) {
   const p = crearContextoPrueba({ guardado });
-  p.ctx.ambito.ipIngresada = ipIngresada;
-  p.ctx.ambito.puertoIngresado = puertoIngresado;
+  p.ctx.nucleo.ambito.ipIngresada = ipIngresada;
+  p.ctx.nucleo.ambito.puertoIngresado = puertoIngresado;
   const estados: string[] = [];
   const alertas: unknown[] = [];
   const c = crearFormularioConfiguracionController({
-    ambito: p.ctx.ambito,
-    almacen: p.ctx.almacen,
+    ambito: p.ctx.nucleo.ambito,
+    almacen: p.ctx.nucleo.almacen,
     irAlEstado: (n) => void estados.push(n),
     alerta: (t) => void alertas.push(t),
   });
@@ -29,7 +29,7 @@ describe('address form', () => {
     c.form.ip3 = '';
     c.btnGuardar();
     expect(alertas).toEqual([]);
-    expect((['ip0', 'ip1', 'ip2', 'ip3', 'puerto'] as const).map((k) => ctx.almacen.obtener(k)))
+    expect((['ip0', 'ip1', 'ip2', 'ip3', 'puerto'] as const).map((k) => ctx.nucleo.almacen.obtener(k)))
       .toEqual(['Central.Example', 'Central.Example', '', '', 3005]);
     expect(guardado.get('ip2')).toBe('""');
     expect(estados).toEqual(['login']);
@@ -51,6 +51,6 @@ describe('address form', () => {
   it('keeps the stored port when no port was carried from the configuration login', () => {
     const { c, ctx } = preparar({ puerto: 3100 }, 'a.example', null);
     c.btnGuardar();
-    expect(ctx.almacen.obtener('puerto')).toBe(3100);
+    expect(ctx.nucleo.almacen.obtener('puerto')).toBe(3100);
   });
 });

@@ -2,6 +2,7 @@
 import { reactive } from 'vue';
 import type { Ambito } from '../app/ambito';
 import type { AlmacenClaves } from '../services/baseDatos/almacen';
+import type { VistaArea } from '../app/areas';
 
 export const TEXTO_PRIMERA_IP = 'Debe ingresar un número válido como primera IP';
 
@@ -41,3 +42,14 @@ export function crearFormularioConfiguracionController(d: DependenciasFormulario
 }
 
 export type FormularioConfiguracionController = ReturnType<typeof crearFormularioConfiguracionController>;
+
+/** The address form's collaborators, taken from its area. */
+export function dependenciasFormularioConfiguracion(a: VistaArea<'login'>): DependenciasFormularioConfiguracion {
+  const { nucleo: n } = a;
+  return {
+    ambito: n.ambito,
+    almacen: n.almacen,
+    irAlEstado: (e) => a.marco.estado.irAlEstado(e),
+    alerta: (t) => n.alerta(t),
+  };
+}

@@ -41,13 +41,13 @@ async function preparar(o: { guardado?: Record<string, unknown>; sim?: Simulador
   const estados: string[] = [];
   const alertas = () => e.control.dialogos.historial.filter((p) => p.clase === 'alerta').map((p) => p.texto);
   const c = crearLoginConfiguracionController({
-    ambito: ctx.ambito, almacen: ctx.almacen, notificaciones: ctx.notificaciones, pantalla, reloj: ctx.reloj,
-    servidor: ctx.servidor,
-    mostrarSpinner: () => ctx.plataforma.spinner.mostrar(),
-    cancelarYocultarSpinner: () => ctx.mobile.cancelarYocultarSpinner(),
+    ambito: ctx.nucleo.ambito, almacen: ctx.nucleo.almacen, notificaciones: ctx.nucleo.notificaciones, pantalla, reloj: ctx.nucleo.reloj,
+    servidor: ctx.enlace.servidor,
+    mostrarSpinner: () => ctx.nucleo.plataforma.spinner.mostrar(),
+    cancelarYocultarSpinner: () => ctx.nucleo.mobile.cancelarYocultarSpinner(),
     irAlEstado: (n) => void estados.push(n),
-    alerta: (t) => ctx.alerta(t),
-    log: ctx.log,
+    alerta: (t) => ctx.nucleo.alerta(t),
+    log: ctx.nucleo.log,
   });
   const recibidos = (evento: string) => sim.recibidos.filter((r) => r.evento === evento);
   return { ...e, c, pantalla, estados, alertas, recibidos };
@@ -93,16 +93,16 @@ describe('configuration login: ENVIAR against the simulator', () => {
     Object.assign(p.c.form, { ip: '127.0.0.1', puerto: String(p.sim.puerto), password: PASSWORD_CONFIG_DEMO });
     fakeTimers();
     p.c.btnEnviar();
-    expect(p.ctx.plataforma.spinner.visible()).toBe(true);
-    expect(p.ctx.almacen.obtener('puerto')).toBe(p.sim.puerto);
-    expect([p.ctx.ambito.ipIngresada, p.ctx.ambito.puertoIngresado]).toEqual(['127.0.0.1', p.sim.puerto]);
+    expect(p.ctx.nucleo.plataforma.spinner.visible()).toBe(true);
+    expect(p.ctx.nucleo.almacen.obtener('puerto')).toBe(p.sim.puerto);
+    expect([p.ctx.nucleo.ambito.ipIngresada, p.ctx.nucleo.ambito.puertoIngresado]).toEqual(['127.0.0.1', p.sim.puerto]);
 
     await avanzarHasta(() => p.estados.length > 0);
     expect(p.estados).toEqual(['formularioConfiguracion']);
     expect(p.recibidos('validar_pass_config').map((r) => [r.datos, r.conAck]))
       .toEqual([[{ empresa: ' ', password: PASSWORD_CONFIG_DEMO }, true]]);
-    expect(p.ctx.servidor.getConexion()).toBeNull();
-    expect(p.ctx.plataforma.spinner.visible()).toBe(false);
+    expect(p.ctx.enlace.servidor.getConexion()).toBeNull();
+    expect(p.ctx.nucleo.plataforma.spinner.visible()).toBe(false);
     expect(p.c.form.password).toBe('');
 
     await avanzar(ESPERA_ABANDONO_MS + 1000, 100);
@@ -115,7 +115,7 @@ describe('configuration login: ENVIAR against the simulator', () => {
     Object.assign(p.c.form, { ip: '127.0.0.1', puerto: String(p.sim.puerto), password: 'x' });
     fakeTimers();
     p.c.btnEnviar();
-    await avanzarHasta(() => p.ctx.servidor.isconnected());
+    await avanzarHasta(() => p.ctx.enlace.servidor.isconnected());
     // The next 30 ms poll registers the relay and schedules the send.
     await avanzar(30, 5);
     await avanzar(150, 5);
@@ -136,8 +136,8 @@ describe('configuration login: ENVIAR against the simulator', () => {
     expect(p.alertas()).toEqual(['Contraseña de configuración incorrecta']);
     expect(p.estados).toEqual([]);
     expect({ ...p.c.form }).toEqual({ ip: '127.0.0.1', puerto: String(p.sim.puerto), password: 'mala' });
-    expect(p.ctx.servidor.getConexion()).toBeNull();
-    expect(p.ctx.plataforma.spinner.visible()).toBe(false);
+    expect(p.ctx.enlace.servidor.getConexion()).toBeNull();
+    expect(p.ctx.nucleo.plataforma.spinner.visible()).toBe(false);
 
     p.c.form.password = PASSWORD_CONFIG_DEMO;
     p.c.btnEnviar();
@@ -155,7 +155,7 @@ describe('configuration login: ENVIAR against the simulator', () => {
     p.c.btnEnviar();
     await avanzarHasta(() => p.estados.length > 0);
     expect(p.estados).toEqual(['formularioConfiguracion']);
-    expect(p.ctx.ambito.ipIngresada).toBe('LocalHost');
+    expect(p.ctx.nucleo.ambito.ipIngresada).toBe('LocalHost');
   });
 
   it.each([
@@ -176,12 +176,12 @@ describe('configuration login: ENVIAR against the simulator', () => {
     p.c.btnEnviar();
     await avanzar(ESPERA_ABANDONO_MS - 100, 50);
     expect(p.alertas()).toEqual([]);
-    expect(p.ctx.plataforma.spinner.visible()).toBe(true);
+    expect(p.ctx.nucleo.plataforma.spinner.visible()).toBe(true);
     await avanzar(200, 10);
     expect(p.alertas()).toEqual([TEXTO_REINTENTAR]);
-    expect(p.ctx.plataforma.spinner.visible()).toBe(false);
-    expect(p.ctx.servidor.getConexion()).toBeNull();
-    expect(p.ctx.almacen.obtener('puerto')).toBe(Number(destino));
+    expect(p.ctx.nucleo.plataforma.spinner.visible()).toBe(false);
+    expect(p.ctx.enlace.servidor.getConexion()).toBeNull();
+    expect(p.ctx.nucleo.almacen.obtener('puerto')).toBe(Number(destino));
     expect(p.estados).toEqual([]);
     // Nothing of this ENVIAR runs on afterwards.
     await avanzar(2000, 50);
@@ -194,16 +194,16 @@ describe('configuration login: ENVIAR against the simulator', () => {
     Object.assign(p.c.form, { ip: '127.0.0.1', puerto: String(p.sim.puerto), password: PASSWORD_CONFIG_DEMO });
     fakeTimers();
     p.c.btnEnviar();
-    await avanzarHasta(() => p.ctx.servidor.isconnected());
+    await avanzarHasta(() => p.ctx.enlace.servidor.isconnected());
     await avanzar(30, 5);
     // Within the 200 ms before the send the server goes away.
     const cierre = p.sim.cerrar();
-    await avanzarHasta(() => !p.ctx.servidor.isconnected(), 150);
+    await avanzarHasta(() => !p.ctx.enlace.servidor.isconnected(), 150);
     await cierre;
     await avanzar(200, 5);
     expect(p.alertas()).toEqual([TEXTO_REINTENTAR]);
-    expect(p.ctx.servidor.getConexion()).toBeNull();
-    expect(p.ctx.plataforma.spinner.visible()).toBe(false);
+    expect(p.ctx.enlace.servidor.getConexion()).toBeNull();
+    expect(p.ctx.nucleo.plataforma.spinner.visible()).toBe(false);
     expect(p.recibidos('validar_pass_config')).toHaveLength(0);
     await avanzar(ESPERA_ABANDONO_MS, 100);
     expect(p.alertas()).toEqual([TEXTO_REINTENTAR]);
@@ -218,7 +218,7 @@ describe('configuration login: ENVIAR against the simulator', () => {
     await avanzarHasta(() => p.alertas().length > 0);
     expect(p.alertas()).toEqual([TEXTO_REINTENTAR]);
     expect(p.estados).toEqual([]);
-    expect(p.ctx.servidor.getConexion()).toBeNull();
+    expect(p.ctx.enlace.servidor.getConexion()).toBeNull();
     await vaciarPromesas();
   });
 
@@ -243,16 +243,16 @@ describe('configuration login: ENVIAR against the simulator', () => {
     p.c.btnEnviar();
     await avanzarHasta(() => p.recibidos('validar_pass_config').length === 1);
     p.pantalla.destruir();
-    expect(p.ctx.plataforma.spinner.visible()).toBe(false);
-    expect(p.ctx.servidor.getConexion()).toBeNull();
+    expect(p.ctx.nucleo.plataforma.spinner.visible()).toBe(false);
+    expect(p.ctx.enlace.servidor.getConexion()).toBeNull();
     await avanzar(ESPERA_ABANDONO_MS, 100);
     expect(p.alertas()).toEqual([]);
   });
 
   it('listens for the reply only while the screen exists', async () => {
     const p = await preparar();
-    expect(p.ctx.notificaciones.cantidadOyentes('rta_validar_pass_config')).toBe(1);
+    expect(p.ctx.nucleo.notificaciones.cantidadOyentes('rta_validar_pass_config')).toBe(1);
     p.pantalla.destruir();
-    expect(p.ctx.notificaciones.cantidadOyentes('rta_validar_pass_config')).toBe(0);
+    expect(p.ctx.nucleo.notificaciones.cantidadOyentes('rta_validar_pass_config')).toBe(0);
   });
 });

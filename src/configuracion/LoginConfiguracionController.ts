@@ -2,7 +2,6 @@
 // the configuration password, which only the server judges.
 import { reactive } from 'vue';
 import type { Ambito } from '../app/ambito';
-import type { Pantalla } from '../app/pantalla';
 import type { AlmacenClaves } from '../services/baseDatos/almacen';
 import type { Notificaciones } from '../services/notificaciones';
 import type { Reloj, Temporizador } from '../services/reloj';
@@ -10,6 +9,8 @@ import type { IntentoConexion } from '../services/servidor/servidor';
 import { normalizarPuerto as puertoValido } from '../services/servidor/direcciones';
 import { comoObjeto } from '../services/objetos';
 import { textoServidor } from '../services/textoServidor';
+import type { VistaArea } from '../app/areas';
+import type { Pantalla } from '../app/pantalla';
 
 export const ESPERA_ABANDONO_MS = 20000;
 export const DEMORA_ENVIO_MS = 200;
@@ -171,3 +172,21 @@ export function crearLoginConfiguracionController(d: DependenciasLoginConfigurac
 }
 
 export type LoginConfiguracionController = ReturnType<typeof crearLoginConfiguracionController>;
+
+/** The configuration login's collaborators, taken from its area. */
+export function dependenciasLoginConfiguracion(a: VistaArea<'login'>, pantalla: Pantalla): DependenciasLoginConfiguracion {
+  const { nucleo: n } = a;
+  return {
+    ambito: n.ambito,
+    almacen: n.almacen,
+    notificaciones: n.notificaciones,
+    pantalla,
+    reloj: n.reloj,
+    servidor: a.enlace.servidor,
+    mostrarSpinner: () => n.plataforma.spinner.mostrar(),
+    cancelarYocultarSpinner: () => n.mobile.cancelarYocultarSpinner(),
+    irAlEstado: (e) => a.marco.estado.irAlEstado(e),
+    alerta: (t) => n.alerta(t),
+    log: n.log,
+  };
+}

@@ -6,6 +6,7 @@ import type { Fila } from '../services/baseDatos/sqlite';
 import type { Notificaciones } from '../services/notificaciones';
 import type { CatalogoCupones } from './catalogoCupones';
 import { ESTADOS_CUPON, ordenarFilas } from './reglasCupon';
+import type { VistaArea } from '../app/areas';
 
 export const ESPERA_LISTADO_MS = 8000;
 
@@ -121,3 +122,21 @@ export function crearCuponesController(d: DependenciasCupones) {
 }
 
 export type CuponesController = ReturnType<typeof crearCuponesController>;
+
+/** The voucher list's collaborators, taken from its area. */
+export function dependenciasCupones(a: VistaArea<'cupones'>, pantalla: Pantalla): DependenciasCupones {
+  const { nucleo: n } = a;
+  return {
+    ambito: n.ambito,
+    catalogo: a.cupones.catalogoCupones,
+    obtenerFechaHoy: () => n.tiempo.obtenerFechaHoy(),
+    notificaciones: n.notificaciones,
+    pantalla,
+    mostrarSpinner: (ms) => n.mobile.mostrarSpinner(ms),
+    cancelarYocultarSpinner: () => n.mobile.cancelarYocultarSpinner(),
+    rutaImagen: (r) => n.mobile.rutaImagen(r),
+    irAlEstado: (e) => n.navegacion.irAlEstado(e),
+    determinarEstadoAir: () => a.marco.estado.determinarEstadoAir(),
+    log: n.log,
+  };
+}

@@ -8,6 +8,7 @@ import type { OpcionesPregunta } from '../plataforma/dialogos';
 import { filtros } from '../services/filtros';
 import type { FormularioController } from './FormularioController';
 import { ESTADOS_CUPON, bandera, moneda } from './reglasCupon';
+import type { VistaArea } from '../app/areas';
 
 export const TEXTOS_FIRMA = {
   pedirPassword: 'Para continuar debe ingresar la contraseña del chofer.',
@@ -97,3 +98,20 @@ export function crearDniYpinController(d: DependenciasDniYpin) {
 }
 
 export type DniYpinController = ReturnType<typeof crearDniYpinController>;
+
+/** The digital signature's collaborators, taken from its area and its voucher form. */
+export function dependenciasDniYpin(
+  a: VistaArea<'cupones'>, formulario: DependenciasDniYpin['formulario'], pantalla: Pantalla,
+): DependenciasDniYpin {
+  const { nucleo: n } = a;
+  return {
+    ambito: n.ambito,
+    formulario,
+    notificaciones: n.notificaciones,
+    pantalla,
+    preguntar: (titulo, texto, o) => n.plataforma.dialogos.preguntar(titulo, texto, o),
+    passwordCoinciden: (t) => a.enlace.sesion.passwordCoinciden(t),
+    alertaYesperar: (t) => n.plataforma.dialogos.alerta(n.ambito.tipo, t),
+    irAlEstado: (e) => n.navegacion.irAlEstado(e),
+  };
+}

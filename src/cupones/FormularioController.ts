@@ -16,6 +16,7 @@ import {
   type CampoFormulario, type Comision, type TablaParametros,
 } from './reglasCupon';
 import type { ViajesCupon } from './viajesCupon';
+import type { VistaArea } from '../app/areas';
 
 export const ESPERA_FORMULARIO_MS = 5000;
 export const HORAS_MAXIMAS_DIFERENCIA_HORARIA = 6;
@@ -370,3 +371,25 @@ export function crearFormularioController(d: DependenciasFormulario) {
 }
 
 export type FormularioController = ReturnType<typeof crearFormularioController>;
+
+/** The voucher form's collaborators, taken from its area. */
+export function dependenciasFormulario(a: VistaArea<'cupones'>): DependenciasFormulario {
+  const { nucleo: n } = a;
+  return {
+    ambito: n.ambito,
+    catalogo: a.cupones.catalogoCupones,
+    cupon: a.cupones.cupon,
+    viajes: a.cupones.viajesCupon,
+    obtenerComisiones: () => n.almacen.obtener('comisiones'),
+    obtenerServicioGuardado: () => n.almacen.obtener('servicio'),
+    mostrarSpinner: (ms) => n.mobile.mostrarSpinner(ms),
+    cancelarYocultarSpinner: () => n.mobile.cancelarYocultarSpinner(),
+    alerta: (t) => n.alerta(t),
+    preguntar: (titulo, texto, o) => n.plataforma.dialogos.preguntar(titulo, texto, o),
+    confirmar: (titulo, texto, no, si) => n.plataforma.dialogos.confirmar(titulo, texto, no, si),
+    irAlEstado: (e) => n.navegacion.irAlEstado(e),
+    determinarEstadoAir: () => a.marco.estado.determinarEstadoAir(),
+    esValidaLaDiferenciaHoraria: (x, y, h) => n.tiempo.esValidaLaDiferenciaHoraria(x, y, h),
+    log: n.log,
+  };
+}

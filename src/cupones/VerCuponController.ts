@@ -9,6 +9,7 @@ import type { Notificaciones } from '../services/notificaciones';
 import type { CatalogoCupones } from './catalogoCupones';
 import { ESTADOS_CUPON, moneda, seMuestra } from './reglasCupon';
 import type { ViajesCupon } from './viajesCupon';
+import type { VistaArea } from '../app/areas';
 
 export const ESPERA_VER_CUPON_MS = 5000;
 export const TEXTOS_VER_CUPON = {
@@ -129,3 +130,21 @@ export function crearVerCuponController(d: DependenciasVerCupon) {
 }
 
 export type VerCuponController = ReturnType<typeof crearVerCuponController>;
+
+/** The voucher view's collaborators, taken from its area. */
+export function dependenciasVerCupon(a: VistaArea<'cupones'>, pantalla: Pantalla): DependenciasVerCupon {
+  const { nucleo: n } = a;
+  return {
+    ambito: n.ambito,
+    catalogo: a.cupones.catalogoCupones,
+    viajes: a.cupones.viajesCupon,
+    notificaciones: n.notificaciones,
+    pantalla,
+    mostrarSpinner: (ms) => n.mobile.mostrarSpinner(ms),
+    cancelarYocultarSpinner: () => n.mobile.cancelarYocultarSpinner(),
+    alerta: (t) => n.alerta(t),
+    irAlEstado: (e) => n.navegacion.irAlEstado(e),
+    determinarEstadoAir: () => a.marco.estado.determinarEstadoAir(),
+    log: n.log,
+  };
+}

@@ -14,15 +14,15 @@ afterEach(async () => {
 
 async function conApp(): Promise<Enlace> {
   e = await prepararEnlace({ guardado: { username: '1234', hash: 'h-1', empresa: 'demo' }, sim: simulador() });
-  const db = await e.ctx.abrirBD!('my2.db');
+  const db = await e.ctx.nucleo.abrirBD!('my2.db');
   for (const t of TABLAS_FINALES) await db.ejecutar(sentenciaCreacion(t));
-  e.ctx.ambito.db = db;
+  e.ctx.nucleo.ambito.db = db;
   await e.conectarYRegistrar();
   return e;
 }
 
 async function fila(e: Enlace, id: number) {
-  return (await e.ctx.orm.select('SELECT * FROM cupones WHERE id_cupon = ?', [id]))?.[0];
+  return (await e.ctx.nucleo.orm.select('SELECT * FROM cupones WHERE id_cupon = ?', [id]))?.[0];
 }
 
 describe('vouchers in the app', () => {
@@ -31,18 +31,18 @@ describe('vouchers in the app', () => {
     async (_caso, comoTexto) => {
       const e = await conApp();
       const avisados: unknown[] = [];
-      e.ctx.notificaciones.on('cuponFinalizado', (_ev, id) => void avisados.push(id));
-      await e.ctx.orm.ejecutarQuery('INSERT INTO servicios (id_servicio, fecha_hora_servicio, usuario) VALUES (70, ?, ?)',
+      e.ctx.nucleo.notificaciones.on('cuponFinalizado', (_ev, id) => void avisados.push(id));
+      await e.ctx.nucleo.orm.ejecutarQuery('INSERT INTO servicios (id_servicio, fecha_hora_servicio, usuario) VALUES (70, ?, ?)',
         ['2026-03-10 17:00:00', '1234']);
-      await e.ctx.orm.insertarEnBD('cupones', {
+      await e.ctx.nucleo.orm.insertarEnBD('cupones', {
         id_cupon: 7, id_servicio: 70, estado: 'pendiente', importe: 2500, usuario: '1234',
         inicio_viaje: '2026-03-10T20:00:00.000Z', fin_viaje: '2026-03-10T20:30:00.000Z',
       });
-      await e.ctx.catalogoCupones.actualizarCupon({ estado: 'completado', km: 12.3, num_cupon: 'P70' }, 7, { id_comision: 4 });
+      await e.ctx.cupones.catalogoCupones.actualizarCupon({ estado: 'completado', km: 12.3, num_cupon: 'P70' }, 7, { id_comision: 4 });
       e.sim.configurar({ comoTexto });
       e.sim.accion('responderCupones', { respuesta: 'facturar', id_cupon: 7, datos_cupon: { importe: '2900.0000' } });
 
-      await e.ctx.catalogoCupones.enviarCuponesPendientes();
+      await e.ctx.cupones.catalogoCupones.enviarCuponesPendientes();
       const enviado = (await e.sim.esperar('enviar_cupon')).datos as Record<string, unknown>;
       expect(enviado).toMatchObject({ id_cupon: 7, km: 12.3, id_comision: 4, inicio_viaje: expect.stringMatching(/^2026-03-1\d \d\d:00:00$/) });
       await vi.waitFor(() => expect(avisados).toEqual([7]));
@@ -56,18 +56,18 @@ describe('vouchers in the app', () => {
 
   it('AGREGAR DESTINO: numbered, stored, sent, and marked sent by the reply', async () => {
     const e = await conApp();
-    e.ctx.almacen.guardar('servicio', { id_servicio: 70, id_cupon: 7 });
-    e.ctx.almacen.guardar('latitud', -34.61);
-    e.ctx.almacen.guardar('longitud', -58.38);
-    await e.ctx.orm.insertarEnBD('cupones', { id_cupon: 7, estado: 'pendiente', usuario: '1234' });
-    const { cupon } = e.ctx;
+    e.ctx.nucleo.almacen.guardar('servicio', { id_servicio: 70, id_cupon: 7 });
+    e.ctx.nucleo.almacen.guardar('latitud', -34.61);
+    e.ctx.nucleo.almacen.guardar('longitud', -58.38);
+    await e.ctx.nucleo.orm.insertarEnBD('cupones', { id_cupon: 7, estado: 'pendiente', usuario: '1234' });
+    const { cupon } = e.ctx.cupones;
     for (let i = 0; i < 2; i++) {
       const destino = await cupon.obtenerDestino();
       await cupon.guardarDestino(destino);
       await cupon.enviarDestino(destino);
     }
     await vi.waitFor(async () => {
-      const filas = await e.ctx.orm.select('SELECT num_destino, enviado FROM destinos WHERE id_cupon = 7 ORDER BY num_destino');
+      const filas = await e.ctx.nucleo.orm.select('SELECT num_destino, enviado FROM destinos WHERE id_cupon = 7 ORDER BY num_destino');
       expect(filas).toEqual([{ num_destino: 1, enviado: 1 }, { num_destino: 2, enviado: 1 }]);
     });
     const recibidos = e.sim.recibidos.filter((r) => r.evento === 'enviar_destino').map((r) => r.datos);
@@ -79,12 +79,12 @@ describe('vouchers in the app', () => {
 
   it('a refusal after the form\'s send is alerted once, through the app\'s alert', async () => {
     const e = await conApp();
-    const alerta = vi.spyOn(e.ctx.avisos, 'alerta');
-    await e.ctx.orm.insertarEnBD('cupones', { id_cupon: 7, estado: 'completado', usuario: '1234' });
+    const alerta = vi.spyOn(e.ctx.nucleo.avisos, 'alerta');
+    await e.ctx.nucleo.orm.insertarEnBD('cupones', { id_cupon: 7, estado: 'completado', usuario: '1234' });
     e.sim.accion('responderCupones', { respuesta: 'rechazar' });
-    e.ctx.ambito.banderaMostrarMensaje = true;
-    await e.ctx.cupon.enviarCupon(cuerpoFormularioCupon({ id_cupon: 7 }));
-    await e.ctx.cupon.enviarCupon(cuerpoFormularioCupon({ id_cupon: 7 }));
+    e.ctx.nucleo.ambito.banderaMostrarMensaje = true;
+    await e.ctx.cupones.cupon.enviarCupon(cuerpoFormularioCupon({ id_cupon: 7 }));
+    await e.ctx.cupones.cupon.enviarCupon(cuerpoFormularioCupon({ id_cupon: 7 }));
     await vi.waitFor(() => expect(e.sim.recibidos.filter((r) => r.evento === 'enviar_cupon')).toHaveLength(2));
     await vi.waitFor(() => expect(alerta).toHaveBeenCalledWith('El cupón fue rechazado por la central'));
     await new Promise((r) => setTimeout(r, 50));

@@ -21,12 +21,12 @@ async function conEnlace(): Promise<{ e: Enlace; p: PruebaCupones }> {
   enlace = await prepararEnlace({ sim: simulador() });
   await enlace.conectar();
   // The voucher replies come back through the link to the catalogue, as the relay hands them over.
-  const p = await prepararCupones({ servidor: enlace.ctx.servidor });
+  const p = await prepararCupones({ servidor: enlace.ctx.enlace.servidor });
   return { e: enlace, p };
 }
 
 function escucharRespuestas(e: Enlace, p: PruebaCupones): void {
-  const c = e.ctx.servidor.getConexion()!;
+  const c = e.ctx.enlace.servidor.getConexion()!;
   c.on('rta_enviar_cupon', (m: unknown) => p.catalogo.rta_enviar_cupon(m));
   c.on('rta_enviar_destino', (m: unknown) => p.catalogo.rta_enviar_destino(m));
 }
@@ -64,7 +64,7 @@ describe('sends on the link', () => {
 
   it('offline, both refuse at once with nothing, and nothing reaches the server', async () => {
     const { e, p } = await conEnlace();
-    e.ctx.servidor.desconectar();
+    e.ctx.enlace.servidor.desconectar();
     await expect(p.cupon.enviarCupon(cuerpoFormularioCupon({ id_cupon: 7 }))).rejects.toBeUndefined();
     await expect(p.cupon.enviarDestino({ id_cupon: 7, num_destino: 1 })).rejects.toBeUndefined();
     expect(recibidosDe(e, 'enviar_cupon')).toEqual([]);
@@ -86,7 +86,7 @@ describe('resends on the jobs\' timers', () => {
       { estado: 'completado', num_cupon: 'D70', importe: 2600, km: 14.2, inicio_viaje: inicio, fin_viaje: fin, id_firmante: 9 },
       7, { id_comision: 4, id_centro_firmante: 41 },
     );
-    e.ctx.servidor.desconectar();
+    e.ctx.enlace.servidor.desconectar();
     const formulario = cuerpoFormularioCupon({
       id_cupon: 7, num_cupon: 'D70', importe: 2600, km: 14.2, inicio_viaje: inicio, fin_viaje: fin, id_firmante: 9,
       id_comision: 4, id_centro_firmante: 41,
@@ -147,7 +147,7 @@ describe('resends on the jobs\' timers', () => {
       await p.db.ejecutar('INSERT INTO destinos (id_cupon, num_destino, lat_servicio, lon_servicio, fecha_hora) VALUES (?, 1, -34.6, -58.4, ?)',
         [id, '2026-03-10T20:00:00.000Z']);
     }
-    e.ctx.servidor.desconectar();
+    e.ctx.enlace.servidor.desconectar();
     iniciarTrabajos(e, p);
     await vi.advanceTimersByTimeAsync(TIEMPO_ENVIO_DESTINOS_PENDIENTES);
     expect(recibidosDe(e, 'enviar_destino')).toEqual([]);

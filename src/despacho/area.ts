@@ -226,6 +226,8 @@ export function crearAreaDespacho(n: Nucleo, enlace: Enlace, p: PuertosDespacho)
     mapa: mapaInicio,
     servicioMapa: mapa,
     crearPantalla,
+    /** The running trip's totals, for the trip amount screen. */
+    obtenerAcumulados: () => p.tarifas.obtenerAcumulados(),
     /** The dispatch screen alive now, if any. */
     pantallaActual: () => actual,
     receptorImporte: receptorImporte(servicios),

@@ -21,8 +21,8 @@ async function preparar(servicio: Record<string, unknown>) {
   for (const t of ['cupones', 'servicios', 'destinos']) await db.ejecutar(sentenciaCreacion(buscarTabla(t)!));
   await db.ejecutar('INSERT INTO servicios (id_servicio, estado) VALUES (9, ?)', ['aceptado']);
   await db.ejecutar('INSERT INTO cupones (id_cupon, id_servicio, estado) VALUES (77, 9, ?)', ['recibido']);
-  e.ctx.ambito.db = db;
-  const pantalla = e.ctx.areaDespacho.crearPantalla();
+  e.ctx.nucleo.ambito.db = db;
+  const pantalla = e.ctx.despacho.crearPantalla();
   const fila = async (sql: string) => (await db.ejecutar(sql)).filas[0];
   return { e, pantalla, c: pantalla.controller, fila };
 }
@@ -48,26 +48,26 @@ describe('boarding and trip end over the link', () => {
     await vi.waitFor(async () => expect(await fila('SELECT estado FROM cupones')).toEqual({ estado: 'pendiente' }));
     const { inicio_viaje } = (await fila('SELECT inicio_viaje FROM cupones')) as { inicio_viaje: string };
     expect(inicio_viaje).toMatch(/^[A-Z][a-z]{2} [A-Z][a-z]{2} \d{2} \d{4} \d{2}:\d{2}:\d{2} GMT[+-]\d{4}/);
-    expect(e.ctx.almacen.obtener('lat_servicio')).toBeNull();
+    expect(e.ctx.nucleo.almacen.obtener('lat_servicio')).toBeNull();
 
     const antes = e.sim.ultimo();
     c.finalizarServicio();
     const libre = await e.sim.esperar('libre', { desde: antes, ms: 5000 });
     expect(libre.datos).toEqual({ dni: 1234, empresa: 'demo', hash: 'h-1', id_zona: 0 });
     await vi.waitFor(async () => expect(await fila('SELECT estado FROM servicios')).toEqual({ estado: 'despachado' }));
-    await vi.waitFor(() => expect(e.ctx.plataforma.spinner.visible()).toBe(false));
+    await vi.waitFor(() => expect(e.ctx.nucleo.plataforma.spinner.visible()).toBe(false));
     expect(c.vista.estado).toBe('libre');
     pantalla.destruir();
   });
 
   it('a street trip whose company asks for the amount: the free reply opens the amount screen', async () => {
     const { e, c, pantalla } = await preparar(VIAJE);
-    e.ctx.servicios.setearImporteServicioObligatorio(1);
+    e.ctx.despacho.servicios.setearImporteServicioObligatorio(1);
     const abordo = c.btnConPasajero();
     await responderZona(e, null);
     await abordo;
     await vi.waitFor(() => expect(c.vista.estado).toBe('conPasajeroSinCC'));
-    const irA = vi.spyOn(e.ctx.navegacion, 'irAlEstado');
+    const irA = vi.spyOn(e.ctx.nucleo.navegacion, 'irAlEstado');
     c.finalizarServicio();
     await vi.waitFor(() => expect(irA).toHaveBeenCalledWith('barra.general.importeServicio'));
     expect(e.sim.recibidos.filter((r) => r.evento === 'con_pasajero').map((r) => (r.datos as { id_zona: unknown }).id_zona)).toEqual([0]);

@@ -6,7 +6,7 @@ import { prepararEnlace, simuladorDelArchivo, type Enlace } from '../../test/fix
 const simulador = simuladorDelArchivo();
 let e: Enlace | null = null;
 afterEach(async () => {
-  e?.ctx.areaDespacho.pantallaActual()?.destruir();
+  e?.ctx.despacho.pantallaActual()?.destruir();
   await e?.cerrar();
   e = null;
 });
@@ -14,7 +14,7 @@ afterEach(async () => {
 async function conPantalla() {
   e = await prepararEnlace({ sim: simulador(), guardado: { username: 1234, empresa: 'demo', hash: 'h', estado: 'libre', estadoIcono: 1 } });
   await e.conectarYRegistrar();
-  const pantalla = e.ctx.areaDespacho.crearPantalla();
+  const pantalla = e.ctx.despacho.crearPantalla();
   return { e, pantalla };
 }
 
@@ -47,17 +47,17 @@ describe('confirmation of the answers\' commands', () => {
     const desde = e.sim.ultimo();
     e.sim.enviar('nuevo_servicio', oferta(21, '341-3'));
     await vi.waitFor(() => expect(pantalla.ofertas.popup.visible).toBe(true));
-    const conexion = e.ctx.servidor.getConexion()!;
+    const conexion = e.ctx.enlace.servidor.getConexion()!;
     // The answer goes while the link is down: the client holds it until it is up again.
     let sinEnlace = false;
     conexion.on('disconnect', () => {
-      sinEnlace = !e!.ctx.servidor.isconnected();
+      sinEnlace = !e!.ctx.enlace.servidor.isconnected();
       pantalla.ofertas.ignorar();
     });
     e.sim.cortar();
     await vi.waitFor(() => expect(sinEnlace).toBe(true));
-    await vi.waitFor(() => expect(e.ctx.servidor.isconnected()).toBe(true), { timeout: 5000 });
-    expect(e.ctx.servidor.getConexion()).toBe(conexion);
+    await vi.waitFor(() => expect(e.ctx.enlace.servidor.isconnected()).toBe(true), { timeout: 5000 });
+    expect(e.ctx.enlace.servidor.getConexion()).toBe(conexion);
     await vi.waitFor(() => expect(confirmados(e, desde)).toEqual([21]));
 
     // The answer goes out with no reply; the reply then arrives on a new connection object.
@@ -66,9 +66,9 @@ describe('confirmation of the answers\' commands', () => {
     await vi.waitFor(() => expect(pantalla.ofertas.popup.visible).toBe(true));
     pantalla.ofertas.aceptar();
     await vi.waitFor(() => expect(respuestas(e, desde)).toEqual(['NO', 'SI']));
-    e.ctx.servidor.desconectar();
+    e.ctx.enlace.servidor.desconectar();
     await e.conectar();
-    expect(e.ctx.servidor.getConexion()).not.toBe(conexion);
+    expect(e.ctx.enlace.servidor.getConexion()).not.toBe(conexion);
     e.sim.enviar('rta_confirmar_servicio', { Estado: true, Respuesta: '' });
     await e.idaYVuelta();
     await e.idaYVuelta();

@@ -303,17 +303,17 @@ describe('confirmation of each answer\'s command', () => {
 describe('acceptance on the screen as the app composes it', () => {
   it('turns auto-centre on and leaves the GPS icon alone when no position is stored', () => {
     const { ctx } = crearContextoPrueba({ guardado: { username: 1234, empresa: 'demo', hash: 'h', estado: 'libre', estadoIcono: 1 } });
-    vi.spyOn(ctx.servidor, 'enviarDirecto').mockImplementation(() => undefined);
-    vi.spyOn(ctx.servidor, 'getConexion').mockReturnValue({} as ReturnType<typeof ctx.servidor.getConexion>);
-    const pantalla = ctx.areaDespacho.crearPantalla();
-    ctx.ambito.gpsPrendido = 'gpsActivado';
+    vi.spyOn(ctx.enlace.servidor, 'enviarDirecto').mockImplementation(() => undefined);
+    vi.spyOn(ctx.enlace.servidor, 'getConexion').mockReturnValue({} as ReturnType<typeof ctx.enlace.servidor.getConexion>);
+    const pantalla = ctx.despacho.crearPantalla();
+    ctx.nucleo.ambito.gpsPrendido = 'gpsActivado';
     pantalla.mapa.desactivarCentrado();
-    ctx.notificaciones.anunciar('nuevo_servicio', OFERTA);
+    ctx.nucleo.notificaciones.anunciar('nuevo_servicio', OFERTA);
     pantalla.ofertas.aceptar();
-    expect(ctx.almacen.obtener('estado')).toBe('buscandoAlPasajero');
-    expect([ctx.almacen.obtener('latitud'), ctx.almacen.obtener('longitud')]).toEqual([null, null]);
+    expect(ctx.nucleo.almacen.obtener('estado')).toBe('buscandoAlPasajero');
+    expect([ctx.nucleo.almacen.obtener('latitud'), ctx.nucleo.almacen.obtener('longitud')]).toEqual([null, null]);
     expect(pantalla.mapa.centrado()).toBe(true);
-    expect(ctx.ambito.gpsPrendido).toBe('gpsActivado');
+    expect(ctx.nucleo.ambito.gpsPrendido).toBe('gpsActivado');
     pantalla.destruir();
   });
 });

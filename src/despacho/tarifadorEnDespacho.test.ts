@@ -19,14 +19,14 @@ function preparar(guardado: Record<string, unknown> = {}) {
       ...guardado,
     },
   });
-  p.ctx.tarifas.setearUsaTarifador(true);
+  p.ctx.tarifador.tarifas.setearUsaTarifador(true);
   return p;
 }
 
 /** The car stands at the demo position; LIBRE, and "Aceptar" on its question. */
 async function viajeDeCalle() {
   const p = preparar();
-  const pantalla = p.ctx.areaDespacho.crearPantalla();
+  const pantalla = p.ctx.despacho.crearPantalla();
   p.control.ubicacion.emitir({ ...POSICION_DEMO, velocidad: 0 });
   const libre = pantalla.controller.btnLibre();
   await vaciarPromesas();
@@ -42,20 +42,20 @@ describe('the dispatch screen drives the taximeter', () => {
   it('LIBRE starts a street trip on its screen; the route is metered; the screen\'s OCUPADO keeps and sends one ticket', async () => {
     const { ctx, control, pantalla } = await viajeDeCalle();
     await vi.advanceTimersByTimeAsync(0);
-    expect(ctx.ambito.estaTarifando).toBe(true);
-    expect(ctx.estado.actual()).toBe('barra.general.tarifador');
+    expect(ctx.nucleo.ambito.estaTarifando).toBe(true);
+    expect(ctx.marco.estado.actual()).toBe('barra.general.tarifador');
     expect(pantalla.controller.botones()).toEqual(['TARIFADOR']);
-    expect(ctx.ambito.monto).toEqual({ entero: '100', decimal: '00' });
+    expect(ctx.nucleo.ambito.monto).toEqual({ entero: '100', decimal: '00' });
 
     const enviados: Ticket[] = [];
-    vi.spyOn(ctx.servidor, 'emitWhenConnected').mockImplementation((evento, datos, _ok, no) => {
+    vi.spyOn(ctx.enlace.servidor, 'emitWhenConnected').mockImplementation((evento, datos, _ok, no) => {
       if (evento === 'agregar_ticket') enviados.push(datos as Ticket);
       no?.();
     });
     control.ubicacion.reproducirRecorrido({ puntos: RUTA, velocidadKmh: 36, paradas: [{ enMetros: 500, segundos: 30 }] });
     await vi.advanceTimersByTimeAsync(200_000);
     expect(control.ubicacion.recorrido.activo).toBe(false);
-    const acumulados = ctx.tarifas.obtenerAcumulados()!;
+    const acumulados = ctx.tarifador.tarifas.obtenerAcumulados()!;
     // The last metre of a stretch before a stop goes with the stop's first second.
     expect(acumulados.metros).toBeGreaterThan(largoRuta(RUTA) - 25);
     expect(acumulados.metros).toBeLessThanOrEqual(largoRuta(RUTA) + 0.5);
@@ -63,17 +63,17 @@ describe('the dispatch screen drives the taximeter', () => {
     expect(acumulados.tiempo).toBeLessThanOrEqual(33_000);
     // (1250 − 200) / 100: 10 units, whatever the stop's edges took.
     expect(acumulados.monto).toBe(100 + 10 * 10);
-    expect(ctx.ambito.monto).toEqual({ entero: '200', decimal: '00' });
+    expect(ctx.nucleo.ambito.monto).toEqual({ entero: '200', decimal: '00' });
 
-    ctx.notificaciones.anunciar('ocupadoTarifador');
-    ctx.notificaciones.anunciar('ocupadoTarifador');
+    ctx.nucleo.notificaciones.anunciar('ocupadoTarifador');
+    ctx.nucleo.notificaciones.anunciar('ocupadoTarifador');
     await vaciarPromesas();
-    expect(ctx.ambito.estaTarifando).toBe(false);
+    expect(ctx.nucleo.ambito.estaTarifando).toBe(false);
     expect(vi.getTimerCount()).toBeGreaterThan(0); // the ping and the watch go on
-    expect(ctx.ambito.intervaloTarifador).toBeNull();
+    expect(ctx.nucleo.ambito.intervaloTarifador).toBeNull();
     expect(enviados).toHaveLength(1);
     expect(enviados[0]).toMatchObject({ id_servicio: null, id_tarifa: 7, importe: 200, km: 1.2, id_chofer: '1234', id_movil: 12 });
-    expect(ctx.tickets.obtenerTickets()).toEqual(enviados);
+    expect(ctx.tarifador.tickets.obtenerTickets()).toEqual(enviados);
     pantalla.destruir();
   });
 
@@ -85,34 +85,34 @@ describe('the dispatch screen drives the taximeter', () => {
       horaInicioViaje: '2025-03-11 09:50:00',
       ultimaPosicionCompleta: { ...POSICION_DEMO, velocidad: 10, rumbo: null, precision: 5, hora: Date.now() - 5000 },
     });
-    const pantalla = ctx.areaDespacho.crearPantalla();
+    const pantalla = ctx.despacho.crearPantalla();
     await vi.advanceTimersByTimeAsync(0);
-    expect(ctx.ambito.estaTarifando).toBe(true);
-    expect(ctx.ambito.monto).toEqual({ entero: '120', decimal: '00' });
-    expect(ctx.estado.actual()).toBe('barra.general.tarifador');
+    expect(ctx.nucleo.ambito.estaTarifando).toBe(true);
+    expect(ctx.nucleo.ambito.monto).toEqual({ entero: '120', decimal: '00' });
+    expect(ctx.marco.estado.actual()).toBe('barra.general.tarifador');
     // 10 s on: 100 m further east at 10 m/s.
     control.ubicacion.emitir({ ...desplazar(POSICION_DEMO, 100, 0), velocidad: 10 });
     await vi.advanceTimersByTimeAsync(1000);
-    expect(ctx.tarifas.obtenerAcumulados()!.metros).toBeCloseTo(550, 0);
-    expect(ctx.almacen.obtener('horaInicioViaje')).toBe('2025-03-11 09:50:00');
+    expect(ctx.tarifador.tarifas.obtenerAcumulados()!.metros).toBeCloseTo(550, 0);
+    expect(ctx.nucleo.almacen.obtener('horaInicioViaje')).toBe('2025-03-11 09:50:00');
     pantalla.destruir();
   });
 
   it('a confirmed ticket reply on the bus clears the finished trip\'s times', async () => {
     const { ctx, control, pantalla } = await viajeDeCalle();
     const acuses: Array<() => void> = [];
-    vi.spyOn(ctx.servidor, 'emitWhenConnected').mockImplementation((evento, _d, ok) => {
+    vi.spyOn(ctx.enlace.servidor, 'emitWhenConnected').mockImplementation((evento, _d, ok) => {
       if (evento === 'agregar_ticket') acuses.push(() => ok?.());
     });
     control.ubicacion.reproducirRecorrido({ puntos: RUTA, velocidadKmh: 36 });
     await vi.advanceTimersByTimeAsync(10_000);
-    ctx.notificaciones.anunciar('ocupadoTarifador');
+    ctx.nucleo.notificaciones.anunciar('ocupadoTarifador');
     await vaciarPromesas();
     expect(acuses).toHaveLength(1);
     acuses[0]!();
-    ctx.notificaciones.anunciar('rta_agregar_ticket', { Estado: true });
-    expect(ctx.tickets.obtenerTickets()).toBeNull();
-    expect(ctx.almacen.obtener('horaInicioViaje')).toBeNull();
+    ctx.nucleo.notificaciones.anunciar('rta_agregar_ticket', { Estado: true });
+    expect(ctx.tarifador.tickets.obtenerTickets()).toBeNull();
+    expect(ctx.nucleo.almacen.obtener('horaInicioViaje')).toBeNull();
     pantalla.destruir();
   });
 });

@@ -40,17 +40,17 @@ async function preparar(o: { conectar?: boolean } = {}) {
   function abrir() {
     const pantalla = crearPantalla();
     const c = crearCreditoController({
-      ambito: ctx.ambito, almacen: ctx.almacen, notificaciones: ctx.notificaciones, pantalla,
-      getConexion: () => ctx.servidor.getConexion(),
+      ambito: ctx.nucleo.ambito, almacen: ctx.nucleo.almacen, notificaciones: ctx.nucleo.notificaciones, pantalla,
+      getConexion: () => ctx.enlace.servidor.getConexion(),
       mostrarSpinner: (texto) => {
         if (spinnerFalla) throw new Error('sin overlay');
         textosSpinner.push(texto);
-        ctx.plataforma.spinner.mostrar(texto);
+        ctx.nucleo.plataforma.spinner.mostrar(texto);
       },
-      iniciaTimeoutSpinner: (ms) => ctx.mobile.iniciaTimeoutSpinner(ms),
-      cancelarYocultarSpinner: () => ctx.mobile.cancelarYocultarSpinner(),
-      alerta: (t) => ctx.alerta(t),
-      log: ctx.log,
+      iniciaTimeoutSpinner: (ms) => ctx.nucleo.mobile.iniciaTimeoutSpinner(ms),
+      cancelarYocultarSpinner: () => ctx.nucleo.mobile.cancelarYocultarSpinner(),
+      alerta: (t) => ctx.nucleo.alerta(t),
+      log: ctx.nucleo.log,
     });
     return { c, pantalla };
   }
@@ -65,15 +65,15 @@ describe('balance screen', () => {
   ])('asks once under the spinner and shows the balance and rows of a reply given as %s', async (_caso, comoTexto) => {
     const p = await preparar();
     p.sim.configurar({ comoTexto });
-    p.ctx.ambito.vista_despacho = true;
+    p.ctx.nucleo.ambito.vista_despacho = true;
     const { c } = p.abrir();
-    expect(p.ctx.ambito.vista_despacho).toBe(false);
+    expect(p.ctx.nucleo.ambito.vista_despacho).toBe(false);
     expect(p.textosSpinner).toEqual([TEXTO_CONSULTANDO]);
-    expect(p.ctx.plataforma.spinner.visible()).toBe(true);
+    expect(p.ctx.nucleo.plataforma.spinner.visible()).toBe(true);
 
     await vi.waitFor(() => expect(c.vista.saldo_total).toBe('200'));
     expect(c.vista.registros).toEqual(FILAS);
-    expect(p.ctx.plataforma.spinner.visible()).toBe(false);
+    expect(p.ctx.nucleo.plataforma.spinner.visible()).toBe(false);
     expect(p.pedidos().map((r) => [r.datos, r.conAck])).toEqual([[{ empresa: 'demo', dni: '1234', hash: 'h-77' }, true]]);
   });
 
@@ -85,8 +85,8 @@ describe('balance screen', () => {
     p.sim.configurar({ estado });
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
     const { c } = p.abrir();
-    for (let i = 0; i < 200 && p.ctx.plataforma.spinner.visible(); i++) await avanzar(5, 5);
-    expect(p.ctx.plataforma.spinner.visible()).toBe(false);
+    for (let i = 0; i < 200 && p.ctx.nucleo.plataforma.spinner.visible(); i++) await avanzar(5, 5);
+    expect(p.ctx.nucleo.plataforma.spinner.visible()).toBe(false);
     expect([c.vista.saldo_total, c.vista.registros]).toEqual([null, null]);
     // The reply cancelled the time-out.
     await avanzar(ESPERA_MOVIMIENTOS_MS + 500, 100);
@@ -101,10 +101,10 @@ describe('balance screen', () => {
     await avanzar(ESPERA_MOVIMIENTOS_MS - 50);
     expect(p.pedidos()).toHaveLength(1);
     expect(p.alertas()).toEqual([]);
-    expect(p.ctx.plataforma.spinner.visible()).toBe(true);
+    expect(p.ctx.nucleo.plataforma.spinner.visible()).toBe(true);
     await avanzar(100);
     expect(p.alertas()).toEqual(['Intente nuevamente mas tarde']);
-    expect(p.ctx.plataforma.spinner.visible()).toBe(false);
+    expect(p.ctx.nucleo.plataforma.spinner.visible()).toBe(false);
 
     p.sim.enviar('rta_consultar_movimientos', JSON.stringify({ Estado: true, Respuesta: MOVIMIENTOS }));
     for (let i = 0; i < 200 && c.vista.saldo_total === null; i++) await avanzar(5, 5);
@@ -139,7 +139,7 @@ describe('balance screen', () => {
     primera.pantalla.destruir();
     const segunda = p.abrir();
     await vi.waitFor(() => expect(p.pedidos()).toHaveLength(2));
-    expect(p.ctx.notificaciones.cantidadOyentes('rta_consultar_movimientos')).toBe(1);
+    expect(p.ctx.nucleo.notificaciones.cantidadOyentes('rta_consultar_movimientos')).toBe(1);
 
     p.sim.enviar('rta_consultar_movimientos', { Estado: true, Respuesta: MOVIMIENTOS });
     await vi.waitFor(() => expect(segunda.c.vista.saldo_total).toBe('200'));
@@ -153,7 +153,7 @@ describe('balance screen', () => {
     const { c } = p.abrir();
     await vi.waitFor(() => expect(p.pedidos()).toHaveLength(1));
     p.sim.enviar('rta_consultar_movimientos', '{"Estado": tru');
-    await vi.waitFor(() => expect(p.ctx.plataforma.spinner.visible()).toBe(false));
+    await vi.waitFor(() => expect(p.ctx.nucleo.plataforma.spinner.visible()).toBe(false));
     expect(c.vista.saldo_total).toBeNull();
     p.sim.enviar('rta_consultar_movimientos', { Estado: true, Respuesta: MOVIMIENTOS });
     await vi.waitFor(() => expect(c.vista.saldo_total).toBe('200'));

@@ -5,6 +5,7 @@ import type { Pantalla } from '../app/pantalla';
 import type { AlmacenClaves } from '../services/baseDatos/almacen';
 import type { Notificaciones } from '../services/notificaciones';
 import { comoObjeto } from '../services/objetos';
+import type { VistaArea } from '../app/areas';
 
 export const ESPERA_MOVIMIENTOS_MS = 8000;
 export const TEXTO_CONSULTANDO = 'Consultando créditos';
@@ -91,3 +92,20 @@ export function crearCreditoController(d: DependenciasCredito) {
 }
 
 export type CreditoController = ReturnType<typeof crearCreditoController>;
+
+/** The balance screen's collaborators, taken from its area. */
+export function dependenciasCredito(a: VistaArea<'login'>, pantalla: Pantalla): DependenciasCredito {
+  const { nucleo: n } = a;
+  return {
+    ambito: n.ambito,
+    almacen: n.almacen,
+    notificaciones: n.notificaciones,
+    pantalla,
+    getConexion: () => a.enlace.servidor.getConexion(),
+    mostrarSpinner: (texto) => n.plataforma.spinner.mostrar(texto),
+    iniciaTimeoutSpinner: (ms) => n.mobile.iniciaTimeoutSpinner(ms),
+    cancelarYocultarSpinner: () => n.mobile.cancelarYocultarSpinner(),
+    alerta: (t) => n.alerta(t),
+    log: n.log,
+  };
+}

@@ -23,7 +23,7 @@ afterAll(async () => { await sim.cerrar(); });
 const abiertos: ContextoPrueba[] = [];
 afterEach(() => {
   vi.useRealTimers();
-  for (const p of abiertos.splice(0)) p.ctx.servidor.desconectar();
+  for (const p of abiertos.splice(0)) p.ctx.enlace.servidor.desconectar();
 });
 
 function preparar(o: Parameters<typeof crearContextoPrueba>[0] = {}) {
@@ -32,7 +32,7 @@ function preparar(o: Parameters<typeof crearContextoPrueba>[0] = {}) {
     ajustes: { URLSERVER: { PRODUCCION_NORVADISCA: 'http://' + muerta, DESARROLLO_PRINCIPAL: sim.url, DESARROLLO_ALTERNATIVO: sim.url }, ...o.ajustes },
   });
   abiertos.push(p);
-  p.ctx.ambito.tipo = 'Norvadisca';
+  p.ctx.nucleo.ambito.tipo = 'Norvadisca';
   const c = crearLoginController(dependenciasLogin(p.ctx));
   const pantalla = crearPantalla();
   const alertas = () => p.control.dialogos.historial.filter((h) => h.clase === 'alerta').map((h) => h.texto);
@@ -69,14 +69,14 @@ describe('INGRESAR against the simulator', () => {
     await vi.waitFor(() => expect(sim.recibidos.slice(desde).some((r) => r.evento === 'iniciar_sesion')).toBe(true));
     const login = sim.recibidos.slice(desde).find((r) => r.evento === 'iniciar_sesion');
     expect(login?.datos).toMatchObject({ dni: 1234, empresa: 'demo', password: 'demo1234' });
-    expect(p.ctx.almacen.obtener('username')).toBe(1234);
-    expect(await p.ctx.plataforma.credenciales.leer('password')).toBe('demo1234');
+    expect(p.ctx.nucleo.almacen.obtener('username')).toBe(1234);
+    expect(await p.ctx.nucleo.plataforma.credenciales.leer('password')).toBe('demo1234');
     expect(p.guardado.has('password')).toBe(false);
-    expect(p.ctx.almacen.obtener('ultimaIpProbada')).toBe(sim.url);
+    expect(p.ctx.nucleo.almacen.obtener('ultimaIpProbada')).toBe(sim.url);
     // The reply arrives through the relay and lands on the main screen.
-    await vi.waitFor(() => expect(p.ctx.almacen.obtener('hash')).toEqual(expect.any(String)), { timeout: 3000 });
-    expect(p.ctx.almacen.obtener('ip0')).toBe(sim.url);
-    expect(p.ctx.almacen.obtener('nombreEmpresa')).toBe('Remises Demo');
+    await vi.waitFor(() => expect(p.ctx.nucleo.almacen.obtener('hash')).toEqual(expect.any(String)), { timeout: 3000 });
+    expect(p.ctx.nucleo.almacen.obtener('ip0')).toBe(sim.url);
+    expect(p.ctx.nucleo.almacen.obtener('nombreEmpresa')).toBe('Remises Demo');
   });
 
   it('second edition: a dead ip0 is given up after 15000 ms and ip1 logs in', async () => {
@@ -91,9 +91,9 @@ describe('INGRESAR against the simulator', () => {
     const desde = sim.recibidos.length;
     const fin = p.c.btnLogin();
     await vi.advanceTimersByTimeAsync(14_999);
-    expect(p.ctx.almacen.obtener('ultimaIpProbada')).toBe('no-existe.invalid');
+    expect(p.ctx.nucleo.almacen.obtener('ultimaIpProbada')).toBe('no-existe.invalid');
     await vi.advanceTimersByTimeAsync(1);
-    expect(p.ctx.almacen.obtener('ultimaIpProbada')).toBe(vivo[0]);
+    expect(p.ctx.nucleo.almacen.obtener('ultimaIpProbada')).toBe(vivo[0]);
     // The real link needs real time to open; step the fake clock in small slices meanwhile.
     for (let i = 0; i < 200 && !sim.recibidos.slice(desde).some((r) => r.evento === 'iniciar_sesion'); i++) {
       await vi.advanceTimersByTimeAsync(50);
@@ -111,9 +111,9 @@ describe('INGRESAR under stress', () => {
     p.c.estado.hayPosicion = true;
     llenar(p.c, 'demo', '1234', 'demo1234');
     const ofertas: unknown[] = [];
-    p.ctx.notificaciones.on('nuevo_servicio', (_, d) => void ofertas.push(d));
+    p.ctx.nucleo.notificaciones.on('nuevo_servicio', (_, d) => void ofertas.push(d));
     // The credential store answers only when let: both presses come before the first write ends.
-    const credenciales = p.ctx.plataforma.credenciales;
+    const credenciales = p.ctx.nucleo.plataforma.credenciales;
     const guardar = credenciales.guardar.bind(credenciales);
     let soltar!: () => void;
     const suelta = new Promise<void>((r) => { soltar = r; });
@@ -127,13 +127,13 @@ describe('INGRESAR under stress', () => {
     expect(escritura).toHaveBeenCalledTimes(1);
     expect(p.alertas()).toEqual([]);
     await sim.esperar('iniciar_sesion', { desde });
-    await vi.waitFor(() => expect(p.ctx.almacen.obtener('hash')).toEqual(expect.any(String)), { timeout: 3000 });
-    const id = p.ctx.servidor.getConexion()!.id!;
+    await vi.waitFor(() => expect(p.ctx.nucleo.almacen.obtener('hash')).toEqual(expect.any(String)), { timeout: 3000 });
+    const id = p.ctx.enlace.servidor.getConexion()!.id!;
     sim.enviar('nuevo_servicio', { id_servicio: 5 }, id);
     // A round trip: the ping's reply comes back after the offer, so anything more would be in by then.
     const pings: unknown[] = [];
-    p.ctx.notificaciones.on('rta_ping', (_, d) => void pings.push(d));
-    p.ctx.servidor.getConexion()!.emit('ping_fenquara', { n: 1 });
+    p.ctx.nucleo.notificaciones.on('rta_ping', (_, d) => void pings.push(d));
+    p.ctx.enlace.servidor.getConexion()!.emit('ping_fenquara', { n: 1 });
     await vi.waitFor(() => expect(pings).toHaveLength(1));
     expect(sim.recibidos.filter((r) => r.n > desde && r.evento === 'iniciar_sesion')).toHaveLength(1);
     expect(ofertas).toEqual([{ id_servicio: 5 }]);
@@ -148,8 +148,8 @@ describe('INGRESAR under stress', () => {
     expect(p.c.puedeIngresar.value).toBe(true);
     await p.c.btnLogin();
     expect(p.alertas()).toEqual(['Por favor ingrese un nombre de usuario valido']);
-    expect(p.ctx.servidor.getConexion()).toBeNull();
-    expect(p.ctx.almacen.obtener('username')).toBe(1234);
+    expect(p.ctx.enlace.servidor.getConexion()).toBeNull();
+    expect(p.ctx.nucleo.almacen.obtener('username')).toBe(1234);
   });
 
   it.each<[string, number | null]>([['9007199254740991', 9007199254740991], ['9007199254740992', null], ['99999999999999999999', null]])(
@@ -165,11 +165,11 @@ describe('INGRESAR failures', () => {
     const fin = p.c.btnLogin();
     await vi.advanceTimersByTimeAsync(100);
     expect(p.control.dialogos.historial).toEqual([]);
-    expect(p.ctx.plataforma.spinner.visible()).toBe(true);
+    expect(p.ctx.nucleo.plataforma.spinner.visible()).toBe(true);
     await vi.advanceTimersByTimeAsync(14_900);
     await fin;
-    expect(p.ctx.plataforma.spinner.visible()).toBe(false);
-    expect(p.ctx.servidor.getConexion()).toBeNull();
+    expect(p.ctx.nucleo.plataforma.spinner.visible()).toBe(false);
+    expect(p.ctx.enlace.servidor.getConexion()).toBeNull();
     // Later, no spinner time-out alert follows.
     await vi.advanceTimersByTimeAsync(20_000);
     expect(p.alertas()).toEqual([TEXTO_FALLA_PRINCIPAL]);
@@ -183,18 +183,18 @@ describe('INGRESAR failures', () => {
     const fin = p.c.btnLogin();
     await vi.advanceTimersByTimeAsync(15_000);
     await fin;
-    expect(p.ctx.almacen.obtener('ultimaIpProbada')).toBe('no-existe.invalid');
+    expect(p.ctx.nucleo.almacen.obtener('ultimaIpProbada')).toBe('no-existe.invalid');
     expect(p.alertas()).toEqual([TEXTO_IPS_FALLARON]);
   });
 
   it('second edition, no address stored: opens the configuration login, then alerts', async () => {
     const p = preparar({ ajustes: { apk: 'fenquara' } });
-    await p.ctx.router.push('/login');
+    await p.ctx.nucleo.router.push('/login');
     p.c.estado.hayPosicion = true;
     llenar(p.c, 'demo', '1234', 'x');
     await p.c.btnLogin();
     await vaciarPromesas();
-    expect(p.ctx.router.currentRoute.value.name).toBe('loginConfiguracion');
+    expect(p.ctx.nucleo.router.currentRoute.value.name).toBe('loginConfiguracion');
     expect(p.alertas()).toEqual([TEXTO_SIN_IPS]);
   });
 
@@ -241,7 +241,7 @@ describe('INGRESAR failures', () => {
     llenar(p.c, empresa, usuario, clave);
     await p.c.btnLogin();
     expect(p.alertas()).toEqual([texto]);
-    expect(p.ctx.servidor.getConexion()).toBeNull();
+    expect(p.ctx.enlace.servidor.getConexion()).toBeNull();
     // What was typed stays stored.
     expect(p.guardado.has('username')).toBe(true);
   });
@@ -250,22 +250,22 @@ describe('INGRESAR failures', () => {
 describe('start steps', () => {
   it('a company row locks the field; insertar writes the row; the remembered account fills the form', async () => {
     const p = preparar({ guardado: { recordar: true, username: 1234 } });
-    await p.ctx.plataforma.credenciales.guardar('password', 'demo1234');
+    await p.ctx.nucleo.plataforma.credenciales.guardar('password', 'demo1234');
     p.c.crear(p.pantalla);
-    await vi.waitFor(() => expect(p.ctx.ambito.db).not.toBeNull());
+    await vi.waitFor(() => expect(p.ctx.nucleo.ambito.db).not.toBeNull());
     await vi.waitFor(() => expect(p.c.estado.versionDeLaApp).toBe('1.0.0'));
-    expect(p.ctx.almacen.obtener('versionApk')).toBe('1.0.0');
+    expect(p.ctx.nucleo.almacen.obtener('versionApk')).toBe('1.0.0');
     expect(p.c.estado).toMatchObject({ username: '1234', contrasenia: 'demo1234', recordar: true, empresa: '' });
-    expect(p.ctx.ambito.recordar).toBe(true);
-    expect(p.ctx.ambito.empresaVisible).toBe(false);
-    expect(p.ctx.ambito.internetPrendido).toBe(true);
-    expect(p.ctx.ambito.gpsPrendido).toBe('gpsActivado');
+    expect(p.ctx.nucleo.ambito.recordar).toBe(true);
+    expect(p.ctx.nucleo.ambito.empresaVisible).toBe(false);
+    expect(p.ctx.nucleo.ambito.internetPrendido).toBe(true);
+    expect(p.ctx.nucleo.ambito.gpsPrendido).toBe('gpsActivado');
 
-    p.ctx.almacen.guardar('empresa', '12_7_a');
-    p.ctx.almacen.guardar('nombreEmpresa', 'Remises del Sur');
-    p.ctx.notificaciones.anunciar('insertar');
+    p.ctx.nucleo.almacen.guardar('empresa', '12_7_a');
+    p.ctx.nucleo.almacen.guardar('nombreEmpresa', 'Remises del Sur');
+    p.ctx.nucleo.notificaciones.anunciar('insertar');
     await vi.waitFor(async () => {
-      const r = await p.ctx.ambito.db!.ejecutar('SELECT * FROM configuracion');
+      const r = await p.ctx.nucleo.ambito.db!.ejecutar('SELECT * FROM configuracion');
       expect(r.filas).toEqual([{ empresa: '12_7_a', nombreEmpresa: 'Remises del Sur' }]);
     });
 
@@ -274,39 +274,39 @@ describe('start steps', () => {
     const otra = crearLoginController(dependenciasLogin(p.ctx));
     otra.crear(crearPantalla());
     await vi.waitFor(() => expect(otra.estado.empresa).toBe('Remises del Sur'));
-    expect(p.ctx.ambito.empresaVisible).toBe(true);
+    expect(p.ctx.nucleo.ambito.empresaVisible).toBe(true);
     // The locked field's text is not used: the stored code stays.
     otra.estado.hayPosicion = true;
     otra.estado.username = '1234';
     otra.estado.contrasenia = 'x';
-    p.ctx.servidor.desconectar();
+    p.ctx.enlace.servidor.desconectar();
     void otra.btnLogin();
-    await vi.waitFor(() => expect(p.ctx.almacen.obtener('ultimaIpProbada')).toBe(sim.url));
-    expect(p.ctx.almacen.obtener('empresa')).toBe('12_7_a');
+    await vi.waitFor(() => expect(p.ctx.nucleo.almacen.obtener('ultimaIpProbada')).toBe(sim.url));
+    expect(p.ctx.nucleo.almacen.obtener('empresa')).toBe('12_7_a');
   });
 
   it('a company query that finds no row after the driver began typing keeps the typed company', async () => {
     const p = preparar();
     p.c.crear(p.pantalla);
     p.c.estado.empresa = '12-7 a';
-    await vi.waitFor(() => expect(p.ctx.ambito.db).not.toBeNull());
+    await vi.waitFor(() => expect(p.ctx.nucleo.ambito.db).not.toBeNull());
     await vi.waitFor(async () => {
-      expect((await p.ctx.ambito.db!.ejecutar("SELECT name FROM sqlite_master WHERE name = 'configuracion'")).filas).toHaveLength(1);
+      expect((await p.ctx.nucleo.ambito.db!.ejecutar("SELECT name FROM sqlite_master WHERE name = 'configuracion'")).filas).toHaveLength(1);
     });
-    await p.ctx.ambito.db!.ejecutar('SELECT 1');
+    await p.ctx.nucleo.ambito.db!.ejecutar('SELECT 1');
     expect(p.c.estado.empresa).toBe('12-7 a');
-    expect(p.ctx.ambito.empresaVisible).toBe(false);
+    expect(p.ctx.nucleo.ambito.empresaVisible).toBe(false);
   });
 
   it('opening the database also creates the pending-panic table, so a panic can keep its row', async () => {
     const p = preparar({ guardado: { username: 1234, empresa: 'demo' } });
     p.c.crear(p.pantalla);
-    await vi.waitFor(() => expect(p.ctx.ambito.db).not.toBeNull());
+    await vi.waitFor(() => expect(p.ctx.nucleo.ambito.db).not.toBeNull());
     await vi.waitFor(async () => {
-      expect((await p.ctx.ambito.db!.ejecutar("SELECT name FROM sqlite_master WHERE name = 'pendientes'")).filas).toHaveLength(1);
+      expect((await p.ctx.nucleo.ambito.db!.ejecutar("SELECT name FROM sqlite_master WHERE name = 'pendientes'")).filas).toHaveLength(1);
     });
-    p.ctx.servidor.guardarPendientes({ dni: 1234, empresa: 'demo' });
-    await vi.waitFor(async () => expect(await p.ctx.servidor.select('pendientes')).toEqual([
+    p.ctx.enlace.servidor.guardarPendientes({ dni: 1234, empresa: 'demo' });
+    await vi.waitFor(async () => expect(await p.ctx.enlace.servidor.select('pendientes')).toEqual([
       { idPendiente: 1, username: '1234', empresa: 'demo' },
     ]));
   });
@@ -321,11 +321,11 @@ describe('start steps', () => {
       await vaciarPromesas();
       expect(p.c.estado.iniciado).toBe(false);
       expect(p.c.estado.username).toBe('');
-      expect(p.ctx.ambito.db).toBeNull();
+      expect(p.ctx.nucleo.ambito.db).toBeNull();
       for (const fn of cuadros.splice(0)) fn(performance.now());
       await vi.waitFor(() => expect(p.c.estado.versionDeLaApp).toBe('1.0.0'));
       expect(p.c.estado).toMatchObject({ iniciado: true, username: '1234', empresa: 'demo' });
-      await vi.waitFor(() => expect(p.ctx.ambito.db).not.toBeNull());
+      await vi.waitFor(() => expect(p.ctx.nucleo.ambito.db).not.toBeNull());
     } finally {
       vi.unstubAllGlobals();
     }
@@ -333,7 +333,7 @@ describe('start steps', () => {
 
   it('unticked remember leaves the fields empty', async () => {
     const p = preparar({ guardado: { recordar: false, username: 1234 } });
-    await p.ctx.plataforma.credenciales.guardar('password', 'demo1234');
+    await p.ctx.nucleo.plataforma.credenciales.guardar('password', 'demo1234');
     p.c.crear(p.pantalla);
     await vi.waitFor(() => expect(p.c.estado.versionDeLaApp).toBe('1.0.0'));
     expect(p.c.estado.username).toBe('');

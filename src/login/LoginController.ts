@@ -9,7 +9,7 @@ import type { AlmacenClaves } from '../services/baseDatos/almacen';
 import type { ManejadorBD } from '../services/baseDatos/sqlite';
 import type { Notificaciones } from '../services/notificaciones';
 import type { Reloj } from '../services/reloj';
-import type { Ingreso } from '../app/ingreso';
+import type { VistaArea } from '../app/areas';
 import type { Diferida } from '../app/diferida';
 import type { IntentoConexion } from '../services/servidor/servidor';
 import type { EsperaLogin } from './esperaLogin';
@@ -406,8 +406,9 @@ export function crearLoginController(d: DependenciasLogin) {
 
 export type LoginController = ReturnType<typeof crearLoginController>;
 
-/** The login screen's collaborators, taken from the app's services. */
-export function dependenciasLogin(ctx: Ingreso): DependenciasLogin {
+/** The login screen's collaborators, taken from its area. */
+export function dependenciasLogin(a: VistaArea<'login'>): DependenciasLogin {
+  const { nucleo: ctx, login } = a;
   return {
     ambito: ctx.ambito,
     almacen: ctx.almacen,
@@ -420,15 +421,15 @@ export function dependenciasLogin(ctx: Ingreso): DependenciasLogin {
     alerta: (t) => ctx.alerta(t),
     log: ctx.log,
     mobile: ctx.mobile,
-    servidor: ctx.servidor,
-    esperaLogin: ctx.esperaLogin,
-    sesion: ctx.sesion,
+    servidor: a.enlace.servidor,
+    esperaLogin: login.esperaLogin,
+    sesion: a.enlace.sesion,
     bluetooth: {
-      determinarBluetoothAusar: () => ctx.areas.obtener().then((a) => a.bluetooth.determinarBluetoothAusar()),
-      estaPrendido: () => ctx.areas.obtener().then((a) => a.bluetooth.estaPrendido()),
+      determinarBluetoothAusar: () => login.areas.obtener().then((x) => x.bluetooth.determinarBluetoothAusar()),
+      estaPrendido: () => login.areas.obtener().then((x) => x.bluetooth.estaPrendido()),
     },
-    areas: ctx.areas,
-    estado: ctx.estado,
+    areas: login.areas,
+    estado: a.marco.estado,
     abrirBaseDatos: () => (ctx.abrirBD ? ctx.abrirBD(ARCHIVO_BD) : Promise.reject(new Error('Base de datos no disponible'))),
     prepararBaseDatos: (db, recuperarEmpresa) => {
       const preparada = prepararBaseDatos({

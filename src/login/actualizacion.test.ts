@@ -16,10 +16,10 @@ function preparar(o: { desarrollo?: boolean } = {}) {
   const { ctx, control } = p;
   return {
     ...p,
-    actualizacion: ctx.actualizacion,
-    ambito: ctx.ambito,
-    router: ctx.router,
-    plataforma: ctx.plataforma,
+    actualizacion: ctx.login.actualizacion,
+    ambito: ctx.nucleo.ambito,
+    router: ctx.nucleo.router,
+    plataforma: ctx.nucleo.plataforma,
     alertas: () => control.dialogos.historial.filter((x) => x.clase === 'alerta').map((x) => x.texto),
   };
 }
@@ -167,11 +167,11 @@ describe('starting an update or the add-on download', () => {
   ])('%s: disconnects, shows login, downloads 1000 ms later', async (_caso, iniciar, url) => {
     const p = preparar();
     await p.router.push({ name: 'loginConfiguracion' });
-    const desconectar = vi.spyOn(p.ctx.servidor, 'desconectar');
+    const desconectar = vi.spyOn(p.ctx.enlace.servidor, 'desconectar');
     iniciar(p.actualizacion);
     expect(desconectar).toHaveBeenCalledOnce();
     await vaciarPromesas();
-    expect(p.ctx.estado.actual()).toBe('login');
+    expect(p.ctx.marco.estado.actual()).toBe('login');
     vi.advanceTimersByTime(999);
     await vaciarPromesas();
     expect(p.control.descarga.pedidas).toEqual([]);

@@ -28,40 +28,40 @@ describe('leerConTTS', () => {
     ['no locale, no rate', undefined, undefined, 1],
     ['the taximeter rate', 'es-AR', 0.75, 0.75],
   ])('%s: speaks in es-AR at the right rate', async (_, locale, rate, esperado) => {
-    await p.ctx.dispositivo.leerConTTS('Hola', locale, rate);
+    await p.ctx.nucleo.dispositivo.leerConTTS('Hola', locale, rate);
     expect(p.control.voz.hablados).toEqual([{ texto: 'Hola', locale: 'es-AR', velocidad: esperado }]);
   });
 
   it('on Android raises the media volume before speaking', async () => {
-    p.ctx.ambito.esUnAndroid = true;
-    p.ctx.ambito.volumen = 1;
+    p.ctx.nucleo.ambito.esUnAndroid = true;
+    p.ctx.nucleo.ambito.volumen = 1;
     const volumenAlHablar: Array<number | null> = [];
-    const hablar = p.ctx.plataforma.voz.hablar.bind(p.ctx.plataforma.voz);
-    vi.spyOn(p.ctx.plataforma.voz, 'hablar').mockImplementation((...a) => {
+    const hablar = p.ctx.nucleo.plataforma.voz.hablar.bind(p.ctx.nucleo.plataforma.voz);
+    vi.spyOn(p.ctx.nucleo.plataforma.voz, 'hablar').mockImplementation((...a) => {
       volumenAlHablar.push(p.control.dispositivo.estado.volumenMedia);
       return hablar(...a);
     });
-    await p.ctx.dispositivo.leerConTTS('Viaje');
+    await p.ctx.nucleo.dispositivo.leerConTTS('Viaje');
     expect(volumenAlHablar).toEqual([1]);
   });
 
   it('elsewhere leaves the volume alone', async () => {
-    p.ctx.ambito.volumen = 1;
-    await p.ctx.dispositivo.leerConTTS('Viaje');
+    p.ctx.nucleo.ambito.volumen = 1;
+    await p.ctx.nucleo.dispositivo.leerConTTS('Viaje');
     expect(p.control.dispositivo.estado.volumenMedia).toBeNull();
   });
 
   it('speaks even when the volume cannot be set', async () => {
-    p.ctx.ambito.esUnAndroid = true;
-    p.ctx.ambito.volumen = 1;
-    vi.spyOn(p.ctx.plataforma.volumen, 'fijarMedia').mockRejectedValue(new Error('sin permiso'));
-    await p.ctx.dispositivo.leerConTTS('Viaje');
+    p.ctx.nucleo.ambito.esUnAndroid = true;
+    p.ctx.nucleo.ambito.volumen = 1;
+    vi.spyOn(p.ctx.nucleo.plataforma.volumen, 'fijarMedia').mockRejectedValue(new Error('sin permiso'));
+    await p.ctx.nucleo.dispositivo.leerConTTS('Viaje');
     expect(p.control.voz.hablados).toHaveLength(1);
   });
 
   it('rejects with no value when speech fails', async () => {
     p.control.voz.estado.falla = true;
-    await expect(p.ctx.dispositivo.leerConTTS('Hola')).rejects.toBeUndefined();
+    await expect(p.ctx.nucleo.dispositivo.leerConTTS('Hola')).rejects.toBeUndefined();
   });
 });
 
@@ -78,7 +78,7 @@ describe('mostrarToast', () => {
     ['null position and duration', null, null, 'bottom', 3500],
     ['an unknown position, even short', 'izquierda', 'corto', 'bottom', 3500],
   ])('%s', (_, posicion, duracion, nativa, ms) => {
-    p.ctx.dispositivo.mostrarToast('Aviso', posicion, duracion);
+    p.ctx.nucleo.dispositivo.mostrarToast('Aviso', posicion, duracion);
     expect(p.control.dialogos.toasts).toEqual([{ texto: 'Aviso', posicion: nativa, duracion: ms }]);
   });
 
@@ -86,7 +86,7 @@ describe('mostrarToast', () => {
     ['long', 'largo', 1000, 4000],
     ['short', 'corto', 1000, 2000],
   ])('after a %s toast, later ones are dropped until its busy time has passed', (_, duracion, temprano, ocupado) => {
-    const d = p.ctx.dispositivo;
+    const d = p.ctx.nucleo.dispositivo;
     d.mostrarToast('uno', 'abajo', duracion);
     vi.advanceTimersByTime(temprano);
     d.mostrarToast('dos');
@@ -98,36 +98,36 @@ describe('mostrarToast', () => {
   });
 
   it('two requests in the same turn show one toast', () => {
-    p.ctx.dispositivo.mostrarToast('a', 'arriba', 'corto');
-    p.ctx.dispositivo.mostrarToast('b', 'arriba', 'corto');
+    p.ctx.nucleo.dispositivo.mostrarToast('a', 'arriba', 'corto');
+    p.ctx.nucleo.dispositivo.mostrarToast('b', 'arriba', 'corto');
     expect(p.control.dialogos.toasts).toHaveLength(1);
   });
 
   it('a failing native toast is ignored', () => {
-    vi.spyOn(p.ctx.plataforma.avisos, 'toast').mockImplementation(() => { throw new Error('sin toasts'); });
-    expect(() => p.ctx.dispositivo.mostrarToast('x')).not.toThrow();
+    vi.spyOn(p.ctx.nucleo.plataforma.avisos, 'toast').mockImplementation(() => { throw new Error('sin toasts'); });
+    expect(() => p.ctx.nucleo.dispositivo.mostrarToast('x')).not.toThrow();
   });
 });
 
 describe('mostrarMensaje', () => {
   it.each<[string, string | undefined]>([['alert', 'alert'], ['no kind', undefined]])('%s shows the global alert', (_, tipo) => {
-    p.ctx.dispositivo.mostrarMensaje('Importe enviado', tipo);
+    p.ctx.nucleo.dispositivo.mostrarMensaje('Importe enviado', tipo);
     expect(p.control.dialogos.abiertos.map((a) => [a.clase, a.texto])).toEqual([['alerta', 'Importe enviado']]);
     expect(p.control.dialogos.toasts).toHaveLength(0);
   });
 
   it('"toast" without position or duration shows a long toast at the bottom', () => {
-    p.ctx.dispositivo.mostrarMensaje('Hola', 'toast');
+    p.ctx.nucleo.dispositivo.mostrarMensaje('Hola', 'toast');
     expect(p.control.dialogos.toasts).toEqual([{ texto: 'Hola', posicion: 'bottom', duracion: 3500 }]);
   });
 
   it('"toast" passes position and duration on', () => {
-    p.ctx.dispositivo.mostrarMensaje('Hola', 'toast', 'arriba', 'corto');
+    p.ctx.nucleo.dispositivo.mostrarMensaje('Hola', 'toast', 'arriba', 'corto');
     expect(p.control.dialogos.toasts).toEqual([{ texto: 'Hola', posicion: 'top', duracion: 2000 }]);
   });
 
   it('any other kind shows nothing', () => {
-    p.ctx.dispositivo.mostrarMensaje('Hola', 'popup');
+    p.ctx.nucleo.dispositivo.mostrarMensaje('Hola', 'popup');
     expect(p.control.dialogos.historial).toHaveLength(0);
     expect(p.control.dialogos.toasts).toHaveLength(0);
   });
@@ -143,14 +143,14 @@ describe('popupLeerOescucharMensaje', () => {
   }
 
   it('opens one popup with the given title and text, "Leer" and "Escuchar"', () => {
-    p.ctx.dispositivo.popupLeerOescucharMensaje(pantalla(), 'Mensaje de la base', 'Tiene un mensaje', 'Vaya a la base');
+    p.ctx.nucleo.dispositivo.popupLeerOescucharMensaje(pantalla(), 'Mensaje de la base', 'Tiene un mensaje', 'Vaya a la base');
     expect(p.control.dialogos.abiertos).toHaveLength(1);
     const abierto = p.control.dialogos.ultimo()!;
     expect([abierto.titulo, abierto.texto, abierto.botones]).toEqual(['Mensaje de la base', 'Tiene un mensaje', ['Leer', 'Escuchar']]);
   });
 
   it('a second call while one is open neither opens nor speaks; after it closes the next one opens', async () => {
-    const d = p.ctx.dispositivo;
+    const d = p.ctx.nucleo.dispositivo;
     d.popupLeerOescucharMensaje(pantalla(), 't', 'uno', 'mensaje uno');
     d.popupLeerOescucharMensaje(pantalla(), 't', 'dos', 'mensaje dos');
     expect(p.control.dialogos.historial.map((h) => h.texto)).toEqual(['uno']);
@@ -163,7 +163,7 @@ describe('popupLeerOescucharMensaje', () => {
 
   it('"Leer" switches the screen to the messages tab and speaks nothing', async () => {
     const pant = pantalla();
-    p.ctx.dispositivo.popupLeerOescucharMensaje(pant, 't', 'x', 'm');
+    p.ctx.nucleo.dispositivo.popupLeerOescucharMensaje(pant, 't', 'x', 'm');
     p.control.dialogos.ultimo()!.responder(LEER);
     await vaciarPromesas();
     expect(pant.tabs).toEqual([1]);
@@ -174,7 +174,7 @@ describe('popupLeerOescucharMensaje', () => {
     ['throws', () => { throw new Error('sin tabs'); }],
     ['rejects', () => Promise.reject(new Error('sin tabs'))],
   ])('a tab switch that %s is ignored and the popup can open again', async (_, seleccionar) => {
-    const d = p.ctx.dispositivo;
+    const d = p.ctx.nucleo.dispositivo;
     d.popupLeerOescucharMensaje(pantalla(seleccionar), 't', 'x', 'm');
     p.control.dialogos.ultimo()!.responder(LEER);
     await vaciarPromesas();
@@ -183,8 +183,8 @@ describe('popupLeerOescucharMensaje', () => {
   });
 
   it('a popup that fails clears the flag', async () => {
-    const popup = vi.spyOn(p.ctx.plataforma.dialogos, 'popup').mockRejectedValueOnce(new Error('sin popups'));
-    const d = p.ctx.dispositivo;
+    const popup = vi.spyOn(p.ctx.nucleo.plataforma.dialogos, 'popup').mockRejectedValueOnce(new Error('sin popups'));
+    const d = p.ctx.nucleo.dispositivo;
     d.popupLeerOescucharMensaje(pantalla(), 't', 'x', 'm');
     await vaciarPromesas();
     popup.mockRestore();
@@ -194,7 +194,7 @@ describe('popupLeerOescucharMensaje', () => {
 
   it('a dismissal (back key) neither speaks nor switches, and frees the popup', async () => {
     const pant = pantalla();
-    const d = p.ctx.dispositivo;
+    const d = p.ctx.nucleo.dispositivo;
     d.popupLeerOescucharMensaje(pant, 't', 'x', 'm');
     p.control.dialogos.ultimo()!.responder(null);
     await vaciarPromesas();
@@ -207,15 +207,15 @@ describe('popupLeerOescucharMensaje', () => {
 
 describe('app launcher and camera add-on', () => {
   it.each<[string, boolean]>([['mobile.camara', true], ['otra.app', false]])('existeLaApp(%s)', async (paquete, existe) => {
-    const r = p.ctx.dispositivo.existeLaApp(paquete);
+    const r = p.ctx.nucleo.dispositivo.existeLaApp(paquete);
     if (existe) await expect(r).resolves.toBeUndefined();
     else await expect(r).rejects.toBeUndefined();
   });
 
   it('ejecutarApp launches an installed app and rejects with no value otherwise', async () => {
-    await p.ctx.dispositivo.ejecutarApp('mobile.camara');
+    await p.ctx.nucleo.dispositivo.ejecutarApp('mobile.camara');
     expect(p.control.lanzador.lanzadas).toEqual(['mobile.camara']);
-    await expect(p.ctx.dispositivo.ejecutarApp('otra.app')).rejects.toBeUndefined();
+    await expect(p.ctx.nucleo.dispositivo.ejecutarApp('otra.app')).rejects.toBeUndefined();
     expect(p.control.lanzador.lanzadas).toEqual(['mobile.camara']);
   });
 
@@ -226,12 +226,12 @@ describe('app launcher and camera add-on', () => {
     [null, { Estado: false, Respuesta: 'no hay version' }],
   ])('obtenerVersionDeLaCamara with %j', async (version, esperado) => {
     p.control.dispositivo.estado.versionCamara = version;
-    expect(await p.ctx.dispositivo.obtenerVersionDeLaCamara()).toEqual(esperado);
+    expect(await p.ctx.nucleo.dispositivo.obtenerVersionDeLaCamara()).toEqual(esperado);
   });
 
   it('obtenerVersionDeLaCamara when the device cannot tell', async () => {
-    vi.spyOn(p.ctx.plataforma.dispositivo, 'versionCamara').mockRejectedValue(new Error('x'));
-    expect(await p.ctx.dispositivo.obtenerVersionDeLaCamara()).toEqual({ Estado: false, Respuesta: 'no hay version' });
+    vi.spyOn(p.ctx.nucleo.plataforma.dispositivo, 'versionCamara').mockRejectedValue(new Error('x'));
+    expect(await p.ctx.nucleo.dispositivo.obtenerVersionDeLaCamara()).toEqual({ Estado: false, Respuesta: 'no hay version' });
   });
 });
 
@@ -239,7 +239,7 @@ describe('hayScroll', () => {
   function conPagina(elementos: Record<string, { clientHeight: number; scrollHeight: number }>) {
     const documento = { getElementById: (id: string) => elementos[id] ?? null } as unknown as Document;
     return crearDispositivo({
-      plataforma: p.ctx.plataforma, ambito: p.ctx.ambito, reloj, alerta: () => undefined, log: () => undefined,
+      plataforma: p.ctx.nucleo.plataforma, ambito: p.ctx.nucleo.ambito, reloj, alerta: () => undefined, log: () => undefined,
       documento: () => documento,
     });
   }
@@ -252,13 +252,13 @@ describe('hayScroll', () => {
 
   it('is false without an element "formul", and without a page', () => {
     expect(conPagina({ otro: { clientHeight: 10, scrollHeight: 500 } }).hayScroll()).toBe(false);
-    expect(p.ctx.dispositivo.hayScroll()).toBe(false);
+    expect(p.ctx.nucleo.dispositivo.hayScroll()).toBe(false);
   });
 });
 
 describe('validarHash', () => {
   it.each<[unknown, boolean]>([[null, true], [undefined, true], [false, false], [0, false], ['abc', false]])('%j exits: %s', (v, sale) => {
-    p.ctx.dispositivo.validarHash(v);
+    p.ctx.nucleo.dispositivo.validarHash(v);
     expect(p.control.dispositivo.estado.salio).toBe(sale);
   });
 });

@@ -22,22 +22,22 @@ describe('spinner time-out', () => {
     ['cancelarYocultarSpinner', false, false, []],
     ['ocultarSpinner', false, false, ['Intente nuevamente mas tarde']],
   ] as const)('mostrarSpinner(5000) then %s', (accion, visible2001, visible5000, esperadas) => {
-    const { mobile } = p.ctx;
+    const { mobile } = p.ctx.nucleo;
     mobile.mostrarSpinner(5000);
-    expect(p.ctx.plataforma.spinner.visible()).toBe(true);
+    expect(p.ctx.nucleo.plataforma.spinner.visible()).toBe(true);
     vi.advanceTimersByTime(2000);
     if (accion === 'cancelarYocultarSpinner') mobile.cancelarYocultarSpinner();
     if (accion === 'ocultarSpinner') mobile.ocultarSpinner();
     vi.advanceTimersByTime(1);
-    expect(p.ctx.plataforma.spinner.visible()).toBe(visible2001);
+    expect(p.ctx.nucleo.plataforma.spinner.visible()).toBe(visible2001);
     expect(alertas(p)).toEqual([]);
     vi.advanceTimersByTime(2999);
-    expect(p.ctx.plataforma.spinner.visible()).toBe(visible5000);
+    expect(p.ctx.nucleo.plataforma.spinner.visible()).toBe(visible5000);
     expect(alertas(p)).toEqual(esperadas);
   });
 
   it('a later call replaces the pending time-out, so the later success leaves no alert', () => {
-    const { mobile } = p.ctx;
+    const { mobile } = p.ctx.nucleo;
     mobile.mostrarSpinner(5000);
     vi.advanceTimersByTime(1000);
     mobile.mostrarSpinner(15000);
@@ -48,7 +48,7 @@ describe('spinner time-out', () => {
   });
 
   it('a replaced time-out fires once, at the later deadline', () => {
-    const { mobile } = p.ctx;
+    const { mobile } = p.ctx.nucleo;
     mobile.mostrarSpinner(5000);
     mobile.iniciaTimeoutSpinner(8000);
     vi.advanceTimersByTime(7999);
@@ -60,21 +60,21 @@ describe('spinner time-out', () => {
   });
 
   it('shows no time-out when the overlay could not be shown', () => {
-    vi.spyOn(p.ctx.plataforma.spinner, 'mostrar').mockImplementation(() => { throw new Error('sin overlay'); });
-    p.ctx.mobile.mostrarSpinner(1000);
+    vi.spyOn(p.ctx.nucleo.plataforma.spinner, 'mostrar').mockImplementation(() => { throw new Error('sin overlay'); });
+    p.ctx.nucleo.mobile.mostrarSpinner(1000);
     vi.advanceTimersByTime(5000);
     expect(alertas(p)).toEqual([]);
   });
 
   it('errorSpinner hides the overlay and alerts', () => {
-    p.ctx.mobile.mostrarSpinner(5000);
-    p.ctx.mobile.errorSpinner();
-    expect(p.ctx.plataforma.spinner.visible()).toBe(false);
+    p.ctx.nucleo.mobile.mostrarSpinner(5000);
+    p.ctx.nucleo.mobile.errorSpinner();
+    expect(p.ctx.nucleo.plataforma.spinner.visible()).toBe(false);
     expect(alertas(p)).toEqual(['no se pudo procesar su pedido']);
   });
 
   it('spinner hands its own time-out to the caller and leaves the slot alone', () => {
-    const { mobile, reloj } = p.ctx;
+    const { mobile, reloj } = p.ctx.nucleo;
     const recibidos: unknown[] = [];
     mobile.iniciaTimeoutSpinner(10000);
     mobile.spinner((t) => recibidos.push(t), 3);
@@ -95,17 +95,17 @@ describe('spinner time-out', () => {
     vi.useRealTimers();
     p = crearContextoPrueba();
     const Vacia = defineComponent({ render: () => h('div') });
-    p.ctx.router.addRoute({ path: '/otra', name: 'otra', component: Vacia });
-    await p.ctx.router.push('/login');
-    p.ctx.mobile.spinner(() => undefined, 30);
-    expect(p.ctx.plataforma.spinner.visible()).toBe(true);
-    await p.ctx.router.push('/otra');
-    expect(p.ctx.plataforma.spinner.visible()).toBe(false);
+    p.ctx.nucleo.router.addRoute({ path: '/otra', name: 'otra', component: Vacia });
+    await p.ctx.nucleo.router.push('/login');
+    p.ctx.nucleo.mobile.spinner(() => undefined, 30);
+    expect(p.ctx.nucleo.plataforma.spinner.visible()).toBe(true);
+    await p.ctx.nucleo.router.push('/otra');
+    expect(p.ctx.nucleo.plataforma.spinner.visible()).toBe(false);
     // A later overlay is not hidden by that old screen listener.
-    p.ctx.mobile.mostrarSpinner(30000);
-    await p.ctx.router.push('/login');
-    expect(p.ctx.plataforma.spinner.visible()).toBe(true);
-    p.ctx.mobile.cancelarYocultarSpinner();
+    p.ctx.nucleo.mobile.mostrarSpinner(30000);
+    await p.ctx.nucleo.router.push('/login');
+    expect(p.ctx.nucleo.plataforma.spinner.visible()).toBe(true);
+    p.ctx.nucleo.mobile.cancelarYocultarSpinner();
   });
 });
 
@@ -121,20 +121,20 @@ describe('network change', () => {
   ])('controlCambioRed from %s to %s: Estado %s', (antes, despues, estado) => {
     const p = crearContextoPrueba();
     p.control.red.estado.tipo = antes;
-    p.ctx.mobile.controlCambioRed();
+    p.ctx.nucleo.mobile.controlCambioRed();
     p.control.red.estado.tipo = despues;
-    expect(p.ctx.mobile.controlCambioRed()).toEqual({ Estado: estado, Respuesta: { redAnterior: antes, redActual: despues } });
+    expect(p.ctx.nucleo.mobile.controlCambioRed()).toEqual({ Estado: estado, Respuesta: { redAnterior: antes, redActual: despues } });
     expect(pierdeEnlace(antes, despues)).toBe(estado);
     // No change since the last call.
-    expect(p.ctx.mobile.controlCambioRed()).toEqual({ Estado: false, Respuesta: 'no hubo cambios' });
+    expect(p.ctx.nucleo.mobile.controlCambioRed()).toEqual({ Estado: false, Respuesta: 'no hubo cambios' });
   });
 
   it('starts from the type seen when the service is created', () => {
     const p = crearContextoPrueba();
-    expect(p.ctx.mobile.verificarCambioRed()).toEqual({ Estado: false, Respuesta: 'no hubo cambios' });
+    expect(p.ctx.nucleo.mobile.verificarCambioRed()).toEqual({ Estado: false, Respuesta: 'no hubo cambios' });
     p.control.red.estado.tipo = '4g';
-    expect(p.ctx.mobile.verificarCambioRed()).toEqual({ Estado: true, Respuesta: { redAnterior: 'wifi', redActual: '4g' } });
-    expect(p.ctx.mobile.verificarCambioRed()).toEqual({ Estado: false, Respuesta: 'no hubo cambios' });
+    expect(p.ctx.nucleo.mobile.verificarCambioRed()).toEqual({ Estado: true, Respuesta: { redAnterior: 'wifi', redActual: '4g' } });
+    expect(p.ctx.nucleo.mobile.verificarCambioRed()).toEqual({ Estado: false, Respuesta: 'no hubo cambios' });
   });
 });
 
@@ -148,17 +148,17 @@ describe('vibration by OS version', () => {
     [null, 2, null],
   ])('Android %s vibrates %i times and is kept as %s', (version, veces, numero) => {
     const p = crearContextoPrueba();
-    p.ctx.mobile.setearVersionAndroid(version);
-    expect(p.ctx.mobile.obtenerVersionAndroid()).toBe(numero);
-    p.ctx.mobile.vibrar(3000);
-    p.ctx.mobile.detenerVibrar();
+    p.ctx.nucleo.mobile.setearVersionAndroid(version);
+    expect(p.ctx.nucleo.mobile.obtenerVersionAndroid()).toBe(numero);
+    p.ctx.nucleo.mobile.vibrar(3000);
+    p.ctx.nucleo.mobile.detenerVibrar();
     expect(p.control.dispositivo.estado.vibraciones).toEqual(veces ? [3000, 0] : []);
   });
 
   it('swallows platform failures', () => {
     const p = crearContextoPrueba();
-    vi.spyOn(p.ctx.plataforma.vibracion, 'vibrar').mockImplementation(() => { throw new Error('sin vibrador'); });
-    expect(() => p.ctx.mobile.vibrar(100)).not.toThrow();
+    vi.spyOn(p.ctx.nucleo.plataforma.vibracion, 'vibrar').mockImplementation(() => { throw new Error('sin vibrador'); });
+    expect(() => p.ctx.nucleo.mobile.vibrar(100)).not.toThrow();
   });
 });
 
@@ -170,17 +170,17 @@ describe('location checks', () => {
     [9, 'reciente'],
   ] as const)('esFalsaLaUbicacion with version %s uses the %s check', async (version, chequeo) => {
     const p = crearContextoPrueba();
-    if (version !== undefined) p.ctx.mobile.setearVersionCelular(version);
+    if (version !== undefined) p.ctx.nucleo.mobile.setearVersionCelular(version);
     p.control.ubicacion.estado.simulada = true;
-    await expect(p.ctx.mobile.esFalsaLaUbicacion()).resolves.toBe('true');
+    await expect(p.ctx.nucleo.mobile.esFalsaLaUbicacion()).resolves.toBe('true');
     p.control.ubicacion.estado.simulada = false;
-    await expect(p.ctx.mobile.esFalsaLaUbicacion()).resolves.toBe('false');
+    await expect(p.ctx.nucleo.mobile.esFalsaLaUbicacion()).resolves.toBe('false');
     expect(p.control.ubicacion.estado.chequeosSimulada).toEqual([chequeo, chequeo]);
   });
 
   it('the checks answer, and reject with no value when the query fails', async () => {
     const p = crearContextoPrueba();
-    const { mobile } = p.ctx;
+    const { mobile } = p.ctx.nucleo;
     p.control.ubicacion.estado.disponible = false;
     p.control.ubicacion.estado.gps = false;
     await expect(mobile.verificarPosicionDisponible()).resolves.toBe(false);
@@ -210,18 +210,18 @@ describe('texts and paths', () => {
     ['', 'canción', 'canción'],
   ])('validarStrSegunVersion on Android %s', (version, texto, esperado) => {
     const p = crearContextoPrueba({ guardado: { dispositivo: { imei: 'x', version, marca: 'm', modelo: 'n' } } });
-    expect(p.ctx.mobile.validarStrSegunVersion(texto)).toBe(esperado);
+    expect(p.ctx.nucleo.mobile.validarStrSegunVersion(texto)).toBe(esperado);
   });
 
   it('validarStrSegunVersion without a device record leaves the text', () => {
-    expect(crearContextoPrueba().ctx.mobile.validarStrSegunVersion('sí')).toBe('sí');
+    expect(crearContextoPrueba().ctx.nucleo.mobile.validarStrSegunVersion('sí')).toBe('sí');
   });
 
   it.each([
     [true, 'img/logo.png', '/android_asset/www/img/logo.png'],
     [false, 'img/logo.png', 'img/logo.png'],
   ])('rutaImagen with device services %s', (servicios, ruta, esperado) => {
-    expect(crearContextoPrueba({ conServiciosDispositivo: servicios }).ctx.mobile.rutaImagen(ruta)).toBe(esperado);
+    expect(crearContextoPrueba({ conServiciosDispositivo: servicios }).ctx.nucleo.mobile.rutaImagen(ruta)).toBe(esperado);
   });
 });
 
@@ -231,14 +231,14 @@ describe('abrirArchivo', () => {
   it('opens folder + name with the chooser', async () => {
     const p = crearContextoPrueba();
     p.control.archivos.ficheros.set('file:///descargas/app.apk', 'paquete');
-    await p.ctx.mobile.abrirArchivo('file:///descargas/', 'app.apk', APK);
+    await p.ctx.nucleo.mobile.abrirArchivo('file:///descargas/', 'app.apk', APK);
     expect(p.control.archivos.abiertosCon).toEqual([{ ruta: 'file:///descargas/app.apk', tipoMime: APK }]);
     expect(alertas(p)).toEqual([]);
   });
 
   it('alerts when the file cannot be opened', async () => {
     const p = crearContextoPrueba();
-    await p.ctx.mobile.abrirArchivo('file:///descargas/', 'falta.apk', APK);
+    await p.ctx.nucleo.mobile.abrirArchivo('file:///descargas/', 'falta.apk', APK);
     await vaciarPromesas();
     expect(alertas(p)).toEqual(['No se pudo instalar el archivo']);
   });
@@ -249,13 +249,13 @@ describe('status bar and keyboard', () => {
     vi.useFakeTimers();
     const p = crearContextoPrueba();
     const e = p.control.dispositivo.estado;
-    p.ctx.mobile.mostrarStatusBarSiEstaElTecladoAbierto();
+    p.ctx.nucleo.mobile.mostrarStatusBarSiEstaElTecladoAbierto();
     vi.advanceTimersByTime(100);
     expect(e.barraOcultada).toBe(0);
     e.tecladoVisible = true;
     vi.advanceTimersByTime(60);
     expect(e.barraOcultada).toBe(3);
-    p.ctx.mobile.esconderStatusBar();
+    p.ctx.nucleo.mobile.esconderStatusBar();
     expect(e.barraOcultada).toBe(4);
   });
 });
@@ -263,8 +263,8 @@ describe('status bar and keyboard', () => {
 describe('device information', () => {
   it('obtenerDatos adds the camera add-on version; obtenerDatosTelefono rejects without information', async () => {
     const p = crearContextoPrueba();
-    await expect(p.ctx.mobile.obtenerDatos()).resolves.toMatchObject({ uuid: 'sim-0001', versionCamara: '1.0.3' });
+    await expect(p.ctx.nucleo.mobile.obtenerDatos()).resolves.toMatchObject({ uuid: 'sim-0001', versionCamara: '1.0.3' });
     p.control.dispositivo.estado.informacion = null;
-    await expect(p.ctx.mobile.obtenerDatosTelefono()).rejects.toThrow();
+    await expect(p.ctx.nucleo.mobile.obtenerDatosTelefono()).rejects.toThrow();
   });
 });

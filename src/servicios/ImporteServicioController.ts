@@ -2,6 +2,7 @@
 // taximeter's, when the company suggests it) and sends it; the screen is left only through "Enviar".
 import { reactive } from 'vue';
 import type { AlServidor } from '../services/servidor/protocolo';
+import type { VistaArea } from '../app/areas';
 
 export const TEXTOS_IMPORTE = {
   titulo: 'Ingresar importe',
@@ -109,3 +110,20 @@ export function crearImporteServicioController(d: DependenciasImporte) {
 }
 
 export type ImporteServicioController = ReturnType<typeof crearImporteServicioController>;
+
+/** The trip amount screen's collaborators, taken from its area. */
+export function dependenciasImporte(a: VistaArea<'despacho'>): DependenciasImporte {
+  const { nucleo: n } = a;
+  return {
+    ambito: n.ambito,
+    datosSesion: () => ({ hash: n.almacen.obtener('hash'), dni: n.almacen.obtener('username'), empresa: n.almacen.obtener('empresa') }),
+    servicios: a.despacho.servicios,
+    despacho: a.despacho.despacho,
+    sugerirImporte: () => a.enlace.sesion.obtenerSugerirImporte(),
+    obtenerAcumulados: () => a.despacho.obtenerAcumulados(),
+    alerta: (t) => n.alerta(t),
+    toast: (t) => n.dispositivo.mostrarToast(t, 'abajo', 'largo'),
+    irAlEstado: (e) => n.navegacion.irAlEstado(e),
+    alListo: (fn) => fn(),
+  };
+}

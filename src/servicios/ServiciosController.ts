@@ -5,6 +5,7 @@ import type { Pantalla } from '../app/pantalla';
 import type { Fila } from '../services/baseDatos/sqlite';
 import type { Notificaciones } from '../services/notificaciones';
 import type { CatalogoServicios } from './catalogoServicios';
+import type { VistaArea } from '../app/areas';
 
 export const ESPERA_SERVICIOS_MS = 5000;
 export const TEXTO_SIN_SERVICIOS = 'No hay servicios en la fecha elegida';
@@ -96,3 +97,19 @@ export function crearServiciosController(d: DependenciasServicios) {
 }
 
 export type ServiciosController = ReturnType<typeof crearServiciosController>;
+
+/** The trip history's collaborators, taken from its area. */
+export function dependenciasServicios(a: VistaArea<'despacho'>, pantalla: Pantalla): DependenciasServicios {
+  const { nucleo: n } = a;
+  return {
+    ambito: n.ambito,
+    catalogo: a.despacho.catalogoServicios,
+    obtenerFechaHoy: () => n.tiempo.obtenerFechaHoy(),
+    notificaciones: n.notificaciones,
+    pantalla,
+    mostrarSpinner: (ms) => n.mobile.mostrarSpinner(ms),
+    cancelarYocultarSpinner: () => n.mobile.cancelarYocultarSpinner(),
+    determinarEstadoAir: () => a.marco.estado.determinarEstadoAir(),
+    log: n.log,
+  };
+}

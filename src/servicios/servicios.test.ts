@@ -16,7 +16,7 @@ describe('the amount sent to the server', () => {
     e = await prepararEnlace({ guardado: SESION });
     await e.conectarYRegistrar();
     const desde = e.sim.ultimo();
-    await e.ctx.servicios.enviarImporteAlServer(IMPORTE);
+    await e.ctx.despacho.servicios.enviarImporteAlServer(IMPORTE);
     const r = await e.sim.esperar('enviar_importe', { desde, ms: 5000 });
     expect(Object.entries(r.datos as object)).toEqual(Object.entries(IMPORTE));
     expect(r.conAck).toBe(true);
@@ -24,7 +24,7 @@ describe('the amount sent to the server', () => {
 
   it('is refused at once while the link is down, and nothing goes out later', async () => {
     e = await prepararEnlace({ guardado: SESION });
-    await expect(e.ctx.servicios.enviarImporteAlServer(IMPORTE)).rejects.toBeUndefined();
+    await expect(e.ctx.despacho.servicios.enviarImporteAlServer(IMPORTE)).rejects.toBeUndefined();
     await e.conectarYRegistrar();
     await e.idaYVuelta();
     expect(e.sim.recibidos.filter((x) => x.evento === 'enviar_importe')).toEqual([]);
@@ -36,21 +36,21 @@ describe('the trip rules of the login reply', () => {
     [0, 0, 0], [undefined, 0, undefined], [false, 0, false], [null, 0, null], [1, 1, 1], [500, 500, 500],
   ])('enviar_importe %j: required %j, minimum %j', async (valor, obligatorio, minimo) => {
     e = await prepararEnlace({ guardado: SESION });
-    receptorImporte(e.ctx.servicios)({ enviar_importe: valor } as RespuestaLogin);
-    expect(e.ctx.servicios.esImporteServicioObligatorio()).toBe(obligatorio);
-    expect(e.ctx.servicios.obtenerImporteMinimo()).toBe(minimo);
+    receptorImporte(e.ctx.despacho.servicios)({ enviar_importe: valor } as RespuestaLogin);
+    expect(e.ctx.despacho.servicios.esImporteServicioObligatorio()).toBe(obligatorio);
+    expect(e.ctx.despacho.servicios.obtenerImporteMinimo()).toBe(minimo);
   });
 
   it.each<[unknown, unknown]>([[{ id_servicio: 9, id_cupon: 77 }, 77], [{ id_servicio: 9 }, undefined], [null, undefined], [{ id_cupon: 0 }, undefined]])(
     'the account trip of %j is %j', async (servicio, cupon) => {
       e = await prepararEnlace({ guardado: { ...SESION, servicio } });
-      expect(e.ctx.servicios.esConCuentaCorriente()).toBe(cupon);
+      expect(e.ctx.despacho.servicios.esConCuentaCorriente()).toBe(cupon);
     });
 
   it('the signer check reads the stored trip\'s signers', async () => {
     const fila = [5, 2, 31, digerir('30111222' + '4321')];
     e = await prepararEnlace({ guardado: { ...SESION, servicio: { id_servicio: 9, firmantes: [[5, 1, 30, 'x'], fila] } } });
-    expect(e.ctx.servicios.verificarSiHayFirmantes('301112224321')).toEqual({ Estado: true, Respuesta: fila });
-    expect(e.ctx.servicios.verificarSiHayFirmantes('0')).toEqual({ Estado: false, Respuesta: 'no hay coincidencias' });
+    expect(e.ctx.despacho.servicios.verificarSiHayFirmantes('301112224321')).toEqual({ Estado: true, Respuesta: fila });
+    expect(e.ctx.despacho.servicios.verificarSiHayFirmantes('0')).toEqual({ Estado: false, Respuesta: 'no hay coincidencias' });
   });
 });

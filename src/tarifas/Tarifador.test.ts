@@ -14,9 +14,9 @@ async function montar(o: { tarifa?: boolean } = {}) {
   const p = crearContextoPrueba();
   const { ctx } = p;
   if (o.tarifa !== false) {
-    ctx.tarifas.setearTarifaAusar({ nombre: 'Diurna', id_tarifa: 101, tarifa_importes: importe('2025-01-01 00:00:00', 45) });
+    ctx.tarifador.tarifas.setearTarifaAusar({ nombre: 'Diurna', id_tarifa: 101, tarifa_importes: importe('2025-01-01 00:00:00', 45) });
   }
-  Object.assign(ctx.ambito, { estaTarifando: true, metrosAcumulados: 2468.4, velocidad: 179.9998, monto: { entero: '345', decimal: '50' } });
+  Object.assign(ctx.nucleo.ambito, { estaTarifando: true, metrosAcumulados: 2468.4, velocidad: 179.9998, monto: { entero: '345', decimal: '50' } });
   const el = document.createElement('div');
   document.body.appendChild(el);
   app = createApp(Tarifador);
@@ -42,8 +42,8 @@ describe('Tarifador.vue', () => {
 
   it('follows the app scope at every step; the tariff number stays as first shown', async () => {
     const { ctx, texto } = await montar();
-    Object.assign(ctx.ambito, { metrosAcumulados: 1234567, velocidad: Number.NaN, monto: { entero: '1210', decimal: '05' } });
-    ctx.tarifas.setearTarifaAusar({ nombre: 'Nocturna', id_tarifa: 202, tarifa_importes: importe('2025-01-01 00:00:00', 60) });
+    Object.assign(ctx.nucleo.ambito, { metrosAcumulados: 1234567, velocidad: Number.NaN, monto: { entero: '1210', decimal: '05' } });
+    ctx.tarifador.tarifas.setearTarifaAusar({ nombre: 'Nocturna', id_tarifa: 202, tarifa_importes: importe('2025-01-01 00:00:00', 60) });
     await nextTick();
     expect(texto('.tarifador-km')).toBe('1,234.57 km');
     expect(texto('.tarifador-velocidad')).toBe('Km/h');
@@ -60,21 +60,21 @@ describe('Tarifador.vue', () => {
   it('OCUPADO speaks the amount and ends the metering; VIAJE FINALIZADO then shows and frees the driver', async () => {
     const { ctx, control, boton, texto } = await montar();
     const anunciados: string[] = [];
-    for (const ev of ['ocupadoTarifador', 'finalizarTarifador'] as const) ctx.notificaciones.on(ev, () => void anunciados.push(ev));
+    for (const ev of ['ocupadoTarifador', 'finalizarTarifador'] as const) ctx.nucleo.notificaciones.on(ev, () => void anunciados.push(ev));
     boton().click();
     await vaciarPromesas();
     expect(anunciados).toEqual(['ocupadoTarifador']);
     expect(control.voz.hablados.map((h) => [h.texto, h.velocidad])).toEqual([['el importe es :345 , con:50', 0.75]]);
-    ctx.ambito.estaTarifando = false;
+    ctx.nucleo.ambito.estaTarifando = false;
     await nextTick();
     expect(boton().textContent?.trim()).toBe('VIAJE FINALIZADO');
     // The meter no longer measures: the last step's 180 km/h is not shown as the car's speed.
     expect(texto('.tarifador-velocidad')).toBe('');
     expect(texto('.tarifador-km')).toBe('2.47 km');
-    await ctx.router.push({ name: 'barra.general.tarifador' });
+    await ctx.nucleo.router.push({ name: 'barra.general.tarifador' });
     boton().click();
     await vaciarPromesas();
     expect(anunciados).toEqual(['ocupadoTarifador', 'finalizarTarifador']);
-    expect(ctx.estado.actual()).toBe('barra.general');
+    expect(ctx.marco.estado.actual()).toBe('barra.general');
   });
 });

@@ -28,22 +28,22 @@ function preparar(o: { tarifando: boolean; usaTarifador?: boolean; tarifa?: bool
   const p = crearContextoPrueba();
   const { ctx } = p;
   if (o.tarifa !== false) {
-    ctx.tarifas.setearTarifaAusar({ nombre: 'Diurna', id_tarifa: 101, tarifa_importes: importe('2025-01-01 00:00:00', 45) });
+    ctx.tarifador.tarifas.setearTarifaAusar({ nombre: 'Diurna', id_tarifa: 101, tarifa_importes: importe('2025-01-01 00:00:00', 45) });
   }
-  ctx.tarifas.setearUsaTarifador(o.usaTarifador ?? true);
-  ctx.ambito.estaTarifando = o.tarifando;
-  ctx.ambito.monto = { entero: '345', decimal: '50' };
+  ctx.tarifador.tarifas.setearUsaTarifador(o.usaTarifador ?? true);
+  ctx.nucleo.ambito.estaTarifando = o.tarifando;
+  ctx.nucleo.ambito.monto = { entero: '345', decimal: '50' };
   const anunciados: string[] = [];
   for (const ev of ['ocupadoTarifador', 'finalizarTarifador', 'apreto_hablar', 'solto_hablar'] as const) {
-    ctx.notificaciones.on(ev, () => void anunciados.push(ev));
+    ctx.nucleo.notificaciones.on(ev, () => void anunciados.push(ev));
   }
   const c = crearTarifasController({
-    tarifas: ctx.tarifas, ambito: ctx.ambito,
-    leerConTTS: (t, l, v) => ctx.dispositivo.leerConTTS(t, l, v),
-    anunciar: (n) => ctx.notificaciones.anunciar(n),
-    determinarEstadoAir: () => ctx.estado.determinarEstadoAir(),
+    tarifas: ctx.tarifador.tarifas, ambito: ctx.nucleo.ambito,
+    leerConTTS: (t, l, v) => ctx.nucleo.dispositivo.leerConTTS(t, l, v),
+    anunciar: (n) => ctx.nucleo.notificaciones.anunciar(n),
+    determinarEstadoAir: () => ctx.marco.estado.determinarEstadoAir(),
     alListo: (fn) => fn(),
-    log: ctx.log,
+    log: ctx.nucleo.log,
   });
   return { ...p, c, anunciados };
 }
@@ -72,12 +72,12 @@ describe('tarifasController', () => {
 
   it('VIAJE FINALIZADO (metering ended) announces the driver free and returns to the main screen', async () => {
     const { ctx, c, anunciados } = preparar({ tarifando: false });
-    await ctx.router.push({ name: 'barra.general.tarifador' });
+    await ctx.nucleo.router.push({ name: 'barra.general.tarifador' });
     c.btnFinalizado();
     await vaciarPromesas();
-    await ctx.router.isReady();
+    await ctx.nucleo.router.isReady();
     expect(anunciados).toEqual(['finalizarTarifador']);
-    expect(ctx.estado.actual()).toBe('barra.general');
+    expect(ctx.marco.estado.actual()).toBe('barra.general');
   });
 
   it('the talk operations announce a press and a release', () => {

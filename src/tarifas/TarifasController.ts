@@ -3,6 +3,7 @@
 // FINALIZADO (shown once it has ended) follows the back-button rules, which free the driver.
 import { reactive } from 'vue';
 import type { TarifaAusar } from './tipos';
+import type { VistaArea } from '../app/areas';
 
 /** The amount is read more slowly than other texts. */
 export const VELOCIDAD_LECTURA_MONTO = 0.75;
@@ -79,3 +80,17 @@ export function crearTarifasController(d: DependenciasTarifasController) {
 }
 
 export type TarifasController = ReturnType<typeof crearTarifasController>;
+
+/** The taximeter screen's collaborators, taken from its area. */
+export function dependenciasTarifas(a: VistaArea<'tarifador'>): DependenciasTarifasController {
+  const { nucleo: n } = a;
+  return {
+    tarifas: a.tarifador.tarifas,
+    ambito: n.ambito,
+    leerConTTS: (texto, locale, velocidad) => n.dispositivo.leerConTTS(texto, locale, velocidad),
+    anunciar: (nombre) => n.notificaciones.anunciar(nombre),
+    determinarEstadoAir: () => a.marco.estado.determinarEstadoAir(),
+    alListo: (fn) => fn(),
+    log: n.log,
+  };
+}

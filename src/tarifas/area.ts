@@ -46,3 +46,6 @@ export function crearAreaTarifador(n: Nucleo, enlace: Enlace) {
 }
 
 export type AreaTarifador = ReturnType<typeof crearAreaTarifador>;
+
+/** The taximeter's services as other areas name them. */
+export type { Tarifas } from './tarifas';

@@ -14,7 +14,9 @@ describe('matching ticket replies over a real link', () => {
   async function preparar() {
     e = await prepararEnlace({ sim: simulador() });
     await e.conectarYRegistrar();
-    const { servidor, tickets, notificaciones } = e.ctx;
+    const { notificaciones } = e.ctx.nucleo;
+    const { tickets } = e.ctx.tarifador;
+    const { servidor } = e.ctx.enlace;
     const entrega = crearEntregaTickets({ servidor, tickets });
     const confirmados: boolean[] = [];
     // The relay puts the reply on the bus, where the dispatch screen takes it.
@@ -56,7 +58,7 @@ describe('matching ticket replies over a real link', () => {
     const { entrega, tickets, confirmados } = await preparar();
     e.sim.configurar({ responder: false });
     tickets.guardarTicket(ticket(1));
-    e.ctx.servidor.desconectar();
+    e.ctx.enlace.servidor.desconectar();
     const rechazado = vi.fn();
     entrega.enviarTicket(ticket(1), undefined, rechazado);
     expect(rechazado).toHaveBeenCalledOnce();
@@ -75,7 +77,7 @@ describe('matching ticket replies over a real link', () => {
     tickets.guardarTicket(ticket(1));
     await enviarYesperar(entrega, ticket(1));
     await vi.waitFor(() => expect(entrega.enVuelo()).toHaveLength(1));
-    e.ctx.servidor.desconectar();
+    e.ctx.enlace.servidor.desconectar();
     await e.conectarYRegistrar();
     e.sim.enviar('rta_agregar_ticket', { Estado: true });
     await vi.waitFor(() => expect(confirmados).toEqual([false]));
@@ -84,7 +86,7 @@ describe('matching ticket replies over a real link', () => {
 
   it('a link drop between an acknowledgement and its reply, on the same connection object: the next trip\'s reply confirms that trip, the older ticket stays kept until its resend', async () => {
     const { entrega, tickets, confirmados } = await preparar();
-    const conexion = e.ctx.servidor.getConexion()!;
+    const conexion = e.ctx.enlace.servidor.getConexion()!;
     e.sim.configurar({ responder: false });
     tickets.guardarTicket(ticket(1));
     await new Promise<void>((acusado) => entrega.enviarTicket(ticket(1), acusado));
@@ -94,8 +96,8 @@ describe('matching ticket replies over a real link', () => {
     expect(e.sim.cortar()).toBe(1);
     await caida;
     expect(entrega.enVuelo()).toEqual([]);
-    await vi.waitFor(() => expect(e.ctx.servidor.isconnected()).toBe(true), { timeout: 5000 });
-    expect(e.ctx.servidor.getConexion()).toBe(conexion);
+    await vi.waitFor(() => expect(e.ctx.enlace.servidor.isconnected()).toBe(true), { timeout: 5000 });
+    expect(e.ctx.enlace.servidor.getConexion()).toBe(conexion);
 
     e.sim.configurar({ responder: true });
     tickets.guardarTicket(ticket(2));
@@ -111,7 +113,7 @@ describe('matching ticket replies over a real link', () => {
 
   it('two trips offline, then one reconnection sending both: both leave, one reply each', async () => {
     const { entrega, tickets, confirmados } = await preparar();
-    e.ctx.servidor.desconectar();
+    e.ctx.enlace.servidor.desconectar();
     for (const id of [1, 2]) {
       tickets.guardarTicket(ticket(id));
       entrega.enviarTicket(ticket(id));

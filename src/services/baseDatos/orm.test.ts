@@ -266,12 +266,12 @@ describe('asynchronous store', () => {
 describe('as the app wires it', () => {
   it('runs on the handle the app scope holds at call time, limited to the tables of my2.db', async () => {
     const { ctx } = crearContextoPrueba();
-    await expect(ctx.orm.select('SELECT 1')).rejects.toThrow('La base de datos no está abierta');
-    ctx.ambito.db = await ctx.abrirBD!('my2.db');
-    ctx.orm.ejecutarQueryCreacionTablas(sentenciaCreacion(buscarTabla('servicios')!), 'servicios');
-    await ctx.orm.insertarEnBD('servicios', { id_servicio: 1, direccion: PELIGROSO });
-    await expect(ctx.orm.insertarEnBD('servicios', { id_servicio: 2, contrasena: 'x' })).rejects.toThrow(ErrorIdentificador);
-    await expect(ctx.orm.insertarEnBD('viajes', { id: 1 })).rejects.toThrow(ErrorIdentificador);
-    expect(await ctx.orm.select('SELECT id_servicio, direccion FROM servicios')).toEqual([{ id_servicio: 1, direccion: PELIGROSO }]);
+    await expect(ctx.nucleo.orm.select('SELECT 1')).rejects.toThrow('La base de datos no está abierta');
+    ctx.nucleo.ambito.db = await ctx.nucleo.abrirBD!('my2.db');
+    ctx.nucleo.orm.ejecutarQueryCreacionTablas(sentenciaCreacion(buscarTabla('servicios')!), 'servicios');
+    await ctx.nucleo.orm.insertarEnBD('servicios', { id_servicio: 1, direccion: PELIGROSO });
+    await expect(ctx.nucleo.orm.insertarEnBD('servicios', { id_servicio: 2, contrasena: 'x' })).rejects.toThrow(ErrorIdentificador);
+    await expect(ctx.nucleo.orm.insertarEnBD('viajes', { id: 1 })).rejects.toThrow(ErrorIdentificador);
+    expect(await ctx.nucleo.orm.select('SELECT id_servicio, direccion FROM servicios')).toEqual([{ id_servicio: 1, direccion: PELIGROSO }]);
   });
 });

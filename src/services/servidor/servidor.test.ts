@@ -53,7 +53,8 @@ describe('send paths', () => {
   it('emitWhenConnected refuses at once while reconnecting; a direct send waits and arrives after it', async () => {
     const e = await enlace({ guardado: SESION, simPropio: true });
     await e.conectarYRegistrar();
-    const { servidor, ambito } = e.ctx;
+    const { ambito } = e.ctx.nucleo;
+    const { servidor } = e.ctx.enlace;
 
     const confirmado = vi.fn();
     servidor.emitWhenConnected('guardar_foto', {
@@ -93,15 +94,15 @@ describe('send paths', () => {
   it('with no connection object emitWhenConnected refuses, a direct send has nowhere to go', async () => {
     const e = await enlace({ guardado: SESION });
     const rechazo = vi.fn();
-    e.ctx.servidor.emitWhenConnected('audio', { dni: 1, audio: 'IyFBTVIK', empresa: 'demo', formato: 'amr', hash: 'h' }, () => undefined, rechazo);
+    e.ctx.enlace.servidor.emitWhenConnected('audio', { dni: 1, audio: 'IyFBTVIK', empresa: 'demo', formato: 'amr', hash: 'h' }, () => undefined, rechazo);
     expect(rechazo).toHaveBeenCalledTimes(1);
-    expect(e.ctx.servidor.getConexion()).toBeNull();
-    expect(e.ctx.servidor.isconnected()).toBe(false);
+    expect(e.ctx.enlace.servidor.getConexion()).toBeNull();
+    expect(e.ctx.enlace.servidor.isconnected()).toBe(false);
     // These must not throw without a connection.
-    e.ctx.servidor.enviarEstado(1);
-    e.ctx.servidor.confirmarComando('demo', 5, 'h');
-    e.ctx.servidor.desconectar();
-    e.ctx.servidor.removerTodosLosListeners();
+    e.ctx.enlace.servidor.enviarEstado(1);
+    e.ctx.enlace.servidor.confirmarComando('demo', 5, 'h');
+    e.ctx.enlace.servidor.desconectar();
+    e.ctx.enlace.servidor.removerTodosLosListeners();
   });
 
   it('an acknowledgement that never comes runs neither handler', async () => {
@@ -110,7 +111,7 @@ describe('send paths', () => {
     e.sim.configurar({ confirmar: false });
     const exito = vi.fn();
     const rechazo = vi.fn();
-    e.ctx.servidor.emitWhenConnected('agregar_ticket', ticket(3), exito, rechazo);
+    e.ctx.enlace.servidor.emitWhenConnected('agregar_ticket', ticket(3), exito, rechazo);
     await e.sim.esperar('agregar_ticket');
     // A marker acknowledged later comes back after any acknowledgement the ticket could have had.
     e.sim.configurar({ confirmar: true });
@@ -121,16 +122,16 @@ describe('send paths', () => {
 
   it('enviarAlServer resolves on the acknowledgement and rejects at once without a link', async () => {
     const e = await enlace({ guardado: SESION });
-    await expect(e.ctx.servidor.enviarAlServer({ empresa: ' ', password: 'x' })).rejects.toBeUndefined();
+    await expect(e.ctx.enlace.servidor.enviarAlServer({ empresa: ' ', password: 'x' })).rejects.toBeUndefined();
     await e.conectar();
-    await expect(e.ctx.servidor.enviarAlServer({ empresa: ' ', password: 'x' })).resolves.toBeUndefined();
+    await expect(e.ctx.enlace.servidor.enviarAlServer({ empresa: ' ', password: 'x' })).resolves.toBeUndefined();
     expect(e.sim.recibidos.find((r) => r.evento === 'validar_pass_config')?.datos).toEqual({ empresa: ' ', password: 'x' });
   });
 
   it('confirmarComando sends the three values with an acknowledgement', async () => {
     const e = await enlace({ guardado: SESION });
     await e.conectar();
-    e.ctx.servidor.confirmarComando('demo', 77, 'h-1');
+    e.ctx.enlace.servidor.confirmarComando('demo', 77, 'h-1');
     const r = await e.sim.esperar('confirmar_comando');
     expect(r.datos).toEqual({ empresa: 'demo', id_comando: 77, hash: 'h-1' });
     expect(r.conAck).toBe(true);
@@ -141,7 +142,8 @@ describe('connection', () => {
   it('the forced disconnect drops the object and its buffer and raises no disconnect event', async () => {
     const e = await enlace({ guardado: SESION });
     await e.conectarYRegistrar();
-    const { servidor, ambito } = e.ctx;
+    const { ambito } = e.ctx.nucleo;
+    const { servidor } = e.ctx.enlace;
     const vieja = servidor.getConexion()!;
     servidor.desconectar();
     expect(servidor.getConexion()).toBeNull();
@@ -159,16 +161,16 @@ describe('connection', () => {
   it('the creation waits 500 ms after conectar, and a second call replaces a creation still waiting', async () => {
     const e = await enlace({ guardado: SESION, conPausa: true });
     const creadas = vi.fn();
-    e.ctx.servidor.alCrearConexion(creadas);
+    e.ctx.enlace.servidor.alCrearConexion(creadas);
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    e.ctx.servidor.conectar(e.sim.url, true, true);
-    e.ctx.servidor.conectar(e.sim.url, true, true);
+    e.ctx.enlace.servidor.conectar(e.sim.url, true, true);
+    e.ctx.enlace.servidor.conectar(e.sim.url, true, true);
     vi.advanceTimersByTime(499);
-    expect(e.ctx.servidor.getConexion()).toBeNull();
+    expect(e.ctx.enlace.servidor.getConexion()).toBeNull();
     vi.advanceTimersByTime(1);
-    expect(e.ctx.servidor.getConexion()).not.toBeNull();
+    expect(e.ctx.enlace.servidor.getConexion()).not.toBeNull();
     vi.useRealTimers();
-    await hasta(() => expect(e.ctx.servidor.isconnected()).toBe(true));
+    await hasta(() => expect(e.ctx.enlace.servidor.isconnected()).toBe(true));
     // Every creation happened in the timers above; the simulator has seen all of this one's traffic after a round trip.
     expect(creadas).toHaveBeenCalledTimes(1);
     await e.idaYVuelta();
@@ -178,15 +180,15 @@ describe('connection', () => {
   it('a connection without reconnection cancels a creation still waiting, so only one connection is made', async () => {
     const e = await enlace({ guardado: SESION, conPausa: true });
     const creadas = vi.fn();
-    e.ctx.servidor.alCrearConexion(creadas);
+    e.ctx.enlace.servidor.alCrearConexion(creadas);
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    e.ctx.servidor.conectar(e.sim.url, true, true);
-    e.ctx.servidor.conectar(e.sim.url, false, true);
-    const directa = e.ctx.servidor.getConexion();
+    e.ctx.enlace.servidor.conectar(e.sim.url, true, true);
+    e.ctx.enlace.servidor.conectar(e.sim.url, false, true);
+    const directa = e.ctx.enlace.servidor.getConexion();
     vi.advanceTimersByTime(1000);
-    expect(e.ctx.servidor.getConexion()).toBe(directa);
+    expect(e.ctx.enlace.servidor.getConexion()).toBe(directa);
     vi.useRealTimers();
-    await hasta(() => expect(e.ctx.servidor.isconnected()).toBe(true));
+    await hasta(() => expect(e.ctx.enlace.servidor.isconnected()).toBe(true));
     // Every creation happened in the timers above; the simulator has seen all of this one's traffic after a round trip.
     expect(creadas).toHaveBeenCalledTimes(1);
     await e.idaYVuelta();
@@ -198,42 +200,42 @@ describe('connection', () => {
     const e = await enlace({
       sim, ajustes: { apk: 'fenquara', desarrollo: false }, guardado: { ...SESION, puerto: sim.puerto, ip1: 'LOCALHOST' },
     });
-    e.ctx.servidor.conectar('LocalHost', true, false);
-    await hasta(() => expect(e.ctx.servidor.isconnected()).toBe(true), { timeout: 5000 });
-    expect(e.ctx.servidor.obtenerUrlServidor()).toBe(`http://localhost:${sim.puerto}`);
+    e.ctx.enlace.servidor.conectar('LocalHost', true, false);
+    await hasta(() => expect(e.ctx.enlace.servidor.isconnected()).toBe(true), { timeout: 5000 });
+    expect(e.ctx.enlace.servidor.obtenerUrlServidor()).toBe(`http://localhost:${sim.puerto}`);
 
-    e.ctx.servidor.desconectar();
+    e.ctx.enlace.servidor.desconectar();
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     for (const mala of ['evil.com/x?y', 'a b', '999.1.1.1', 'host:80', '']) {
-      e.ctx.servidor.conectar(mala, true, false);
+      e.ctx.enlace.servidor.conectar(mala, true, false);
       vi.advanceTimersByTime(600);
-      expect(e.ctx.servidor.getConexion(), mala).toBeNull();
+      expect(e.ctx.enlace.servidor.getConexion(), mala).toBeNull();
     }
-    e.ctx.almacen.guardar('puerto', 70000);
-    e.ctx.servidor.conectar('localhost', true, false);
+    e.ctx.nucleo.almacen.guardar('puerto', 70000);
+    e.ctx.enlace.servidor.conectar('localhost', true, false);
     vi.advanceTimersByTime(600);
-    expect(e.ctx.servidor.getConexion()).toBeNull();
+    expect(e.ctx.enlace.servidor.getConexion()).toBeNull();
     vi.useRealTimers();
-    expect(e.ctx.servidor.obtenerUrlServidor()).toBe('');
+    expect(e.ctx.enlace.servidor.obtenerUrlServidor()).toBe('');
   });
 
   it('an automatic reconnection after a server restart keeps the handlers and sends no second login', async () => {
     const e = await enlace({ guardado: SESION, password: 'demo1234', simPropio: true });
     await e.conectarYRegistrar();
     const ofertas: unknown[] = [];
-    e.ctx.notificaciones.on('nuevo_servicio', (_, d) => void ofertas.push(d));
-    await e.ctx.servidor.iniciarSesion();
+    e.ctx.nucleo.notificaciones.on('nuevo_servicio', (_, d) => void ofertas.push(d));
+    await e.ctx.enlace.servidor.iniciarSesion();
     await e.sim.esperar('iniciar_sesion');
-    const conexion = e.ctx.servidor.getConexion();
+    const conexion = e.ctx.enlace.servidor.getConexion();
 
     const puerto = e.sim.puerto;
     await e.sim.cerrar();
-    await hasta(() => expect(e.ctx.ambito.internetPrendido).toBe(false));
+    await hasta(() => expect(e.ctx.nucleo.ambito.internetPrendido).toBe(false));
     const sim2 = await iniciarSimulador({ puerto });
     propios.push(sim2);
     e.sim = sim2;
-    await hasta(() => expect(e.ctx.ambito.internetPrendido).toBe(true), { timeout: 5000 });
-    expect(e.ctx.servidor.getConexion()).toBe(conexion);
+    await hasta(() => expect(e.ctx.nucleo.ambito.internetPrendido).toBe(true), { timeout: 5000 });
+    expect(e.ctx.enlace.servidor.getConexion()).toBe(conexion);
 
     await hasta(() => expect(sim2.conductores().some((c) => c.conectado)).toBe(true));
     sim2.enviar('nuevo_servicio', { id_servicio: 9 });
@@ -247,18 +249,18 @@ describe('one way to connect', () => {
   it('conectarEnlace resolves once the link is up, after the reconnection pause, with the handlers on', async () => {
     const e = await enlace({ guardado: SESION, conPausa: true });
     const ofertas: unknown[] = [];
-    e.ctx.notificaciones.on('nuevo_servicio', (_, d) => void ofertas.push(d));
+    e.ctx.nucleo.notificaciones.on('nuevo_servicio', (_, d) => void ofertas.push(d));
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const intento = e.ctx.servidor.conectarEnlace(e.sim.url, true, 5000);
+    const intento = e.ctx.enlace.servidor.conectarEnlace(e.sim.url, true, 5000);
     const estado = intento.listo.then(() => 'listo', (err: Error) => err.message);
     await vi.advanceTimersByTimeAsync(499);
-    expect(e.ctx.servidor.getConexion()).toBeNull();
+    expect(e.ctx.enlace.servidor.getConexion()).toBeNull();
     await vi.advanceTimersByTimeAsync(1);
-    expect(e.ctx.servidor.getConexion()).not.toBeNull();
+    expect(e.ctx.enlace.servidor.getConexion()).not.toBeNull();
     vi.useRealTimers();
     expect(await estado).toBe('listo');
-    expect(e.ctx.servidor.isconnected()).toBe(true);
-    expect(e.ctx.ambito.internetPrendido).toBe(true);
+    expect(e.ctx.enlace.servidor.isconnected()).toBe(true);
+    expect(e.ctx.nucleo.ambito.internetPrendido).toBe(true);
     e.sim.enviar('nuevo_servicio', { id_servicio: 1 });
     await hasta(() => expect(ofertas).toEqual([{ id_servicio: 1 }]));
   });
@@ -270,38 +272,38 @@ describe('one way to connect', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const e = await enlace({ guardado: SESION });
     const muerta = await direccionMuerta();
-    const intento = e.ctx.servidor.conectarEnlace(muerta, true, 15000);
+    const intento = e.ctx.enlace.servidor.conectarEnlace(muerta, true, 15000);
     const resultado = intento.listo.then(() => 'conectado', (err: Error) => err.message);
     if (motivo === 'cancelado') intento.cancelar();
     else await vi.advanceTimersByTimeAsync(15000);
     expect(await resultado).toBe(motivo);
-    expect(e.ctx.servidor.getConexion()).toBeNull();
+    expect(e.ctx.enlace.servidor.getConexion()).toBeNull();
     // No creation was left waiting.
     await vi.advanceTimersByTimeAsync(1000);
-    expect(e.ctx.servidor.getConexion()).toBeNull();
+    expect(e.ctx.enlace.servidor.getConexion()).toBeNull();
   });
 
   it('after the server itself closes the session, the link tries again at the reconnection pace until it is up', async () => {
     const e = await enlace({ guardado: SESION });
-    await e.ctx.servidor.conectarEnlace(e.sim.url, true, 5000).listo;
-    const conexion = e.ctx.servidor.getConexion();
+    await e.ctx.enlace.servidor.conectarEnlace(e.sim.url, true, 5000).listo;
+    const conexion = e.ctx.enlace.servidor.getConexion();
     const ofertas: unknown[] = [];
-    e.ctx.notificaciones.on('nuevo_servicio', (_, d) => void ofertas.push(d));
+    e.ctx.nucleo.notificaciones.on('nuevo_servicio', (_, d) => void ofertas.push(d));
     expect(e.sim.expulsar()).toBe(1);
-    await hasta(() => expect(e.ctx.ambito.internetPrendido).toBe(false), { interval: 1 });
+    await hasta(() => expect(e.ctx.nucleo.ambito.internetPrendido).toBe(false), { interval: 1 });
     // The test's reconnection delay is 40 ms.
-    await hasta(() => expect(e.ctx.servidor.isconnected()).toBe(true), { timeout: 3000 });
-    expect(e.ctx.servidor.getConexion()).toBe(conexion);
-    expect(e.ctx.ambito.internetPrendido).toBe(true);
+    await hasta(() => expect(e.ctx.enlace.servidor.isconnected()).toBe(true), { timeout: 3000 });
+    expect(e.ctx.enlace.servidor.getConexion()).toBe(conexion);
+    expect(e.ctx.nucleo.ambito.internetPrendido).toBe(true);
     e.sim.enviar('nuevo_servicio', { id_servicio: 2 });
     await hasta(() => expect(ofertas).toEqual([{ id_servicio: 2 }]));
   });
 
   it('after the app drops the link, a server close leaves it dropped', async () => {
     const e = await enlace({ guardado: SESION });
-    await e.ctx.servidor.conectarEnlace(e.sim.url, true, 5000).listo;
+    await e.ctx.enlace.servidor.conectarEnlace(e.sim.url, true, 5000).listo;
     e.sim.expulsar();
-    e.ctx.servidor.desconectar();
+    e.ctx.enlace.servidor.desconectar();
     await esperar(200);
     expect(e.sim.conductores().filter((c) => c.conectado)).toEqual([]);
   });
@@ -356,9 +358,9 @@ describe('login request', () => {
     const e = await enlace({ ajustes: { apk }, guardado, password });
     await e.conectar();
     const desde = e.sim.ultimo();
-    await e.ctx.servidor.iniciarSesion();
+    await e.ctx.enlace.servidor.iniciarSesion();
     // A marker sent after it: once it arrives, anything sent before has arrived too.
-    e.ctx.servidor.getConexion()!.emit('marca', {});
+    e.ctx.enlace.servidor.getConexion()!.emit('marca', {});
     await e.sim.esperar('marca', { desde });
     const pedido = e.sim.recibidos.find((r) => r.n > desde && r.evento === 'iniciar_sesion');
     if (esperado === null) {
@@ -373,8 +375,8 @@ describe('login request', () => {
   it('never writes the password or the session token to the log', async () => {
     const e = await enlace({ guardado: { ...SESION, hash: 'token-secreto' }, password: 'clave-secreta' });
     await e.conectarYRegistrar();
-    await e.ctx.servidor.iniciarSesion();
-    e.ctx.servidor.confirmarComando('demo', 3, 'token-secreto');
+    await e.ctx.enlace.servidor.iniciarSesion();
+    e.ctx.enlace.servidor.confirmarComando('demo', 3, 'token-secreto');
     await e.sim.esperar('iniciar_sesion');
     await e.sim.esperar('confirmar_comando');
     // The acknowledgements, which are logged, have come back by then.
@@ -398,7 +400,7 @@ describe('state requests', () => {
   ])('code $codigo sends $evento directly', async ({ codigo, evento, extra, zona }) => {
     const e = await enlace({ guardado: { ...SESION, servicio, latitud: -34.61, longitud: -58.41 } });
     await e.conectar();
-    e.ctx.servidor.enviarEstado(codigo, undefined, zona);
+    e.ctx.enlace.servidor.enviarEstado(codigo, undefined, zona);
     const r = await e.sim.esperar(evento);
     expect(r.datos).toEqual({ dni: '1234', empresa: 'demo', hash: 'h-1', ...extra });
     expect(r.conAck).toBe(false);
@@ -408,17 +410,17 @@ describe('state requests', () => {
     const e = await enlace({ guardado: SESION });
     const db = await abrirBDMemoria();
     await db.ejecutar('CREATE TABLE IF NOT EXISTS pendientes (idPendiente INTEGER PRIMARY KEY AUTOINCREMENT NOT NULL, username varchar, empresa varchar)');
-    e.ctx.ambito.db = db;
+    e.ctx.nucleo.ambito.db = db;
     await e.conectar();
 
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const panicos = () => e.sim.recibidos.filter((r) => r.evento === 'activar_panico').map((r) => r.datos);
-    e.ctx.servidor.enviarEstado(3, '1');
-    e.ctx.servidor.enviarEstado(3, 1);
-    expect(e.ctx.almacen.obtener('panicoActivado')).toBe(true);
+    e.ctx.enlace.servidor.enviarEstado(3, '1');
+    e.ctx.enlace.servidor.enviarEstado(3, 1);
+    expect(e.ctx.nucleo.almacen.obtener('panicoActivado')).toBe(true);
     await vi.advanceTimersByTimeAsync(999);
     // A marker sent now arrives after anything sent before it.
-    e.ctx.servidor.getConexion()!.emit('marca', {});
+    e.ctx.enlace.servidor.getConexion()!.emit('marca', {});
     await hastaQue(() => e.sim.recibidos.some((r) => r.evento === 'marca'));
     expect(panicos()).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
@@ -436,9 +438,9 @@ describe('state requests', () => {
   it('the panic goes out even when the row cannot be written', async () => {
     const e = await enlace({ guardado: SESION });
     await e.conectar();
-    e.ctx.ambito.db = null;
+    e.ctx.nucleo.ambito.db = null;
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    e.ctx.servidor.enviarEstado(3, '2');
+    e.ctx.enlace.servidor.enviarEstado(3, '2');
     await vi.advanceTimersByTimeAsync(1000);
     vi.useRealTimers();
     const r = await e.sim.esperar('activar_panico', { ms: 3000 });
@@ -449,8 +451,8 @@ describe('state requests', () => {
     const e = await enlace({ guardado: SESION });
     await e.conectar();
     const desde = e.sim.ultimo();
-    e.ctx.servidor.enviarEstado(9);
-    e.ctx.servidor.getConexion()!.emit('marca', {});
+    e.ctx.enlace.servidor.enviarEstado(9);
+    e.ctx.enlace.servidor.getConexion()!.emit('marca', {});
     await e.sim.esperar('marca', { desde });
     expect(e.sim.recibidos.filter((r) => r.n > desde).map((r) => r.evento)).toEqual(['marca']);
   });
@@ -461,8 +463,8 @@ describe('pending rows', () => {
     const e = await enlace({ guardado });
     const db = await abrirBDMemoria();
     await db.ejecutar('CREATE TABLE pendientes (idPendiente INTEGER PRIMARY KEY AUTOINCREMENT NOT NULL, username varchar, empresa varchar)');
-    e.ctx.ambito.db = db;
-    return { e, db, servidor: e.ctx.servidor };
+    e.ctx.nucleo.ambito.db = db;
+    return { e, db, servidor: e.ctx.enlace.servidor };
   }
 
   it('select gives the rows or null, with values bound', async () => {
@@ -495,8 +497,8 @@ describe('pending rows', () => {
 
   it('guardarPendientes logs a database failure and never rejects', async () => {
     const e = await enlace({ guardado: SESION });
-    e.ctx.ambito.db = await abrirBDMemoria(); // no table
-    await expect(e.ctx.servidor.guardarPendientes({ dni: '1234', empresa: 'demo' })).resolves.toBeUndefined();
+    e.ctx.nucleo.ambito.db = await abrirBDMemoria(); // no table
+    await expect(e.ctx.enlace.servidor.guardarPendientes({ dni: '1234', empresa: 'demo' })).resolves.toBeUndefined();
     await vaciarPromesas();
     expect(e.registros.some((r) => r[0] === 'guardarPendientes')).toBe(true);
   });
@@ -505,13 +507,13 @@ describe('pending rows', () => {
 describe('simple operations', () => {
   it('stores and reads the port and addresses, and keeps the flags in memory', async () => {
     const e = await enlace({ guardado: { ultimaIpProbada: '10.0.0.5' } });
-    const s = e.ctx.servidor;
+    const s = e.ctx.enlace.servidor;
     s.guardarPuerto(4000);
     expect(s.obtenerPuertoGuardado()).toBe(4000);
     s.guardarIpEnUso();
-    expect(e.ctx.almacen.obtener('ip0')).toBe('10.0.0.5');
+    expect(e.ctx.nucleo.almacen.obtener('ip0')).toBe('10.0.0.5');
     s.guardarUltimaIpProbada('10.0.0.9');
-    expect(e.ctx.almacen.obtener('ultimaIpProbada')).toBe('10.0.0.9');
+    expect(e.ctx.nucleo.almacen.obtener('ultimaIpProbada')).toBe('10.0.0.9');
     expect(s.obtenerMostrarErrores()).toBe(false);
     s.setearMostrarErrores(1);
     expect(s.obtenerMostrarErrores()).toBe(1);
@@ -528,9 +530,9 @@ describe('simple operations', () => {
   ])('ping $resultado when the host answers: $responde', async ({ responde }) => {
     const e = await enlace();
     e.control.alcance.respuesta = responde;
-    const p = e.ctx.servidor.ping();
+    const p = e.ctx.enlace.servidor.ping();
     if (responde) await expect(p).resolves.toBe(true);
     else await expect(p).rejects.toThrow();
-    expect(e.control.alcance.consultas).toEqual([e.ctx.ajustes.hostAlcance]);
+    expect(e.control.alcance.consultas).toEqual([e.ctx.nucleo.ajustes.hostAlcance]);
   });
 });

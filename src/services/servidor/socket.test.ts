@@ -41,12 +41,12 @@ async function relevo(registrar = true): Promise<Relevo> {
   const respondidos: Array<[string, unknown]> = [];
   const reportes: Array<[unknown, string | undefined]> = [];
   // Names outside the app's events too, to show nothing is ever announced under them.
-  const bus = e.ctx.notificaciones as unknown as Notificaciones<Record<string, unknown>>;
+  const bus = e.ctx.nucleo.notificaciones as unknown as Notificaciones<Record<string, unknown>>;
   for (const ev of [...EVENTOS_BUS, 'estado_zonas', 'desconocido']) {
     bus.on(ev, (_, d) => void anunciados.push([ev, d]));
   }
-  for (const n of NOMBRES_RESPUESTAS) vi.spyOn(e.ctx.respuestas, n).mockImplementation((m: unknown) => void respondidos.push([n, m]));
-  vi.spyOn(e.ctx.reportador, 'reportar').mockImplementation((error, origen) => void reportes.push([error, origen]));
+  for (const n of NOMBRES_RESPUESTAS) vi.spyOn(e.ctx.login.respuestas, n).mockImplementation((m: unknown) => void respondidos.push([n, m]));
+  vi.spyOn(e.ctx.nucleo.reportador, 'reportar').mockImplementation((error, origen) => void reportes.push([error, origen]));
   if (registrar) await e.conectarYRegistrar();
   else await e.conectar();
   let marcas = 0;
@@ -120,7 +120,7 @@ describe('routing', () => {
 
   it('a failing reply handler is reported and the relay goes on', async () => {
     const r = await relevo();
-    vi.spyOn(r.ctx.respuestas, 'rta_validar_saldo').mockImplementation(() => { throw new Error('falla'); });
+    vi.spyOn(r.ctx.login.respuestas, 'rta_validar_saldo').mockImplementation(() => { throw new Error('falla'); });
     r.sim.enviar('rta_validar_saldo', { Estado: true });
     await r.sincronizar();
     expect(r.reportes.map(([e, o]) => [(e as Error).message, o])).toEqual([['falla', 'socket rta_validar_saldo']]);
@@ -129,7 +129,7 @@ describe('routing', () => {
 
 /** registrarSocketon, and a round trip for anything it might have set going. */
 async function registrar(r: Relevo): Promise<void> {
-  r.ctx.socket.registrarSocketon();
+  r.ctx.enlace.socket.registrarSocketon();
   await r.idaYVuelta();
 }
 
@@ -147,7 +147,7 @@ describe('registration and transport events', () => {
     await r.sincronizar();
     expect(r.anunciados).toEqual([['nuevo_servicio', { id: 1 }], ['nuevo_servicio', { id: 2 }]]);
 
-    r.ctx.servidor.desconectar();
+    r.ctx.enlace.servidor.desconectar();
     await r.conectar();
     r.sim.enviar('nuevo_servicio', { id: 3 });
     await r.sincronizar();
@@ -160,7 +160,7 @@ describe('registration and transport events', () => {
 
   it('a lost link turns internetPrendido off, the reconnection on; heartbeats publish the latency', async () => {
     const r = await relevo();
-    const { ambito } = r.ctx;
+    const { ambito } = r.ctx.nucleo;
     await vi.waitFor(() => expect(ambito.latencia).toEqual(expect.any(Number)), { timeout: 3000, interval: 5 });
     expect(ambito.latencia).toBeGreaterThanOrEqual(0);
     expect(r.sim.cortar('1234') + r.sim.cortar()).toBeGreaterThan(0);
@@ -245,6 +245,6 @@ describe('bad input', () => {
     expect(r.reportes.every(([e, o]) => e instanceof Error && /^socket /.test(o ?? ''))).toBe(true);
     expect(r.anunciados).toEqual(esperados);
     // Still connected and routing.
-    expect(r.ctx.servidor.isconnected()).toBe(true);
+    expect(r.ctx.enlace.servidor.isconnected()).toBe(true);
   });
 });

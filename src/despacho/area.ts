@@ -1,26 +1,22 @@
 // The dispatch area: the trip keys, the driver state and its requests, the car's position and ping,
-// the map, and the trip amount rules. The dispatch screen's controllers are built per screen.
+// the map, and the trip amount rules. Each dispatch screen is built by `pantallaDespacho.ts`.
 import type { Nucleo } from '../app/nucleo';
 import type { Mapa } from '../app/inicio';
 import type { PuertoPosicion } from '../app/salida';
 import type { Enlace } from '../services/servidor/enlace';
 import type { ReceptorLogin } from '../services/servidor/receptores';
 import { cuentaComoVerdadero } from '../services/objetos';
-import { versionNumerica } from '../services/mobile';
 import { crearServicioMapa } from '../mapa/mapa';
-import { crearMapaController, type MapaController } from '../mapa/MapaController';
 import type { CatalogoCupones } from '../cupones/catalogoCupones';
 import type { Cupon } from '../cupones/cupon';
 import { crearServicios, type Servicios } from '../servicios/servicios';
 import { crearDespacho } from './despacho';
-import { crearPosicion, type EstadoSesion, type Posicion } from './posicion';
 import { crearConduccionTarifador, type DependenciasConduccion } from './conduccionTarifador';
-import { crearDespachoController, type DespachoController, type PuertoTarifador } from './DespachoController';
-import { validarHoraTelefono, type FechaHoraServidor } from '../tarifas/tarifas';
 import { crearCatalogoServicios } from '../servicios/catalogoServicios';
 import { crearConfirmaciones } from './confirmaciones';
-import { crearOfertas, type Ofertas } from './ofertas';
-import { crearCancelacion, type Cancelacion } from './cancelacion';
+import type { EstadoSesion } from './posicion';
+import type { PuertoTarifador } from './DespachoController';
+import { crearPantallaDespacho, type PantallaDespacho } from './pantallaDespacho';
 
 /** `enviar_importe`, to both setters, the mandatory flag first. */
 export function receptorImporte(servicios: Pick<Servicios, 'setearImporteServicioObligatorio' | 'setearImporteMinimo'>): ReceptorLogin {
@@ -46,22 +42,8 @@ export interface PuertosDespacho {
   llenarFormulario(idCupon: unknown): Promise<boolean>;
 }
 
-
-/** One dispatch screen: its map, its position watch and ping, its controller. */
-export interface PantallaDespacho {
-  controller: DespachoController;
-  mapa: MapaController;
-  ofertas: Ofertas;
-  cancelacion: Cancelacion;
-  posicion: Posicion;
-  destruir(): void;
-}
-
-/** Above the back-key rules of the screens: the offer popup takes the key while it shows. */
-const PRIORIDAD_POPUP_OFERTA = 200;
-
-export const TEXTO_ACTIVAR_UBICACION = (tipo: string) =>
-  'Para que ' + tipo + ' funcione correctamente. Deberá activar el acceso a su ubicacion';
+export type { PantallaDespacho } from './pantallaDespacho';
+export { TEXTO_ACTIVAR_UBICACION } from './pantallaDespacho';
 
 export function crearAreaDespacho(n: Nucleo, enlace: Enlace, p: PuertosDespacho) {
   const { almacen, ambito, reloj } = n;
@@ -96,126 +78,9 @@ export function crearAreaDespacho(n: Nucleo, enlace: Enlace, p: PuertosDespacho)
 
   function crearPantalla(): PantallaDespacho {
     actual?.destruir();
-    const mapaCtl = crearMapaController({
-      mapa, almacen, reloj, imagen: (nombre) => n.mobile.rutaImagen(`img/${nombre}.svg`),
-      setearGps: (e) => { ambito.gpsPrendido = e; },
-      versionSO: () => versionNumerica(almacen.obtener('dispositivo')?.version ?? null),
-      log: n.log,
-    });
-    const pos = crearPosicion({
-      ubicacion: n.plataforma.ubicacion,
-      verificarPosicionDisponible: () => n.mobile.verificarPosicionDisponible(),
-      emitWhenConnected: (evento, datos, ok, no) => enlace.servidor.emitWhenConnected(evento, datos, ok, no),
-      almacen, reloj,
-      sucursal: enlace.sesion.obtenerSucursal(),
-      obtenerEstadoPanico: () => p.panico.obtenerEstadoPanico(),
-      obtenerEstado: () => despacho.obtenerEstado(),
-      setearGps: (e) => { ambito.gpsPrendido = e; },
-      setearInternet: (v) => { ambito.internetPrendido = v; },
-      tabActiva: () => almacen.obtener('indic'),
-      actualizarMapa: (lat, lon, rumbo) => mapaCtl.actualizarMapa(lat, lon, rumbo),
-      guardarCoordenadaActual: (c) => mapa.guardarCoordenadaActual(c),
-      guardarUltimaPosicionCompleta: (pc) => mapa.guardarUltimaPosicionCompleta(pc),
-      preguntarActivarUbicacion: () => n.plataforma.dialogos.confirmar(
-        ambito.tipo, TEXTO_ACTIVAR_UBICACION(ambito.tipo), 'Cancelar', 'Activar'),
-      log: n.log,
-    });
-    const controller = crearDespachoController({
-      almacen, ambito, despacho, posicion: pos, mapa: mapaCtl, tarifador, reloj,
-      servidor: enlace.servidor,
-      mostrarOverlay: (texto) => n.plataforma.spinner.mostrar(texto),
-      iniciaTimeoutSpinner: (ms) => n.mobile.iniciaTimeoutSpinner(ms),
-      cancelarYocultarSpinner: () => n.mobile.cancelarYocultarSpinner(),
-      alerta: (t) => n.alerta(t),
-      confirmar: (texto, cancelar, aceptar) => n.plataforma.dialogos.confirmar(ambito.tipo, texto, cancelar, aceptar),
-      verificarPosicionDisponible: () => n.mobile.verificarPosicionDisponible(),
-      leerConTTS: (t) => n.dispositivo.leerConTTS(t),
-      anunciar: (nombre) => n.notificaciones.anunciar(nombre),
-      escuchar: (nombre, oyente) => n.notificaciones.on(nombre, (_e, datos) => oyente(datos)),
-      // Ready once the app runs: the screen exists only after a login.
-      alListo: (fn) => fn(),
-      irAlEstado: (nombre) => n.navegacion.irAlEstado(nombre),
-      esImporteServicioObligatorio: () => servicios.esImporteServicioObligatorio(),
-      borrarPosicionesNoEnviadas: () => n.baseDatos.truncate('posicionesNoEnviadas'),
-      viaje: {
-        preguntar: (titulo, texto, opciones) => n.plataforma.dialogos.preguntar(titulo, texto, opciones),
-        abrirIntento: (uri) => n.plataforma.navegacion.abrirIntento(uri),
-        cupones: {
-          cambiarEstadoCupon: (id, estado) => p.catalogoCupones.cambiarEstadoCupon(id, estado),
-          guardarInicioViaje: (id) => p.catalogoCupones.setearHoraInicioViaje(id),
-          obtenerDestino: () => p.cupon.obtenerDestino(),
-          guardarDestino: (r) => p.cupon.guardarDestino(r),
-          enviarDestino: (r) => p.cupon.enviarDestino(r),
-        },
-        cambiarEstadoServicio: (id, estado) => catalogoServicios.cambiarEstado(id, estado),
-        llenarFormulario: (id) => p.llenarFormulario(id),
-      },
-      log: n.log,
-    });
-    const ofertas = crearOfertas({
-      almacen, ambito, reloj,
-      conexion: () => enlace.servidor.getConexion(),
-      enviarConfirmacion: (datos, ack) => enlace.servidor.enviarDirecto('confirmar_servicio', datos, ack),
-      enviarCerrarSesion: () => enlace.servidor.enviarDirecto('cerrar_sesion', enlace.sesion.obtenerSesion(),
-        (...r) => n.log('rta cerrar_sesion', ...r)),
-      confirmarComando: (e, id, h) => enlace.servidor.confirmarComando(e, id, h),
-      confirmaciones,
-      desconectar: () => enlace.servidor.desconectar(),
-      irAlEstado: (nombre) => n.navegacion.irAlEstado(nombre),
-      estadoActual: () => n.navegacion.actual(),
-      validarHoraTelefono: (ahora, servidor) => validarHoraTelefono(ahora, servidor as FechaHoraServidor, 5, 'minutes'),
-      str_to_datetime: (t) => n.tiempo.str_to_datetime(t),
-      insertarEnBD: (tabla, fila) => n.orm.insertarEnBD(tabla, fila),
-      guardarComisionesCupon: (id, comisiones) => p.catalogoCupones.guardarComisionesCupon(id, comisiones),
-      // The phone-clock refusal of an offer stops the tick; the stored flag stays for the next login.
-      tarifador: { ...tarifador, detenerTick: () => conduccion.detener() },
-      posicion: pos,
-      mapa: mapaCtl,
-      guardarCoordenadasServicio: (lat, lon) => despacho.guardarCoordenadasServicio(lat, lon),
-      pantalla: controller,
-      sonido: n.plataforma.reproductor,
-      hablar: (t) => n.dispositivo.leerConTTS(t),
-      vibrar: (ms) => n.mobile.vibrar(ms),
-      detenerVibrar: () => n.mobile.detenerVibrar(),
-      traerAlFrente: () => n.plataforma.segundoPlano.traerAlFrente(),
-      subirVolumen: () => n.plataforma.volumen.fijarMedia(ambito.volumen ?? 1),
-      alerta: (t) => n.alerta(t),
-      anunciar: (nombre) => n.notificaciones.anunciar(nombre),
-      alVolver: (fn) => n.plataforma.aplicacion.alVolver(PRIORIDAD_POPUP_OFERTA, fn),
-      log: n.log,
-    });
-    const cancelacion = crearCancelacion({
-      almacen, ambito, reloj, ofertas, tarifador,
-      confirmarComando: (e, id, h) => enlace.servidor.confirmarComando(e, id, h),
-      enviarCancelacion: (datos, ack) => enlace.servidor.enviarDirecto('cancelar_servicio', datos, ack),
-      cambiarEstadoServicio: (id, estado) => catalogoServicios.cambiarEstado(id, estado),
-      anunciar: (nombre) => n.notificaciones.anunciar(nombre),
-      alerta: (t) => n.alerta(t),
-      hablar: (t) => n.dispositivo.leerConTTS(t),
-      confirmar: (titulo, cancelar, aceptar) => n.plataforma.dialogos.confirmar(titulo, '', cancelar, aceptar),
-      mostrarOverlay: (texto) => n.plataforma.spinner.mostrar(texto),
-      iniciaTimeoutSpinner: (ms) => n.mobile.iniciaTimeoutSpinner(ms),
-      cancelarYocultarSpinner: () => n.mobile.cancelarYocultarSpinner(),
-      cajaVisible: () => controller.vista.hayCaja,
-      pantalla: controller,
-      log: n.log,
-    });
-    const quitar = [
-      n.notificaciones.on('nuevo_servicio', (_e, datos) => ofertas.servicioNuevo(datos)),
-      n.notificaciones.on('rta_confirmar_servicio', () => ofertas.rta_confirmar_servicio()),
-      n.notificaciones.on('servicio_cancelado', (_e, datos) => cancelacion.servicioCancelado(datos)),
-      n.notificaciones.on('rta_cancelar_servicio', (_e, datos) => cancelacion.rta_cancelar_servicio(datos)),
-    ];
-    const pantalla: PantallaDespacho = {
-      controller, mapa: mapaCtl, posicion: pos, ofertas, cancelacion,
-      destruir() {
-        for (const q of quitar.splice(0)) q();
-        ofertas.destruir();
-        controller.destruir();
-        mapaCtl.destruir();
-        if (actual === pantalla) actual = null;
-      },
-    };
+    const pantalla = crearPantallaDespacho(n, enlace, p, {
+      despacho, mapa, servicios, catalogoServicios, confirmaciones, tarifador, conduccion,
+    }, () => { if (actual === pantalla) actual = null; });
     actual = pantalla;
     return pantalla;
   }

@@ -11,15 +11,17 @@ import { crearAreaBarra } from '../barra/area';
 export function crearAreas(ingreso: Ingreso) {
   const { nucleo, enlace, pendientes } = ingreso;
   const tarifador = crearAreaTarifador(nucleo, enlace);
-  const modulo = crearAreaModulo(nucleo, enlace, pendientes);
+  // The trip keys live in the store: the photos read the same trip the dispatch area keeps.
+  const modulo = crearAreaModulo(nucleo, enlace, pendientes, { obtenerIdServicio: () => despacho.despacho.obtenerIdServicio() });
   const cupones = crearAreaCupones(nucleo, enlace);
   const voz = crearAreaVoz(nucleo, enlace);
   const despacho = crearAreaDespacho(nucleo, enlace, {
     tarifas: tarifador.tarifas, entregaTickets: tarifador.entrega, panico: modulo.panico,
     catalogoCupones: cupones.catalogoCupones, cupon: cupones.cupon, llenarFormulario: cupones.llenarFormulario,
+    firmantes: cupones.firmantes,
   });
   const barra = crearAreaBarra(nucleo, enlace, {
-    tarifas: tarifador.tarifas, cupon: cupones.cupon, bluetooth: modulo.bluetooth, panico: modulo.panico,
+    tarifas: tarifador.tarifas, cupon: cupones.cupon, bluetooth: modulo.bluetooth, panico: modulo.panico, textoSinAlarma: modulo.textoSinAlarma,
     modulo: modulo.modulo, fotos: modulo.fotos,
     salida: ingreso.marco.salida,
     despacho, voz,

@@ -7,7 +7,7 @@ import { crearMarco } from './marco';
 import { crearDiferida, type Diferida } from './diferida';
 import { esAntesDelIngreso } from './estados';
 import { crearEnlace } from '../services/servidor/enlace';
-import { crearPendientesArea } from '../bluetooth/pendientes';
+import { crearPendientesArea, crearTablaPendientes } from '../bluetooth/pendientes';
 import { crearAreaLogin, type AreasDelLogin } from '../login/area';
 import { validarHoraTelefono } from '../tarifas/calendario';
 import type { PuertoPosicion } from './salida';
@@ -45,7 +45,9 @@ export function crearIngreso(o: OpcionesContexto, cargarAreas: () => Promise<Are
       refrescarMapa: () => cargadas()?.mapa?.refrescarMapa(),
     },
   });
-  const login = crearAreaLogin(nucleo, enlace, marco, { tarifas: { validarHoraTelefono }, areas });
+  const login = crearAreaLogin(nucleo, enlace, marco, {
+    tarifas: { validarHoraTelefono }, areas, crearTablaPanico: (db) => crearTablaPendientes(db, nucleo.log),
+  });
   // One entry per part, each service reached by one path. The login holds the areas after it,
   // which its request waits for.
   return { nucleo, enlace, marco, login: { ...login, areas }, pendientes };

@@ -3,6 +3,7 @@ import { reactive } from 'vue';
 import { crearAlmacenClaves, crearAlmacenTextoMemoria } from '../services/baseDatos/almacen';
 import { crearNotificaciones } from '../services/notificaciones';
 import { crearBarraController, type AmbitoBarra, type DependenciasBarra } from './BarraController';
+import { TEXTO_SIN_ALARMA } from '../bluetooth/panico';
 
 function armar(o: Partial<{ apk: 'norvadisca' | 'fenquara'; cupones: boolean; modulo: boolean; usaTarifador: boolean; alarma: boolean }> = {}) {
   const bus = crearNotificaciones((e) => { throw e; });
@@ -25,6 +26,7 @@ function armar(o: Partial<{ apk: 'norvadisca' | 'fenquara'; cupones: boolean; mo
       permiteEnviarAlarma: () => o.alarma ?? true,
       enviarPanico: (p, tipo) => hechos.push(`panico ${String(p)} ${String(tipo)}`),
     },
+    textoSinAlarma: TEXTO_SIN_ALARMA,
     enviarSacarFoto: (n) => hechos.push('foto ' + n),
     rtaGuardarFoto: (r) => hechos.push('foto guardada ' + JSON.stringify(r)),
     iniciarSesion: () => hechos.push('iniciar_sesion'),

@@ -5,7 +5,6 @@ import { reactive } from 'vue';
 import type { AlmacenClaves } from '../services/baseDatos/almacen';
 import type { Eventos } from '../services/eventos';
 import { comoObjeto } from '../services/objetos';
-import { TEXTO_SIN_ALARMA } from '../bluetooth/panico';
 
 export type ClaveEntrada = 'saldo' | 'cupones' | 'servicios' | 'acerca' | 'salir' | 'estadoGps';
 
@@ -72,6 +71,8 @@ export interface DependenciasBarra {
   isCompletarCupones(): boolean;
   obtenerQueUsaBluetooth(): boolean;
   panico: { inicializar(): void; permiteEnviarAlarma(): boolean; enviarPanico(panico: unknown, tipo: unknown): void };
+  /** What the menu's panic entry alerts when the company does not allow the alarm. */
+  textoSinAlarma: string;
   /** The photo request for a number of photos; nothing happens without a module. */
   enviarSacarFoto(cantidad: number): void;
   /** The server holds a photo: its file and list entry go. */
@@ -186,7 +187,7 @@ export function crearBarraController(d: DependenciasBarra) {
     panicoBtn(): void {
       cerrarMenu();
       if (d.panico.permiteEnviarAlarma()) d.panico.enviarPanico(ambito.panico, 1);
-      else d.alerta(TEXTO_SIN_ALARMA);
+      else d.alerta(d.textoSinAlarma);
       d.enviarSacarFoto(1);
     },
     presiono(clave: ClaveEntrada): void {

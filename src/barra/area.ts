@@ -16,6 +16,7 @@ export interface PuertosBarra {
   cupon: { obtenerCompletarCupones(): unknown };
   bluetooth: { obtenerQueUsaBluetooth(): boolean };
   panico: DependenciasBarra['panico'];
+  textoSinAlarma: string;
   /** The module's work for one shell. */
   modulo: ModuloShell;
   /** The photo request (which asks the module for its light first when it can), its reply and the counters. */
@@ -55,7 +56,7 @@ export function crearAreaBarra(n: Nucleo, enlace: Enlace, p: PuertosBarra) {
       obtenerUsaTarifador: () => p.tarifas.obtenerUsaTarifador(),
       isCompletarCupones: () => cuentaComoVerdadero(p.cupon.obtenerCompletarCupones()),
       obtenerQueUsaBluetooth: () => p.bluetooth.obtenerQueUsaBluetooth(),
-      panico: p.panico,
+      panico: p.panico, textoSinAlarma: p.textoSinAlarma,
       enviarSacarFoto: () => p.fotos.enviarSacarFoto(),
       rtaGuardarFoto: (datos) => p.fotos.rta_guardar_foto(datos),
       iniciarSesion: () => void enlace.servidor.iniciarSesion(),

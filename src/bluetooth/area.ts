@@ -12,10 +12,9 @@ import { crearBeacon } from './beacon';
 import { crearModuloShell } from './conexionModulo';
 import { crearManejadorBeacons } from './manejadorBeacons';
 import { crearBluetoothService } from './BluetoothService';
-import { crearPanico, crearPanicoModulo, type Panico } from './panico';
+import { crearPanico, crearPanicoModulo, TEXTO_SIN_ALARMA, type Panico } from './panico';
 import { crearFotos, type DependenciasFotos, type Fotos } from './fotos';
 import type { Servidor } from '../services/servidor/servidor';
-import { crearDespacho } from '../despacho/despacho';
 import type { PendientesPanico } from './pendientes';
 
 export const TIEMPO_ENVIO_FOTOS_PENDIENTES = 180000;
@@ -57,15 +56,13 @@ export function crearBluetoothDePlataforma(
 export function crearFotosDelArea(
   n: Pick<Nucleo, 'archivos' | 'plataforma' | 'almacen' | 'orm' | 'ambito' | 'reloj' | 'dispositivo' | 'log'>,
   servidor: Pick<Servidor, 'emitWhenConnected'>,
-  modulo: Pick<DependenciasFotos, 'usaModulo' | 'prenderLuzParaFoto'>,
+  modulo: Pick<DependenciasFotos, 'usaModulo' | 'prenderLuzParaFoto' | 'obtenerIdServicio'>,
 ): Fotos {
   return crearFotos({
     archivos: n.archivos,
     leerComoDataUrl: (ruta) => n.plataforma.archivos.leerComoDataUrl(ruta),
     raizExterna: () => n.plataforma.archivos.raizExterna(),
     almacen: n.almacen, almacenAsincrono: n.orm, ambito: n.ambito,
-    // The trip keys live in the store: this reads the same trip the dispatch screen keeps.
-    obtenerIdServicio: crearDespacho(n.almacen, () => n.reloj.ahora()).obtenerIdServicio,
     emitWhenConnected: (evento, datos, alConfirmar, alRechazar) => servidor.emitWhenConnected(evento, datos, alConfirmar, alRechazar),
     ejecutarApp: (paquete) => n.dispositivo.ejecutarApp(paquete),
     ...modulo,
@@ -73,7 +70,12 @@ export function crearFotosDelArea(
   });
 }
 
-export function crearAreaModulo(n: Nucleo, enlace: Enlace, pendientes: PendientesPanico) {
+export interface PuertosModulo {
+  /** The trip in hand, whose id each photo carries. */
+  obtenerIdServicio(): unknown;
+}
+
+export function crearAreaModulo(n: Nucleo, enlace: Enlace, pendientes: PendientesPanico, p: PuertosModulo) {
   const bluetooth = crearBluetoothDePlataforma(n.plataforma, n.notificaciones, n.reloj, n.log);
   const panico = crearPanico({
     almacen: n.almacen, ambito: n.ambito, servidor: enlace.servidor, pendientes: enlace.servidor,
@@ -85,6 +87,7 @@ export function crearAreaModulo(n: Nucleo, enlace: Enlace, pendientes: Pendiente
   const fotos = crearFotosDelArea(n, enlace.servidor, {
     usaModulo: () => bluetooth.obtenerQueUsaBluetooth(),
     prenderLuzParaFoto: () => modulo.prenderLuzParaFoto(),
+    obtenerIdServicio: () => p.obtenerIdServicio(),
   });
   /** The module's work for each shell: the shell calls `iniciar` at its start and the returned stop at its end. */
   const modulo = crearModuloShell({
@@ -115,10 +118,14 @@ export function crearAreaModulo(n: Nucleo, enlace: Enlace, pendientes: Pendiente
   const trabajoFotos = trabajoEnvioFotos(fotos);
 
   return {
-    bluetooth, panico, panicoModulo, pendientes, fotos, trabajoFotos, modulo, bluetoothService,
+    bluetooth, panico, panicoModulo, fotos, trabajoFotos, modulo, bluetoothService,
+    textoSinAlarma: TEXTO_SIN_ALARMA,
     receptorAlarma: receptorAlarma(panico),
     receptorModulo: receptorModulo(bluetooth, enlace.sesion),
   };
 }
 
 export type AreaModulo = ReturnType<typeof crearAreaModulo>;
+
+/** The module's services as other areas name them. */
+export type { Bluetooth } from './bluetooth';

@@ -49,3 +49,8 @@ export function crearAreaCupones(n: Nucleo, enlace: Pick<Enlace, 'servidor' | 's
 }
 
 export type AreaCupones = ReturnType<typeof crearAreaCupones>;
+
+/** The vouchers' services as other areas name them. */
+export type { CatalogoCupones } from './catalogoCupones';
+export type { Cupon } from './cupon';
+export type { ResultadoFirmantes } from './firmantes';

@@ -4,7 +4,7 @@ import type { AlmacenClaves } from '../services/baseDatos/almacen';
 import type { Fila } from '../services/baseDatos/sqlite';
 import type { Reloj } from '../services/reloj';
 import { validar_vacio_null_y_undefined } from '../services/validaciones';
-import { redondearMitadArriba } from '../tarifas/ticket';
+import { redondearMitadArriba } from '../services/numeros';
 import type { RegistroDestino } from './cuerpos';
 import type { Envios } from './envios';
 

@@ -7,8 +7,8 @@ import type { Enlace } from '../services/servidor/enlace';
 import type { ReceptorLogin } from '../services/servidor/receptores';
 import { cuentaComoVerdadero } from '../services/objetos';
 import { crearServicioMapa } from '../mapa/mapa';
-import type { CatalogoCupones } from '../cupones/catalogoCupones';
-import type { Cupon } from '../cupones/cupon';
+import type { AreaCupones, CatalogoCupones, Cupon } from '../cupones/area';
+import type { Tarifas } from '../tarifas/area';
 import { crearServicios, type Servicios } from '../servicios/servicios';
 import { crearDespacho } from './despacho';
 import { crearConduccionTarifador, type DependenciasConduccion } from './conduccionTarifador';
@@ -33,13 +33,14 @@ export function receptorVista(ambito: { mostrar_id_servicio: boolean }): Recepto
 
 export interface PuertosDespacho {
   /** What the taximeter's driving calls of the tariffs service. */
-  tarifas: DependenciasConduccion['tarifas'];
+  tarifas: DependenciasConduccion['tarifas'] & Pick<Tarifas, 'validarHoraTelefono'>;
   /** Sends each ticket through the list that ties a reply to its send. */
   entregaTickets: DependenciasConduccion['entrega'];
   panico: { obtenerEstadoPanico(): unknown };
   catalogoCupones: Pick<CatalogoCupones, 'cambiarEstadoCupon' | 'setearHoraInicioViaje' | 'guardarComisionesCupon'>;
   cupon: Pick<Cupon, 'obtenerDestino' | 'guardarDestino' | 'enviarDestino'>;
   llenarFormulario(idCupon: unknown): Promise<boolean>;
+  firmantes: AreaCupones['firmantes'];
 }
 
 export type { PantallaDespacho } from './pantallaDespacho';
@@ -47,7 +48,7 @@ export { TEXTO_ACTIVAR_UBICACION } from './pantallaDespacho';
 
 export function crearAreaDespacho(n: Nucleo, enlace: Enlace, p: PuertosDespacho) {
   const { almacen, ambito, reloj } = n;
-  const servicios = crearServicios({ almacen, servidor: enlace.servidor });
+  const servicios = crearServicios({ almacen, servidor: enlace.servidor, firmantes: p.firmantes });
   const despacho = crearDespacho(almacen, () => reloj.ahora());
   const mapa = crearServicioMapa({
     almacen, servidorMapas: n.ajustes.servidorMapas, log: n.log, ubicacion: n.plataforma.ubicacion, documento: n.documento,

@@ -5,9 +5,8 @@
 import { toRaw } from 'vue';
 import type { AlmacenClaves } from '../services/baseDatos/almacen';
 import type { Intervalo, Reloj } from '../services/reloj';
-import type { Tarifas } from '../tarifas/tarifas';
-import { leerNumero, type PosicionCompleta } from '../tarifas/medidor';
-import type { Ticket } from '../tarifas/tickets';
+import type { PosicionCompleta, Tarifas, Ticket } from '../tarifas/area';
+import { leerNumero } from '../services/numeros';
 import type { Despacho } from './despacho';
 
 /** km/h handed to the meter at every start and resume. */

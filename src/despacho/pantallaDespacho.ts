@@ -12,7 +12,7 @@ import { crearPosicion, type Posicion } from './posicion';
 import { crearDespachoController, type DespachoController, type PuertoTarifador } from './DespachoController';
 import type { Confirmaciones } from './confirmaciones';
 import type { ConduccionTarifador } from './conduccionTarifador';
-import { validarHoraTelefono, type FechaHoraServidor } from '../tarifas/tarifas';
+import type { FechaHoraServidor } from '../tarifas/area';
 import { crearOfertas, type Ofertas } from './ofertas';
 import { crearCancelacion, type Cancelacion } from './cancelacion';
 import type { PuertosDespacho } from './area';
@@ -116,7 +116,7 @@ export function crearPantallaDespacho(
     desconectar: () => enlace.servidor.desconectar(),
     irAlEstado: (nombre) => n.navegacion.irAlEstado(nombre),
     estadoActual: () => n.navegacion.actual(),
-    validarHoraTelefono: (ahora, servidor) => validarHoraTelefono(ahora, servidor as FechaHoraServidor, 5, 'minutes'),
+    validarHoraTelefono: (ahora, servidor) => p.tarifas.validarHoraTelefono(ahora, servidor as FechaHoraServidor, 5, 'minutes'),
     str_to_datetime: (t) => n.tiempo.str_to_datetime(t),
     insertarEnBD: (tabla, fila) => n.orm.insertarEnBD(tabla, fila),
     guardarComisionesCupon: (id, comisiones) => p.catalogoCupones.guardarComisionesCupon(id, comisiones),

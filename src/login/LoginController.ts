@@ -14,7 +14,6 @@ import type { Diferida } from '../app/diferida';
 import type { IntentoConexion } from '../services/servidor/servidor';
 import type { EsperaLogin } from './esperaLogin';
 import { prepararBaseDatos } from './baseDatosLogin';
-import { crearTablaPendientes } from '../bluetooth/pendientes';
 import { reemplazarCaracter } from '../services/dispositivo';
 
 export const TIEMPO_ABANDONO_MS = 15000;
@@ -437,7 +436,7 @@ export function dependenciasLogin(a: VistaArea<'login'>): DependenciasLogin {
         abrirBaseAntigua: () => (ctx.abrirBD ? ctx.abrirBD(ARCHIVO_BD_ANTIGUA) : Promise.reject(new Error('sin base antigua'))),
       });
       // The panic service's own table, queued behind the app's tables on the same handle.
-      void crearTablaPendientes(db, ctx.log);
+      void login.crearTablaPanico(db);
       return preparada;
     },
   };

@@ -3,13 +3,15 @@
 import type { AlmacenClaves } from '../services/baseDatos/almacen';
 import type { AlServidor } from '../services/servidor/protocolo';
 import { cuentaComoVerdadero } from '../services/objetos';
-import { verificarSiHayFirmantes, type ResultadoFirmantes } from '../cupones/firmantes';
+import type { ResultadoFirmantes } from '../cupones/area';
 
 export interface DependenciasServicios {
   almacen: AlmacenClaves;
   servidor: {
     emitWhenConnected(evento: 'enviar_importe', datos: AlServidor['enviar_importe'], ok: (...r: unknown[]) => void, no: () => void): void;
   };
+  /** The vouchers' signer check against the stored trip. */
+  firmantes: { verificarSiHayFirmantes(texto: string): ResultadoFirmantes };
 }
 
 export function crearServicios(d: DependenciasServicios) {
@@ -36,7 +38,7 @@ export function crearServicios(d: DependenciasServicios) {
     setearConCC(v: unknown): void { conCC = v; },
     obtenerConCC: (): unknown => conCC,
     /** The signer rows of the stored trip; the text and its digest are never logged. */
-    verificarSiHayFirmantes: (texto: string): ResultadoFirmantes => verificarSiHayFirmantes(d.almacen.obtener('servicio'), texto),
+    verificarSiHayFirmantes: (texto: string): ResultadoFirmantes => d.firmantes.verificarSiHayFirmantes(texto),
   };
 }
 

@@ -48,4 +48,6 @@ export function crearAreaTarifador(n: Nucleo, enlace: Enlace) {
 export type AreaTarifador = ReturnType<typeof crearAreaTarifador>;
 
 /** The taximeter's services as other areas name them. */
-export type { Tarifas } from './tarifas';
+export type { Tarifas, FechaHoraServidor } from './tarifas';
+export type { PosicionCompleta } from './medidor';
+export type { Ticket } from './tickets';

@@ -5,6 +5,9 @@
 import type { AlmacenClaves } from '../services/baseDatos/almacen';
 import { distanciaEntre2PuntosEnMetros } from './distancia';
 import { exito, rechazo, type Resultado, type TarifaAusar, type TarifaImporte } from './tipos';
+import { leerNumero } from '../services/numeros';
+
+export { leerNumero } from '../services/numeros';
 
 /** Metres per second in one km/h. */
 export const METROS_SEGUNDOS_A_KMH = 0.277778;
@@ -36,16 +39,6 @@ export interface Acumulados {
   monto: number;
   fichasMetros?: number;
   fichasSegundos?: number;
-}
-
-/**
- * A finite number, or null. Price and threshold fields may come as text ("45"): read as numbers,
- * so no amount is ever built by joining texts; anything else that is no finite number is null.
- */
-export function leerNumero(v: unknown): number | null {
-  if (typeof v === 'number') return Number.isFinite(v) ? v : null;
-  if (typeof v === 'string' && /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?\s*$/.test(v)) return Number(v);
-  return null;
 }
 
 /** Rounding of each step's amount: six decimals drop binary noise (15.3 × 3) and no real price. */

@@ -1,7 +1,10 @@
 // The trip ticket, built at the trip's end from the meter's totals, the chosen tariff, the session
 // and vehicle keys, the trip times and the stored route's speeds.
 import type { AlmacenClaves } from '../services/baseDatos/almacen';
-import { leerNumero, type Acumulados } from './medidor';
+import type { Acumulados } from './medidor';
+import { leerNumero, redondearMitadArriba } from '../services/numeros';
+
+export { redondearMitadArriba } from '../services/numeros';
 import type { PuntoRecorrido } from './recorrido';
 import type { Ticket } from './tickets';
 import type { TarifaAusar } from './tipos';
@@ -16,17 +19,6 @@ export const CLAVES_TICKET = {
   horaInicioViaje: 'horaInicioViaje',
   horaFinViaje: 'horaFinViaje',
 } as const;
-
-/**
- * Decimal rounding with halves upward: 0.285 to two decimals is 0.29, although its nearest binary
- * value lies below the half. The digits are shifted in the number's decimal text, not multiplied.
- */
-export function redondearMitadArriba(x: number, decimales: number): number {
-  if (!Number.isFinite(x)) return 0;
-  const [mantisa, exponente] = Number(x.toPrecision(15)).toExponential().split('e');
-  const desplazado = Number(`${mantisa}e${Number(exponente) + decimales}`);
-  return Math.floor(desplazado + 0.5) / 10 ** decimales;
-}
 
 /** Milliseconds to minutes, two decimals, halves upward. */
 export function redondearTiempo(ms: number): number {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { crearContextoPrueba } from '../../test/contextoPrueba';
-import { crearFormularioConfiguracionController, TEXTO_PRIMERA_IP } from './FormularioConfiguracionController';
+import { crearFormularioConfiguracionController, dependenciasFormularioConfiguracion, TEXTO_PRIMERA_IP } from './FormularioConfiguracionController';
 
 function preparar(guardado: Record<string, unknown>, ipIngresada: string | null, puertoIngresado: number | null) {
   const p = crearContextoPrueba({ guardado });
@@ -9,8 +9,7 @@ function preparar(guardado: Record<string, unknown>, ipIngresada: string | null,
   const estados: string[] = [];
   const alertas: unknown[] = [];
   const c = crearFormularioConfiguracionController({
-    ambito: p.ctx.nucleo.ambito,
-    almacen: p.ctx.nucleo.almacen,
+    ...dependenciasFormularioConfiguracion(p.ctx),
     irAlEstado: (n) => void estados.push(n),
     alerta: (t) => void alertas.push(t),
   });

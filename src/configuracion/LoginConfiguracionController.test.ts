@@ -5,7 +5,7 @@ import { PASSWORD_CONFIG_DEMO } from '../../simulador/cuenta';
 import { prepararEnlace, simuladorDelArchivo, type Enlace } from '../../test/fixtures/enlace';
 import { vaciarPromesas } from '../../test/contextoPrueba';
 import {
-  crearLoginConfiguracionController, ESPERA_ABANDONO_MS, PUERTO_INICIAL, TEXTO_REINTENTAR,
+  crearLoginConfiguracionController, dependenciasLoginConfiguracion, ESPERA_ABANDONO_MS, PUERTO_INICIAL, TEXTO_REINTENTAR,
 } from './LoginConfiguracionController';
 
 const simulador = simuladorDelArchivo({ pingInterval: 25000, pingTimeout: 20000 });
@@ -40,14 +40,10 @@ async function preparar(o: { guardado?: Record<string, unknown>; sim?: Simulador
   const pantalla = crearPantalla();
   const estados: string[] = [];
   const alertas = () => e.control.dialogos.historial.filter((p) => p.clase === 'alerta').map((p) => p.texto);
+  // The screen's own wiring, with the states it opens recorded.
   const c = crearLoginConfiguracionController({
-    ambito: ctx.nucleo.ambito, almacen: ctx.nucleo.almacen, notificaciones: ctx.nucleo.notificaciones, pantalla, reloj: ctx.nucleo.reloj,
-    servidor: ctx.enlace.servidor,
-    mostrarSpinner: () => ctx.nucleo.plataforma.spinner.mostrar(),
-    cancelarYocultarSpinner: () => ctx.nucleo.mobile.cancelarYocultarSpinner(),
+    ...dependenciasLoginConfiguracion(ctx, pantalla),
     irAlEstado: (n) => void estados.push(n),
-    alerta: (t) => ctx.nucleo.alerta(t),
-    log: ctx.nucleo.log,
   });
   const recibidos = (evento: string) => sim.recibidos.filter((r) => r.evento === evento);
   return { ...e, c, pantalla, estados, alertas, recibidos };

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { crearContextoPrueba, vaciarPromesas } from '../../test/contextoPrueba';
-import { crearTarifasController, dividido, mostrarNumero, textoMonto, VELOCIDAD_LECTURA_MONTO } from './TarifasController';
+import { crearTarifasController, dependenciasTarifas, dividido, mostrarNumero, textoMonto, VELOCIDAD_LECTURA_MONTO } from './TarifasController';
 import { importe } from '../../test/fixtures/tarifas';
 
 describe('the taximeter screen\'s figures', () => {
@@ -37,14 +37,7 @@ function preparar(o: { tarifando: boolean; usaTarifador?: boolean; tarifa?: bool
   for (const ev of ['ocupadoTarifador', 'finalizarTarifador', 'apreto_hablar', 'solto_hablar'] as const) {
     ctx.nucleo.notificaciones.on(ev, () => void anunciados.push(ev));
   }
-  const c = crearTarifasController({
-    tarifas: ctx.tarifador.tarifas, ambito: ctx.nucleo.ambito,
-    leerConTTS: (t, l, v) => ctx.nucleo.dispositivo.leerConTTS(t, l, v),
-    anunciar: (n) => ctx.nucleo.notificaciones.anunciar(n),
-    determinarEstadoAir: () => ctx.marco.estado.determinarEstadoAir(),
-    alListo: (fn) => fn(),
-    log: ctx.nucleo.log,
-  });
+  const c = crearTarifasController(dependenciasTarifas(ctx));
   return { ...p, c, anunciados };
 }
 

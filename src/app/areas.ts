@@ -1,5 +1,6 @@
 // The areas after the login, in order, built over the login's composition. Adding an area: its
-// factory in the area's folder, one line here, and its receiver and jobs below.
+// factory in the area's folder, one line here and its entry in the returned object, and its
+// receiver and jobs below. Screens reach it by its entry's name (`usarPantalla('nombre')`).
 import type { Ingreso, AreasDelIngreso } from './ingreso';
 import { crearAreaTarifador } from '../tarifas/area';
 import { crearAreaModulo } from '../bluetooth/area';
@@ -55,9 +56,9 @@ export type Areas = ReturnType<typeof crearAreas>;
 
 /** The whole composition: the login's, then one entry per area after the login. */
 export function completarContexto(ingreso: Ingreso, areas: Areas) {
-  const { tarifador, modulo, cupones, voz, despacho, barra } = areas;
-  ingreso.login.areas.entregar(areas.paraIngreso);
-  return { ...ingreso, tarifador, modulo, cupones, voz, despacho, barra };
+  const { paraIngreso, ...porArea } = areas;
+  ingreso.login.areas.entregar(paraIngreso);
+  return { ...ingreso, ...porArea };
 }
 
 /** The app's services, as tests and the screens' areas see them. */
@@ -67,7 +68,7 @@ export type Contexto = ReturnType<typeof completarContexto>;
 export type Base = Pick<Ingreso, 'nucleo' | 'enlace' | 'marco'>;
 
 /** The names of the entries a screen takes as its area. */
-export type NombreArea = 'login' | 'tarifador' | 'modulo' | 'cupones' | 'voz' | 'despacho' | 'barra';
+export type NombreArea = 'login' | Exclude<keyof Areas, 'paraIngreso'>;
 
 /** What a screen of one area sees: the core, the link, the frame and its own area. */
 export type VistaArea<K extends NombreArea> = Base & Pick<Contexto, K>;

@@ -57,16 +57,6 @@ export interface Tesela {
   fila: number;
 }
 
-/** The tile holding a point at a view zoom (1 to 18): columns east from -180, rows north from -90. */
-export function teselaEnPunto(longitud: number, latitud: number, zoom: number): Tesela {
-  const grados = 360 / Math.pow(2, zoom);
-  return {
-    nivel: zoom - 1,
-    columna: Math.floor((longitud + 180) / grados),
-    fila: Math.floor((latitud + 90) / grados),
-  };
-}
-
 /** The address of a tile on the tile server (TMS 1.0.0 global-geodetic layout). */
 export function urlTesela(servidor: string, t: Tesela): string {
   return `${servidor}/map/1.0.0/basic/z${t.nivel}/x${t.columna}/y${t.fila}.jpg`;

@@ -6,6 +6,7 @@ import type { Ambito } from '../app/ambito';
 import type { Fila } from '../services/baseDatos/sqlite';
 import { leerFecha } from '../services/filtros';
 import { utiles } from '../services/conversiones';
+import { vacio } from '../services/validaciones';
 import type { OpcionesPregunta } from '../plataforma/dialogos';
 import type { CatalogoCupones } from './catalogoCupones';
 import type { Cupon } from './cupon';
@@ -79,7 +80,7 @@ export interface VistaFormulario {
 }
 
 const esUno = (v: unknown): boolean => v === 1 || v === '1';
-const nadaOcero = (v: unknown): boolean => v === undefined || v === null || v === '' || Number(v) === 0;
+const nadaOcero = (v: unknown): boolean => vacio(v) || Number(v) === 0;
 const sinValor = (v: unknown): unknown => (nadaOcero(v) ? null : v);
 const fecha = (v: unknown): Date | null => leerFecha(v)?.toDate() ?? null;
 

@@ -1,6 +1,7 @@
 // The trip-keys service: the stored state code and the trip in hand, and the metered trip's times.
 import dayjs from 'dayjs';
 import type { AlmacenClaves } from '../services/baseDatos/almacen';
+import { vacioOCero } from '../services/validaciones';
 import { FORMATO_GUARDADO } from '../services/tiempo';
 
 export const CLAVES_VIAJE = ['servicio', 'lat_servicio', 'lon_servicio', 'textoAleer'] as const;
@@ -27,7 +28,7 @@ export function crearDespacho(almacen: AlmacenClaves, ahora: () => number) {
     obtenerIdServicio(): unknown {
       const s = almacen.obtener('servicio');
       const id = s !== null && typeof s === 'object' ? s.id_servicio : undefined;
-      return id === undefined || id === null || id === '' || id === 0 ? 0 : id;
+      return vacioOCero(id) ? 0 : id;
     },
     guardarHoraInicioViaje(): void {
       almacen.guardar('horaInicioViaje', hora());

@@ -1,5 +1,5 @@
 // Distances, the tile address rule and the auto-zoom level. Pure: numbers in, numbers out.
-import { es_cero, validar_vacio_null_y_undefined } from '../services/validaciones';
+import { vacioOCeroLaxo } from '../services/validaciones';
 
 /** Earth's diameter in km, as the fare meter and the boarding check have always measured. */
 const DIAMETRO_TIERRA_KM = 12742;
@@ -9,7 +9,7 @@ export const ZOOM_INICIAL = 17;
 
 /** Absent, empty or zero: the coordinates the map refuses. */
 export function coordenadaInvalida(v: unknown): boolean {
-  return !validar_vacio_null_y_undefined(v).Estado || es_cero(v).Estado;
+  return vacioOCeroLaxo(v);
 }
 
 /** Great-circle distance in metres between two points given in degrees. */

@@ -1,7 +1,7 @@
 // The map service: building blocks over the map library, the current position store and the two
 // distance rules. The library itself loads on `cargar`; until then the drawing operations refuse.
 import type { AlmacenClaves } from '../services/baseDatos/almacen';
-import { validar_objeto_vacio, lista_no_vacio } from '../services/validaciones';
+import { validar_objeto_vacio, lista_no_vacio, vacio } from '../services/validaciones';
 import {
   convertirArregloPosiciones, coordenadaInvalida, distanciaEntre2PuntosEnMetros, obtenerCantidadPixelesConZoom,
   obtenerDistanciaEntre2Puntos, urlDeCoordenadaTesela, zoomQueAbarca, ZOOM_INICIAL,
@@ -89,7 +89,7 @@ export function crearServicioMapa(d: DependenciasMapa) {
     const f = new o.Feature({ geometry: new o.Point([Number(lon), Number(lat)]) });
     const estilo = crearEstiloDeIcono(imagen, escala, ancla);
     if (estilo) f.setStyle(estilo);
-    if (nombre !== undefined && nombre !== null && nombre !== '') f.setId(nombre);
+    if (!vacio(nombre)) f.setId(nombre);
     return f;
   }
 

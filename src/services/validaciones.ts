@@ -9,7 +9,7 @@ import type { Reloj } from './reloj';
 
 /** The text form: lists join their elements with ",", null and absent elements give nothing. */
 export function formaTexto(v: unknown): string {
-  if (v === null || v === undefined) return '';
+  if (ausente(v)) return '';
   if (typeof v === 'string') return v;
   if (typeof v === 'number' || typeof v === 'boolean') return String(v);
   if (Array.isArray(v)) return v.map(formaTexto).join(',');
@@ -49,9 +49,48 @@ export function cuentaComoVacio(v: unknown): boolean {
 
 /** Equal to the number 0 under a loose comparison. Null, absent and objects never are. */
 export function cuentaComoCero(v: unknown): boolean {
-  if (v === null || v === undefined) return false;
+  if (ausente(v)) return false;
   if (typeof v === 'object' && !Array.isArray(v)) return false;
   return lecturaEntera(v) === 0;
+}
+
+// ---- Empty, by meaning ----
+// Each reading of "no value" the app relies on has one name here; callers pick the one whose
+// meaning they need rather than writing the comparison out, since the readings differ in detail.
+
+/** Absent: undefined or null. */
+export function ausente(v: unknown): v is undefined | null {
+  return v === undefined || v === null;
+}
+
+/** Absent or the empty text. Blanks, 0 and false are values. */
+export function vacio(v: unknown): v is undefined | null | '' {
+  return ausente(v) || v === '';
+}
+
+/** Absent, the empty text or the number 0. The text "0" is a value. */
+export function vacioOCero(v: unknown): v is undefined | null | '' | 0 {
+  return vacio(v) || v === 0;
+}
+
+/** Absent, or equal to the empty text under a loose comparison: also 0, false and lists with an empty text form. */
+export function vacioLaxo(v: unknown): boolean {
+  return ausente(v) || cuentaComoVacio(v);
+}
+
+/** `vacioLaxo`, or equal to 0 under a loose comparison: also "0", "0.0" and texts of blanks alone. */
+export function vacioOCeroLaxo(v: unknown): boolean {
+  return vacioLaxo(v) || cuentaComoCero(v);
+}
+
+/** Absent or a text of blanks alone (the empty text included). */
+export function enBlanco(v: unknown): boolean {
+  return ausente(v) || (typeof v === 'string' && v.trim() === '');
+}
+
+/** A flag that is set: present and none of false, 0, the empty text or the text "0". */
+export function activado(v: unknown): boolean {
+  return !vacioOCero(v) && v !== false && v !== '0';
 }
 
 /** The elements the list checks walk: a list's, or a text's characters; null for nothing to walk. */
@@ -86,7 +125,7 @@ export function validar_objeto_vacio(v?: unknown): Respuesta {
 }
 
 export function no_vacio(v?: unknown): Respuesta {
-  if (v === undefined || v === null || cuentaComoVacio(v)) return respuesta(false, 'Este campo es obligatorio.');
+  if (vacioLaxo(v)) return respuesta(false, 'Este campo es obligatorio.');
   return respuesta(true, 'El valor ingresado no es vacio o nulo.');
 }
 
@@ -138,7 +177,7 @@ export function numero_entero_positivo(v?: unknown): Respuesta<number> {
 }
 
 export function lista_numero_entero_positivo(v?: unknown): Respuesta {
-  if (v === undefined || v === null) return respuesta(false, 'No hay elementos en la lista');
+  if (ausente(v)) return respuesta(false, 'No hay elementos en la lista');
   const lista = elementos(v);
   if (lista === null) return respuesta(true, 'Todos los valores son número enteros positivos.');
   if (lista.length === 0) return respuesta(false, 'No hay elementos en la lista');

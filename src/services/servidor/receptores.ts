@@ -3,6 +3,7 @@
 import type { FechaHoraServidor, Tarifa } from '../../tarifas/tarifas';
 import type { Tarea } from '../tarea';
 import { cuentaComoVerdadero } from '../objetos';
+import { vacio } from '../validaciones';
 import type { RespuestaInicioSesion } from './protocolo';
 
 /** The fields the areas take as the server sent them. */
@@ -59,7 +60,7 @@ export function leerRespuestaAceptada(m: Record<string, unknown>, log: (...a: un
     usa_tarifador: m.usa_tarifador,
     tarifas,
     nueva_ip: m.nueva_ip,
-    modulo: id !== undefined && id !== null && id !== '' ? String(id) : null,
+    modulo: vacio(id) ? null : String(id),
     mostrar_siempre_id_servicio: m.mostrar_siempre_id_servicio,
   };
 }

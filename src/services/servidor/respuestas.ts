@@ -9,6 +9,7 @@ import type { FechaHoraServidor } from '../../tarifas/tarifas';
 import type { NotificacionSegundoPlano } from '../../plataforma';
 import { notificacionSegundoPlano } from '../mobile';
 import { comoObjeto, cuentaComoVerdadero } from '../objetos';
+import { vacio } from '../validaciones';
 import { leerRespuestaAceptada, type ReceptorLogin, type RespuestaLogin } from './receptores';
 
 export type Mensaje = Record<string, unknown>;
@@ -123,7 +124,7 @@ export function crearRespuestas(d: DependenciasRespuestas) {
     if (d.conServiciosDispositivo) {
       void d.mobile.activarModoBackground(notificacionSegundoPlano(ambito.tipo));
     }
-    if (m.aviso_saldo !== undefined && m.aviso_saldo !== null && m.aviso_saldo !== '') d.alerta(m.aviso_saldo);
+    if (!vacio(m.aviso_saldo)) d.alerta(m.aviso_saldo);
     reloj.despues(DEMORA_TAREAS, () => d.trabajos.iniciarTareas(r));
     const nombreGuardado = almacen.obtener('nombreEmpresa');
     if (!ambito.empresaVisible && !cuentaComoVerdadero(nombreGuardado) && cuentaComoVerdadero(m.nombre_empresa)) {
@@ -169,7 +170,7 @@ export function crearRespuestas(d: DependenciasRespuestas) {
       return;
     }
     // A refusal without a text has nothing to show.
-    if (m.Respuesta !== undefined && m.Respuesta !== null && m.Respuesta !== '') d.alerta(m.Respuesta);
+    if (!vacio(m.Respuesta)) d.alerta(m.Respuesta);
   }
 
   return {

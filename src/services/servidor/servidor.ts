@@ -5,6 +5,7 @@ import type { Ajustes } from '../../app/ajustes';
 import type { AlmacenClaves } from '../baseDatos/almacen';
 import type { PendientesPanico } from '../../bluetooth/pendientes';
 import { comoObjeto } from '../objetos';
+import { vacioLaxo } from '../validaciones';
 import type { AlServidor, MensajeAlServidor, PedidoInicioSesion, Sesion, ValidarPassConfig } from './protocolo';
 import type { Alcance, Credenciales } from '../../plataforma';
 import type { Reloj, Temporizador } from '../reloj';
@@ -39,12 +40,6 @@ export interface DependenciasServidor {
   opcionesCliente?: OpcionesCliente;
   /** The pause before a reconnecting creation (500 ms); tests that don't check it shorten it. */
   pausaReconexion?: number;
-}
-
-/** Absent, null, the empty text, 0, false or a list whose text form is empty. */
-function esVacio(v: unknown): boolean {
-  if (v === undefined || v === null || v === '' || v === 0 || v === false) return true;
-  return Array.isArray(v) && String(v) === '';
 }
 
 export const PAUSA_RECONEXION = 500;
@@ -335,8 +330,8 @@ export function crearServidor(d: DependenciasServidor) {
       log('iniciarSesion: no se pudo leer la contraseña', e instanceof Error ? e.name : '');
       return null;
     }
-    if (esVacio(dni) || password === null || esVacio(password)) return null;
-    if (d.ajustes.apk === 'norvadisca' && esVacio(empresa)) return null;
+    if (vacioLaxo(dni) || password === null || vacioLaxo(password)) return null;
+    if (d.ajustes.apk === 'norvadisca' && vacioLaxo(empresa)) return null;
     const registro = almacen.obtener('dispositivo');
     const hayRegistro = registro !== null && typeof registro === 'object';
     const pedido: PedidoInicioSesion = {

@@ -7,7 +7,7 @@ import type { App } from 'vue';
 import type { AlmacenClaves } from '../services/baseDatos/almacen';
 import { ESTADOS } from './estados';
 import { cuentaComoVerdadero } from '../services/objetos';
-import { vacioOCero } from '../services/validaciones';
+import { vacioOCero } from '../services/vacio';
 
 export interface Reportador {
   reportar(error: unknown, origen?: string): void;

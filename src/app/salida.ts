@@ -7,7 +7,7 @@ import type { Reloj } from '../services/reloj';
 import type { Mobile } from '../services/mobile';
 import type { Sesion } from '../services/servidor/protocolo';
 import type { Conexion } from '../services/servidor/conexion';
-import { vacio } from '../services/validaciones';
+import { vacio } from '../services/vacio';
 
 /** What leaving needs of the position service: the last ping, with the session state it reports. */
 export interface PuertoPosicion {

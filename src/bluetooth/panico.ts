@@ -11,7 +11,7 @@ import type { Conexion } from '../services/servidor/conexion';
 import { crearTablaPendientes, type PendientesPanico } from './pendientes';
 import { comoObjeto, cuentaComoVerdadero } from '../services/objetos';
 import { leerMensaje } from '../services/servidor/protocolo';
-import { vacio } from '../services/validaciones';
+import { vacio } from '../services/vacio';
 
 /** `intervaloBusquedaPendientes`: the resend period. */
 export const INTERVALO_BUSQUEDA_PENDIENTES = 6000;

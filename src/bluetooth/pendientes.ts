@@ -3,7 +3,7 @@
 import type { Fila, ManejadorBD } from '../services/baseDatos/sqlite';
 import type { Nucleo } from '../app/nucleo';
 import { sentenciaCreacion, TABLA_PENDIENTES } from '../services/baseDatos/esquema';
-import { vacioLaxo } from '../services/validaciones';
+import { vacioLaxo } from '../services/vacio';
 
 /** Fixed-purpose queries: callers name one and pass its values; no statement text comes from outside. */
 const CONSULTAS = {

@@ -6,9 +6,9 @@ import customParseFormat from 'dayjs/plugin/customParseFormat';
 import type { AlmacenClaves } from '../services/baseDatos/almacen';
 import type { Reloj } from '../services/reloj';
 import { comoObjeto, cuentaComoVerdadero } from '../services/objetos';
-import { ausente, vacio } from '../services/validaciones';
 import type { AlmacenChat } from './almacenChat';
 import type { EnviarMensaje } from '../services/servidor/protocolo';
+import { ausente, vacio } from '../services/vacio';
 
 dayjs.extend(customParseFormat);
 
@@ -74,7 +74,7 @@ export interface DependenciasChat {
 
 /** A value of the base as text (a message or a sender that came as a number or an object). */
 export function comoTexto(v: unknown): string {
-  if (v === null || v === undefined) return '';
+  if (ausente(v)) return '';
   if (typeof v === 'string') return v;
   if (typeof v === 'number' || typeof v === 'boolean') return String(v);
   try { return JSON.stringify(v); } catch { return String(v); }

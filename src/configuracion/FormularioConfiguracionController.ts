@@ -2,7 +2,7 @@
 import { reactive } from 'vue';
 import type { Ambito } from '../app/ambito';
 import type { AlmacenClaves } from '../services/baseDatos/almacen';
-import { vacio } from '../services/validaciones';
+import { vacio } from '../services/vacio';
 
 export const TEXTO_PRIMERA_IP = 'Debe ingresar un número válido como primera IP';
 

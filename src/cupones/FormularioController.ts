@@ -6,7 +6,6 @@ import type { Ambito } from '../app/ambito';
 import type { Fila } from '../services/baseDatos/sqlite';
 import { leerFecha } from '../services/filtros';
 import { utiles } from '../services/conversiones';
-import { vacio } from '../services/validaciones';
 import type { OpcionesPregunta } from '../plataforma/dialogos';
 import type { CatalogoCupones } from './catalogoCupones';
 import type { Cupon } from './cupon';
@@ -17,6 +16,7 @@ import {
   type CampoFormulario, type Comision, type TablaParametros,
 } from './reglasCupon';
 import type { ViajesCupon } from './viajesCupon';
+import { vacio } from '../services/vacio';
 
 export const ESPERA_FORMULARIO_MS = 5000;
 export const HORAS_MAXIMAS_DIFERENCIA_HORARIA = 6;

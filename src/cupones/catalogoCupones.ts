@@ -8,11 +8,11 @@ import type { Fila, ResultadoSql } from '../services/baseDatos/sqlite';
 import { renombrarClavesDeObjeto } from '../services/dispositivo';
 import { comoObjeto } from '../services/objetos';
 import { textoServidor } from '../services/textoServidor';
-import { ausente } from '../services/validaciones';
 import type { Reloj } from '../services/reloj';
 import type { Notificaciones } from '../services/notificaciones';
 import { cuerpoReenvioCupon, type FilaReenvio } from './cuerpos';
 import type { Envios } from './envios';
+import { ausente } from '../services/vacio';
 
 export type EstadoCupon = 'recibido' | 'pendiente' | 'completado' | 'finalizado' | 'cancelado';
 
@@ -321,7 +321,7 @@ export function crearCatalogoCupones(d: DependenciasCatalogo) {
 
     /** The collection terms of the offer a voucher was born of, kept beside it. */
     guardarComisionesCupon(idCupon: unknown, comisiones: unknown): Promise<ResultadoSql> {
-      const texto = comisiones === undefined || comisiones === null ? null : JSON.stringify(comisiones);
+      const texto = ausente(comisiones) ? null : JSON.stringify(comisiones);
       void orm.ejecutarQuery(CREAR_TABLA_COMISIONES).catch((e: unknown) => log('cupones_comisiones', e));
       return orm.ejecutarQuery(GUARDAR_COMISIONES, [texto, idCupon]);
     },

@@ -1,8 +1,8 @@
 // The bodies of `enviar_cupon` and `enviar_destino`, without the session fields, in the order the
 // server reads them. Pure: values in, values out.
 import { leerFecha } from '../services/filtros';
-import { ausente, vacio } from '../services/validaciones';
 import type { CuponFormulario, CuponReenvio, EnviarDestino, FirmaCupon } from '../services/servidor/protocolo';
+import { ausente, vacio } from '../services/vacio';
 
 /** The date form the server receives. */
 export const FORMATO_SERVIDOR = 'YYYY-MM-DD HH:mm:ss';

@@ -3,10 +3,10 @@
 import type { AlmacenClaves } from '../services/baseDatos/almacen';
 import type { Fila } from '../services/baseDatos/sqlite';
 import type { Reloj } from '../services/reloj';
-import { vacio, vacioLaxo } from '../services/validaciones';
 import { redondearMitadArriba } from '../tarifas/ticket';
 import type { RegistroDestino } from './cuerpos';
 import type { Envios } from './envios';
+import { ausente, vacio, vacioLaxo } from '../services/vacio';
 
 /** The stored key of the taximeter's totals (`monto`, `metros`), which the taximeter writes. */
 export const CLAVE_ACUMULADOS = 'acumulados';
@@ -43,7 +43,7 @@ export function crearMenuCupones() {
     obtenerCompletarCupones: (): unknown => completarCupones,
     /** Null or absent become false, anything else is kept. */
     setearCompletarCupones(valor: unknown): void {
-      completarCupones = valor === undefined || valor === null ? false : valor;
+      completarCupones = ausente(valor) ? false : valor;
     },
   };
 }

@@ -3,7 +3,7 @@
 // logged or kept.
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
-import { ausente, vacio } from '../services/validaciones';
+import { ausente, vacio } from '../services/vacio';
 
 export const TEXTOS_FIRMANTES = {
   sinServicio: 'no hay servicio',

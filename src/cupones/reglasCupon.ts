@@ -1,7 +1,7 @@
 // The voucher screens' rules that need no screen: the field table built from `parametros_cupon`,
 // the form's validators, the commission options, the list's order and the money text.
 import { comoObjeto } from '../services/objetos';
-import { activado, ausente, enBlanco } from '../services/validaciones';
+import { activado, ausente, enBlanco } from '../services/vacio';
 
 /** The voucher screens' states. */
 export const ESTADOS_CUPON = {

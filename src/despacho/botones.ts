@@ -7,9 +7,9 @@ import type { Reloj, Temporizador } from '../services/reloj';
 import type { OpcionesPregunta } from '../plataforma/dialogos';
 import { comoObjeto, cuentaComoVerdadero } from '../services/objetos';
 import { distanciaEntre2PuntosEnMetros } from '../mapa/calculos';
-import { ausente, vacio } from '../services/validaciones';
 import type { Despacho } from './despacho';
 import { estaConPasajero, LIMITE_PEDIDO_ESTADO_MS, type CodigoPedido, type EstadoDespacho } from './estados';
+import { ausente, vacio } from '../services/vacio';
 
 export const TITULO_ZONA = 'Ingrese el numero de zona donde se desocupa';
 export const TEXTO_LEJOS = 'Debe estar cerca del pasajero para poder ocuparse';

@@ -1,8 +1,8 @@
 // The trip-keys service: the stored state code and the trip in hand, and the metered trip's times.
 import dayjs from 'dayjs';
 import type { AlmacenClaves } from '../services/baseDatos/almacen';
-import { vacioOCero } from '../services/validaciones';
 import { FORMATO_GUARDADO } from '../services/tiempo';
+import { vacioOCero } from '../services/vacio';
 
 export const CLAVES_VIAJE = ['servicio', 'lat_servicio', 'lon_servicio', 'textoAleer'] as const;
 

@@ -7,9 +7,9 @@ import { comoObjeto } from '../services/objetos';
 import type { Intervalo, Reloj, Temporizador } from '../services/reloj';
 import type { ConfirmarServicio } from '../services/servidor/protocolo';
 import { textoServidor } from '../services/textoServidor';
-import { activado, ausente, vacio } from '../services/validaciones';
 import type { Confirmaciones } from './confirmaciones';
 import type { EstadoDespacho } from './estados';
+import { activado, ausente, vacio } from '../services/vacio';
 
 export const TEXTO_HORA_INCORRECTA = 'Por favor configure correctamente su fecha y hora actual';
 export const TEXTO_VARIANTE_0 = 'Hay un viaje disponible. ¿Desea aceptarlo?';

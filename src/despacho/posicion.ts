@@ -6,7 +6,7 @@ import type { Intervalo, Reloj, Temporizador } from '../services/reloj';
 import type { PosicionCompleta } from '../mapa/mapa';
 import type { EstadoGps } from '../mapa/MapaController';
 import type { AlServidor, Ping } from '../services/servidor/protocolo';
-import { vacio } from '../services/validaciones';
+import { ausente, vacio } from '../services/vacio';
 
 export type { Ping } from '../services/servidor/protocolo';
 
@@ -108,7 +108,7 @@ export function crearPosicion(d: DependenciasPosicion) {
   function devolverEstadoPanico(): unknown {
     if (d.obtenerEstado() !== 2) return 0;
     const p = d.obtenerEstadoPanico();
-    return p === undefined || p === null || p === 0 || p === false ? 0 : p;
+    return ausente(p) || p === 0 || p === false ? 0 : p;
   }
 
   function despues(ms: number, fn: () => void): void {

@@ -1,5 +1,5 @@
 // Distances, the tile address rule and the auto-zoom level. Pure: numbers in, numbers out.
-import { vacioOCeroLaxo } from '../services/validaciones';
+import { vacioOCeroLaxo } from '../services/vacio';
 
 /** Earth's diameter in km, as the fare meter and the boarding check have always measured. */
 const DIAMETRO_TIERRA_KM = 12742;

@@ -1,13 +1,14 @@
 // The map service: building blocks over the map library, the current position store and the two
 // distance rules. The library itself loads on `cargar`; until then the drawing operations refuse.
 import type { AlmacenClaves } from '../services/baseDatos/almacen';
-import { validar_objeto_vacio, lista_no_vacio, vacio } from '../services/validaciones';
+import { validar_objeto_vacio, lista_no_vacio } from '../services/validaciones';
 import {
   convertirArregloPosiciones, coordenadaInvalida, distanciaEntre2PuntosEnMetros, obtenerCantidadPixelesConZoom,
   obtenerDistanciaEntre2Puntos, urlDeCoordenadaTesela, zoomQueAbarca, ZOOM_INICIAL,
 } from './calculos';
 import type * as OlModulo from './ol';
 import type { Fix, Ubicacion } from '../plataforma/ubicacion';
+import { ausente, vacio } from '../services/vacio';
 
 type Ol = typeof OlModulo;
 export type MapaOl = InstanceType<Ol['Map']>;
@@ -221,7 +222,7 @@ export function crearServicioMapa(d: DependenciasMapa) {
     convertirArregloPosiciones,
     guardarCoordenadaActual(coordenada: [unknown, unknown]): void {
       const [lat, lon] = coordenada;
-      if (lat === null || lat === undefined || lon === null || lon === undefined) return;
+      if (ausente(lat) || ausente(lon)) return;
       almacen.guardar('latitud', lat);
       almacen.guardar('longitud', lon);
     },

@@ -1,6 +1,6 @@
 // Zone lists of the zones message, number and character-code conversions, and small text helpers.
 // Pure: no state, no platform.
-import { vacioLaxo } from './validaciones';
+import { vacioLaxo } from './vacio';
 
 /** A parsed zone list: entries in text order, each the entry's fields as texts. */
 export type ListaZonas = string[][];

@@ -3,7 +3,7 @@
 import dayjs, { type ManipulateType, type OpUnitType } from 'dayjs';
 import customParseFormat from 'dayjs/plugin/customParseFormat';
 import type { Reloj } from './reloj';
-import { vacioOCeroLaxo } from './validaciones';
+import { vacioOCeroLaxo } from './vacio';
 
 dayjs.extend(customParseFormat);
 

@@ -3,7 +3,7 @@
 // FINALIZADO (shown once it has ended) follows the back-button rules, which free the driver.
 import { reactive } from 'vue';
 import type { TarifaAusar } from './tipos';
-import { vacio } from '../services/validaciones';
+import { vacio } from '../services/vacio';
 
 /** The amount is read more slowly than other texts. */
 export const VELOCIDAD_LECTURA_MONTO = 0.75;

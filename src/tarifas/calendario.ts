@@ -3,8 +3,9 @@
 // their inputs; the one rule that needs the phone's clock (the year a 1900 holiday lands in) takes
 // it as an argument.
 import dayjs, { type ManipulateType } from 'dayjs';
-import { lecturaEntera, lista_no_vacio, vacioLaxo } from '../services/validaciones';
+import { lista_no_vacio } from '../services/validaciones';
 import { exito, rechazo, type Resultado } from './tipos';
+import { lecturaEntera, vacioLaxo } from '../services/vacio';
 
 const FECHA = /^(\d{4})-(\d{2})-(\d{2})(?: (\d{2}):(\d{2}):(\d{2}))?$/;
 const HORA = /^(\d{1,2}):(\d{2})$/;

@@ -3,7 +3,7 @@
 // holidays; the refusal texts are for logs, callers look at `Estado` alone.
 import { esHoyFeriado, esLaFechaIgualOmayor, leerInstante, obtenerDia, validarHora } from './calendario';
 import { exito, rechazo, type Resultado, type Tarifa, type TarifaAusar, type TarifaImporte } from './tipos';
-import { vacio } from '../services/validaciones';
+import { ausente, vacio } from '../services/vacio';
 
 /** The day number of the holiday entries of a tariff. */
 export const DIA_FERIADO = 8;
@@ -37,7 +37,7 @@ function lista<T>(tarifa: unknown, campo: 'tarifa_tipos' | 'tarifa_dias' | 'tari
 const comoLista = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
 
 function diaDeLaEtapa(instante: unknown, diaFijo: unknown): unknown {
-  return diaFijo === undefined || diaFijo === null ? obtenerDia(instante) : diaFijo;
+  return ausente(diaFijo) ? obtenerDia(instante) : diaFijo;
 }
 
 export function obtenerTarifaPorTipo(tipo: unknown, tarifas: unknown): Resultado<Tarifa[]> {
@@ -137,7 +137,7 @@ export function buscarTarifaFeriado(tipo: unknown, instante: unknown, tarifas: u
 export function elegirTarifaDelViaje(
   tipo: unknown, ahora: number, tarifas: unknown, feriados: unknown,
 ): Resultado<TarifaAusar> {
-  const feriado = feriados !== null && feriados !== undefined && esHoyFeriado(ahora, feriados, ahora);
+  const feriado = !ausente(feriados) && esHoyFeriado(ahora, feriados, ahora);
   const elegida = feriado
     ? buscarTarifaActual(tipo, ahora, tarifas, DIA_FERIADO)
     : buscarTarifaActual(tipo, ahora, tarifas);

@@ -1,11 +1,11 @@
 // The trip ticket, built at the trip's end from the meter's totals, the chosen tariff, the session
 // and vehicle keys, the trip times and the stored route's speeds.
 import type { AlmacenClaves } from '../services/baseDatos/almacen';
-import { vacio, vacioOCero } from '../services/validaciones';
 import { leerNumero, type Acumulados } from './medidor';
 import type { PuntoRecorrido } from './recorrido';
 import type { Ticket } from './tickets';
 import type { TarifaAusar } from './tipos';
+import { vacio, vacioOCero } from '../services/vacio';
 
 /** Stored keys the ticket reads; the trip keys are written by the dispatch screen. */
 export const CLAVES_TICKET = {

@@ -5,12 +5,12 @@ import type { Ajustes } from '../../app/ajustes';
 import type { AlmacenClaves } from '../baseDatos/almacen';
 import type { PendientesPanico } from '../../bluetooth/pendientes';
 import { comoObjeto } from '../objetos';
-import { vacioLaxo } from '../validaciones';
 import type { AlServidor, MensajeAlServidor, PedidoInicioSesion, Sesion, ValidarPassConfig } from './protocolo';
 import type { Alcance, Credenciales } from '../../plataforma';
 import type { Reloj, Temporizador } from '../reloj';
 import { abrirConexion, OPCIONES_CLIENTE, type AbrirConexion, type Conexion, type OpcionesCliente } from './conexion';
 import { construirUrl } from './direcciones';
+import { ausente, vacioLaxo } from '../vacio';
 
 export type { Conexion } from './conexion';
 
@@ -44,7 +44,7 @@ export interface DependenciasServidor {
 
 export const PAUSA_RECONEXION = 500;
 
-const textoONada = (v: unknown): unknown => (v === undefined || v === null ? '' : v);
+const textoONada = (v: unknown): unknown => (ausente(v) ? '' : v);
 
 export function crearServidor(d: DependenciasServidor) {
   const abrir = d.abrir ?? abrirConexion;

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  activado, ausente, enBlanco, no_vacio, vacio, vacioLaxo, vacioOCero, vacioOCeroLaxo, validar_vacio_null_y_undefined,
-} from './validaciones';
+import { activado, ausente, enBlanco, vacio, vacioLaxo, vacioOCero, vacioOCeroLaxo } from './vacio';
+import { no_vacio, validar_vacio_null_y_undefined } from './validaciones';
 
 // One row per value; the columns say which readings of "empty" take it as empty (for `activado`,
 // whether the flag is set). The readings differ on exactly these edge values.

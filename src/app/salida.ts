@@ -7,6 +7,7 @@ import type { Reloj } from '../services/reloj';
 import type { Mobile } from '../services/mobile';
 import type { Sesion } from '../services/servidor/protocolo';
 import type { Conexion } from '../services/servidor/conexion';
+import type { NombreEstado } from './estados';
 
 /** What leaving needs of the position service: the last ping, with the session state it reports. */
 export interface PuertoPosicion {
@@ -23,7 +24,7 @@ export interface DependenciasSalida {
   servidor: { getConexion(): Pick<Conexion, 'emit'> | null };
   sesion: { obtenerDNI(): unknown; obtenerSesion(): Sesion };
   posicion: PuertoPosicion;
-  estadoActual(nombre: string): boolean;
+  estadoActual(nombre: NombreEstado): boolean;
   log: (...a: unknown[]) => void;
   reportar: (error: unknown) => void;
 }

@@ -2,13 +2,14 @@
 import { reactive } from 'vue';
 import type { Ambito } from '../app/ambito';
 import type { AlmacenClaves } from '../services/baseDatos/almacen';
+import type { NombreEstado } from '../app/estados';
 
 export const TEXTO_PRIMERA_IP = 'Debe ingresar un número válido como primera IP';
 
 export interface DependenciasFormularioConfiguracion {
   ambito: Pick<Ambito, 'ipIngresada' | 'puertoIngresado'>;
   almacen: AlmacenClaves;
-  irAlEstado(nombre: string): void;
+  irAlEstado(nombre: NombreEstado): void;
   alerta(texto: unknown): void;
 }
 

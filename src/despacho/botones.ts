@@ -9,6 +9,7 @@ import { comoObjeto, cuentaComoVerdadero } from '../services/objetos';
 import { distanciaEntre2PuntosEnMetros } from '../mapa/calculos';
 import type { Despacho } from './despacho';
 import { estaConPasajero, LIMITE_PEDIDO_ESTADO_MS, type CodigoPedido, type EstadoDespacho } from './estados';
+import type { NombreEstado } from '../app/estados';
 
 export const TITULO_ZONA = 'Ingrese el numero de zona donde se desocupa';
 export const TEXTO_LEJOS = 'Debe estar cerca del pasajero para poder ocuparse';
@@ -57,7 +58,7 @@ export interface DependenciasBotones extends PuertosViaje {
   anunciar(nombre: 'sacar_foto'): void;
   alerta(texto: string): void;
   verificarPosicionDisponible(): Promise<boolean>;
-  irAlEstado(nombre: string): void;
+  irAlEstado(nombre: NombreEstado): void;
   confirmarComando(empresa: unknown, idComando: unknown, hash: unknown): void;
   /** True when the request went out. */
   enviarEstadoAlServer(codigo: CodigoPedido, zona?: unknown): boolean;

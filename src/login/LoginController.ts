@@ -16,6 +16,7 @@ import type { EsperaLogin } from './esperaLogin';
 import { prepararBaseDatos } from './baseDatosLogin';
 import { crearTablaPendientes } from '../bluetooth/pendientes';
 import { reemplazarCaracter } from '../services/dispositivo';
+import type { NombreEstado } from '../app/estados';
 
 export const TIEMPO_ABANDONO_MS = 15000;
 export const DEMORA_INICIO_SESION_MS = 500;
@@ -60,7 +61,7 @@ export interface DependenciasLogin {
   bluetooth: { determinarBluetoothAusar(): Promise<unknown>; estaPrendido(): Promise<void> };
   /** The areas after the login, which handle its reply: built while the link connects. */
   areas: Pick<Diferida<unknown>, 'actual' | 'obtener'>;
-  estado: { irAlEstado(nombre: string): void };
+  estado: { irAlEstado(nombre: NombreEstado): void };
   /** Opens `my2.db`; rejects with the platform's error. */
   abrirBaseDatos(): Promise<ManejadorBD>;
   /** Creates the tables (running the company query right after `configuracion`) and upgrades. */

@@ -10,6 +10,7 @@ import type { NotificacionSegundoPlano } from '../../plataforma';
 import { notificacionSegundoPlano } from '../mobile';
 import { comoObjeto, cuentaComoVerdadero } from '../objetos';
 import { leerRespuestaAceptada, type ReceptorLogin, type RespuestaLogin } from './receptores';
+import type { NombreEstado } from '../../app/estados';
 
 export type Mensaje = Record<string, unknown>;
 
@@ -28,7 +29,7 @@ export interface DependenciasRespuestas {
   log: (...a: unknown[]) => void;
   /** Where a reply that cannot be read goes (the error reporter). */
   reportar: (error: unknown, origen: string) => void;
-  estado: { estadoActual(nombre: string): boolean; irAlEstado(nombre: string): void };
+  estado: { estadoActual(nombre: NombreEstado): boolean; irAlEstado(nombre: NombreEstado): void };
   servidor: { guardarIpEnUso(): void };
   mobile: {
     cancelarYocultarSpinner(): void;

@@ -6,6 +6,7 @@ import type { Reloj } from '../services/reloj';
 import { validar_vacio_null_y_undefined } from '../services/validaciones';
 import type { RegistroDestino } from './cuerpos';
 import type { Envios } from './envios';
+import { ErrorSinViaje } from '../services/errores';
 
 /** The stored key of the taximeter's totals (`monto`, `metros`), which the taximeter writes. */
 export const CLAVE_ACUMULADOS = 'acumulados';
@@ -105,7 +106,7 @@ export function crearCupon(d: DependenciasCupon) {
       const servicio = almacen.obtener('servicio');
       const idCupon = typeof servicio === 'object' && servicio !== null ? servicio.id_cupon : undefined;
       // Without a voucher the destination would belong to no trip.
-      if (!validar_vacio_null_y_undefined(idCupon).Estado) return Promise.reject(undefined);
+      if (!validar_vacio_null_y_undefined(idCupon).Estado) return Promise.reject(new ErrorSinViaje('obtenerDestino'));
       let filas: Fila[] | null;
       try {
         filas = await buscarUltimoNumeroDestino(idCupon);

@@ -17,6 +17,7 @@ import { prepararBaseDatos } from './baseDatosLogin';
 import { crearTablaPendientes } from '../bluetooth/pendientes';
 import { reemplazarCaracter } from '../services/dispositivo';
 import type { NombreEstado } from '../app/estados';
+import { ErrorConexion } from '../services/errores';
 
 export const TIEMPO_ABANDONO_MS = 15000;
 export const DEMORA_INICIO_SESION_MS = 500;
@@ -256,19 +257,19 @@ export function crearLoginController(d: DependenciasLogin) {
     if (d.esperaLogin.vigente()) d.servidor.iniciarSesion();
   }
 
-  /** Connection by edition; fails with the text to alert. */
+  /** Connection by edition; fails with an `ErrorConexion` whose message is the text to alert. */
   async function conectar(): Promise<void> {
     if (d.apk === 'norvadisca') {
       try {
         await conectarConServer(d.servidor.obtenerUrlServidor(), true);
         return;
-      } catch {
-        throw TEXTO_FALLA_PRINCIPAL;
+      } catch (e) {
+        throw new ErrorConexion(TEXTO_FALLA_PRINCIPAL, { cause: e });
       }
     }
     if (!hayIpsGuardadas()) {
       d.estado.irAlEstado('loginConfiguracion');
-      throw TEXTO_SIN_IPS;
+      throw new ErrorConexion(TEXTO_SIN_IPS);
     }
     for (let n = 0; n < CLAVES_IP.length; n++) {
       const ip = obtenerIp(n);
@@ -280,7 +281,7 @@ export function crearLoginController(d: DependenciasLogin) {
         d.log('sin respuesta de la dirección', n);
       }
     }
-    throw TEXTO_IPS_FALLARON;
+    throw new ErrorConexion(TEXTO_IPS_FALLARON);
   }
 
   async function hacerLogin(): Promise<void> {

@@ -1,9 +1,9 @@
 // The screen states: names, addresses and parents. The router is built from this table.
 
 const TABLA = [
-  { nombre: 'login', direccion: '/login', padre: null },
-  { nombre: 'loginConfiguracion', direccion: '/loginConfiguracion', padre: null },
-  { nombre: 'formularioConfiguracion', direccion: '/formularioConfiguracion', padre: null },
+  { nombre: 'login', direccion: '/login', padre: null, antesDelIngreso: true },
+  { nombre: 'loginConfiguracion', direccion: '/loginConfiguracion', padre: null, antesDelIngreso: true },
+  { nombre: 'formularioConfiguracion', direccion: '/formularioConfiguracion', padre: null, antesDelIngreso: true },
   { nombre: 'barra', direccion: null, padre: null },
   { nombre: 'barra.general', direccion: '/general', padre: 'barra' },
   { nombre: 'barra.general.tarifador', direccion: '/general/tarifador', padre: 'barra.general' },
@@ -39,6 +39,8 @@ export interface DefinicionEstado {
   /** Full address; null for a state without an address of its own (`barra`). */
   direccion: string | null;
   padre: NombreEstado | null;
+  /** Reached before any login: shown without the areas after the login. */
+  antesDelIngreso?: true;
 }
 
 // Typed against the definition, so a parent that names no state fails the type check.
@@ -48,4 +50,9 @@ export const ESTADO_PREDETERMINADO: NombreEstado = 'login';
 
 export function existeEstado(nombre: string): nombre is NombreEstado {
   return ESTADOS.some((e) => e.nombre === nombre);
+}
+
+/** Whether the state is one of the screens reached before a login. */
+export function esAntesDelIngreso(nombre: unknown): boolean {
+  return ESTADOS.some((e) => e.nombre === nombre && e.antesDelIngreso === true);
 }

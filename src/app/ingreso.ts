@@ -5,6 +5,7 @@
 import { crearNucleo, type OpcionesContexto } from './nucleo';
 import { crearMarco } from './marco';
 import { crearDiferida, type Diferida } from './diferida';
+import { esAntesDelIngreso } from './estados';
 import { crearEnlace } from '../services/servidor/enlace';
 import { crearPendientesArea } from '../bluetooth/pendientes';
 import { crearAreaLogin, type AreasDelLogin } from '../login/area';
@@ -30,6 +31,9 @@ export function crearIngreso(o: OpcionesContexto, cargarAreas: () => Promise<Are
   const nucleo = crearNucleo(o);
   const areas: Diferida<AreasDelIngreso> = crearDiferida(cargarAreas);
   const cargadas = () => areas.actual();
+  // Any other screen waits for the areas; the login and the configuration screens never need them,
+  // so a chunk that does not load cannot keep the driver from the address screens.
+  nucleo.router.beforeEach((a) => (esAntesDelIngreso(a.name) || cargadas() ? true : areas.obtener().then(() => true)));
   const pendientes = crearPendientesArea(nucleo);
   const enlace = crearEnlace(nucleo, pendientes);
   // Before the areas are built nothing meters, no fix is kept and there is no map.

@@ -8,6 +8,7 @@ import type { Mobile } from '../services/mobile';
 import type { Sesion } from '../services/servidor/protocolo';
 import type { Conexion } from '../services/servidor/conexion';
 import type { NombreEstado } from './estados';
+import { vacio } from '../services/vacio';
 
 /** What leaving needs of the position service: the last ping, with the session state it reports. */
 export interface PuertoPosicion {
@@ -21,10 +22,11 @@ export interface DependenciasSalida {
   almacen: AlmacenClaves;
   reloj: Pick<Reloj, 'despues' | 'detener'>;
   mobile: Pick<Mobile, 'desactivarModoBackground'>;
-  servidor: { getConexion(): Pick<Conexion, 'emit'> | null };
+  servidor: { getConexion(): Pick<Conexion, 'emit'> | null; desconectar(): void };
   sesion: { obtenerDNI(): unknown; obtenerSesion(): Sesion };
   posicion: PuertoPosicion;
   estadoActual(nombre: NombreEstado): boolean;
+  irAlEstado(nombre: NombreEstado): void;
   log: (...a: unknown[]) => void;
   reportar: (error: unknown) => void;
 }
@@ -33,7 +35,11 @@ export function crearSalida(d: DependenciasSalida) {
   const { ambito, almacen, reloj, plataforma, log } = d;
 
   function salirDeLaApp(): void {
-    plataforma.aplicacion.salir();
+    if (plataforma.aplicacion.salir()) return;
+    // The app could not end itself (a browser tab): the shift is over all the same, so nothing may
+    // look connected. The link closes and the login screen shows.
+    d.servidor.desconectar();
+    d.irAlEstado('login');
   }
 
   function enviarCierreSesion(): void {
@@ -63,7 +69,7 @@ export function crearSalida(d: DependenciasSalida) {
     }
     ponerEstadoEnOcupado();
     const dni = d.sesion.obtenerDNI();
-    if (dni === null || dni === undefined || dni === '') {
+    if (vacio(dni)) {
       salirDeLaApp();
       return;
     }

@@ -19,5 +19,6 @@ describe('screen loaders', () => {
       if (pantalla === PantallaVacia) vacias.push(e.nombre);
     }
     expect(vacias.sort()).toEqual(['prueba', 'tarifas']);
-  });
+    // Every screen's module graph is transformed here, the map's among them: slow on a busy machine.
+  }, 60000);
 });

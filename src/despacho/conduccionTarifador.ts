@@ -8,6 +8,7 @@ import type { Intervalo, Reloj } from '../services/reloj';
 import type { PosicionCompleta, Tarifas, Ticket } from '../tarifas/area';
 import { leerNumero } from '../services/numeros';
 import type { Despacho } from './despacho';
+import type { NombreEstado } from '../app/estados';
 
 /** km/h handed to the meter at every start and resume. */
 export const MAXIMA_VELOCIDAD_EN_KMH = 140;
@@ -38,7 +39,7 @@ export interface DependenciasConduccion {
   almacen: AlmacenClaves;
   ambito: AmbitoTarifador;
   reloj: Pick<Reloj, 'cada' | 'detener' | 'ahora'>;
-  irAlEstado(nombre: string): void;
+  irAlEstado(nombre: NombreEstado): void;
   log(...a: unknown[]): void;
 }
 

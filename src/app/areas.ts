@@ -25,12 +25,17 @@ export function crearAreas(ingreso: Ingreso) {
     tarifas: tarifador.tarifas, cupon: cupones.cupon, bluetooth: modulo.bluetooth, panico: modulo.panico, textoSinAlarma: modulo.textoSinAlarma,
     modulo: modulo.modulo, fotos: modulo.fotos,
     salida: ingreso.marco.salida,
-    despacho, voz,
+    despacho: { crearPantalla: () => despacho.crearPantalla() },
+    voz: {
+      crearPestanaChat: (pantalla, tira) => voz.crearPestanaChat(pantalla, tira),
+      crearPestanaAudio: (pantalla, tira) => voz.crearPestanaAudio(pantalla, tira),
+      caras: voz.caras,
+    },
   });
   const paraIngreso: AreasDelIngreso = {
     tarifas: tarifador.tarifas,
     posicion: despacho.posicion,
-    mapa: despacho.mapa,
+    mapa: despacho.servicioMapa,
     bluetooth: modulo.bluetooth,
     cupones: cupones.catalogoCupones,
     // The accepted login reply's parameters, handed over in this order.

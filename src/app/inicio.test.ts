@@ -151,8 +151,10 @@ describe('start-up', () => {
     vi.useFakeTimers();
     const p = crearContextoPrueba();
     let refrescos = 0;
-    vi.spyOn(p.ctx.despacho.mapa, 'obtenerMapa').mockReturnValue({});
-    vi.spyOn(p.ctx.despacho.mapa, 'refrescarMapa').mockImplementation(() => void refrescos++);
+    // Any map will do: start-up only asks whether there is one.
+    const mapa = {} as ReturnType<typeof p.ctx.despacho.servicioMapa.obtenerMapa>;
+    vi.spyOn(p.ctx.despacho.servicioMapa, 'obtenerMapa').mockReturnValue(mapa);
+    vi.spyOn(p.ctx.despacho.servicioMapa, 'refrescarMapa').mockImplementation(() => void refrescos++);
     await p.ctx.marco.inicio.main();
     await p.ctx.nucleo.router.push({ name: 'barra.general' });
     p.ctx.nucleo.ambito.vista_despacho = false;

@@ -1,7 +1,6 @@
 // The dispatch area: the trip keys, the driver state and its requests, the car's position and ping,
 // the map, and the trip amount rules. Each dispatch screen is built by `pantallaDespacho.ts`.
 import type { Nucleo } from '../app/nucleo';
-import type { Mapa } from '../app/inicio';
 import type { PuertoPosicion } from '../app/salida';
 import type { Enlace } from '../services/servidor/enlace';
 import type { ReceptorLogin } from '../services/servidor/receptores';
@@ -53,7 +52,6 @@ export function crearAreaDespacho(n: Nucleo, enlace: Enlace, p: PuertosDespacho)
   const mapa = crearServicioMapa({
     almacen, servidorMapas: n.ajustes.servidorMapas, log: n.log, ubicacion: n.plataforma.ubicacion, documento: n.documento,
   });
-  const mapaInicio: Mapa = mapa;
   const catalogoServicios = crearCatalogoServicios({
     orm: n.orm, almacen, obtenerFechaHoy: () => n.tiempo.obtenerFechaHoy(),
   });
@@ -88,8 +86,7 @@ export function crearAreaDespacho(n: Nucleo, enlace: Enlace, p: PuertosDespacho)
 
   return {
     servicios, despacho, posicion, conduccion, catalogoServicios,
-    /** What start-up needs of the map service: its map refreshed when the main screen shows again. */
-    mapa: mapaInicio,
+    /** The map service; start-up refreshes its map when the main screen shows again. */
     servicioMapa: mapa,
     crearPantalla,
     /** The running trip's totals, for the trip amount screen. */

@@ -6,8 +6,9 @@ import { toRaw } from 'vue';
 import type { AlmacenClaves } from '../services/baseDatos/almacen';
 import type { Intervalo, Reloj } from '../services/reloj';
 import type { Tarifas } from '../tarifas/tarifas';
-import { leerNumero, type PosicionCompleta } from '../tarifas/medidor';
-import type { Ticket } from '../tarifas/tickets';
+import { leerNumero } from '../tarifas/medidor';
+import type { PosicionCompleta } from '../services/baseDatos/claves';
+import type { Ticket } from '../services/servidor/protocolo';
 import type { Despacho } from './despacho';
 
 /** km/h handed to the meter at every start and resume. */

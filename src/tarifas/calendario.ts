@@ -5,6 +5,7 @@
 import dayjs, { type ManipulateType } from 'dayjs';
 import { lecturaEntera, lista_no_vacio, validar_vacio_null_y_undefined } from '../services/validaciones';
 import { exito, rechazo, type Resultado } from './tipos';
+import type { FechaHoraServidor } from '../services/servidor/protocolo';
 
 const FECHA = /^(\d{4})-(\d{2})-(\d{2})(?: (\d{2}):(\d{2}):(\d{2}))?$/;
 const HORA = /^(\d{1,2}):(\d{2})$/;
@@ -145,9 +146,6 @@ export function esHoyFeriado(instante: unknown, feriados: unknown, ahora: number
     return esLaFechaIgual(fecha, instante);
   });
 }
-
-/** The server clock as a login reply or an offer carries it: epoch ms or a date-time text. */
-export type FechaHoraServidor = number | string | null | undefined;
 
 /** Epoch ms of a server clock value; NaN when it is no readable time. */
 export function leerFechaHoraServidor(valor: number | string): number {

@@ -5,7 +5,7 @@ import type { Ambito } from '../../app/ambito';
 import type { AlmacenClaves } from '../baseDatos/almacen';
 import type { Reloj, Intervalo } from '../reloj';
 import type { Notificaciones } from '../notificaciones';
-import type { FechaHoraServidor } from '../../tarifas/tarifas';
+import type { FechaHoraServidor } from './protocolo';
 import type { NotificacionSegundoPlano } from '../../plataforma';
 import { notificacionSegundoPlano } from '../mobile';
 import { comoObjeto, cuentaComoVerdadero } from '../objetos';

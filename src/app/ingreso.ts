@@ -6,7 +6,6 @@ import { crearNucleo, type OpcionesContexto } from './nucleo';
 import { crearMarco } from './marco';
 import { crearDiferida, type Diferida } from './diferida';
 import { crearEnlace } from '../services/servidor/enlace';
-import { crearPendientesArea } from '../bluetooth/pendientes';
 import { crearAreaLogin, type AreasDelLogin } from '../login/area';
 import { validarHoraTelefono } from '../tarifas/calendario';
 import type { PuertoPosicion } from './salida';
@@ -30,8 +29,7 @@ export function crearIngreso(o: OpcionesContexto, cargarAreas: () => Promise<Are
   const nucleo = crearNucleo(o);
   const areas: Diferida<AreasDelIngreso> = crearDiferida(cargarAreas);
   const cargadas = () => areas.actual();
-  const pendientes = crearPendientesArea(nucleo);
-  const enlace = crearEnlace(nucleo, pendientes);
+  const enlace = crearEnlace(nucleo);
   // Before the areas are built nothing meters, no fix is kept and there is no map.
   const marco = crearMarco(nucleo, enlace, {
     tarifas: { obtenerUsaTarifador: () => cargadas()?.tarifas.obtenerUsaTarifador() === true },
@@ -45,7 +43,6 @@ export function crearIngreso(o: OpcionesContexto, cargarAreas: () => Promise<Are
   return {
     ...nucleo,
     enlace,
-    pendientes,
     servidor: enlace.servidor,
     socket: enlace.socket,
     sesion: enlace.sesion,

@@ -1,7 +1,6 @@
 // The server replies that the relay hands here rather than to the event bus: the login reply with
 // the shift's parameters, the balance check, and the voucher, destination, amount and
 // configuration-password replies.
-import type { Ambito } from '../../app/ambito';
 import type { AlmacenClaves } from '../baseDatos/almacen';
 import type { Reloj, Intervalo } from '../reloj';
 import type { Notificaciones } from '../notificaciones';
@@ -20,7 +19,7 @@ export const DEMORA_TAREAS = 1000;
 export const DEMORA_PANTALLA_PRINCIPAL = 20;
 
 export interface DependenciasRespuestas {
-  ambito: Ambito;
+  ambito: { internetPrendido: boolean; tipo: string; empresaVisible: boolean; recordar: boolean; vista_despacho: boolean };
   almacen: AlmacenClaves;
   reloj: Reloj;
   notificaciones: Pick<Notificaciones, 'anunciar'>;

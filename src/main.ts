@@ -1,5 +1,5 @@
 // Composition root: the platform, then the services, then the Vue app.
-import { createApp } from 'vue';
+import { createApp, defineAsyncComponent } from 'vue';
 import App from './app/App.vue';
 import { ajustes } from './app/ajustes';
 import { crearIngreso } from './app/ingreso';
@@ -40,7 +40,8 @@ ctx.inicio.crearApp();
 
 const app = createApp(App);
 instalarCapturaPantalla(app, ctx.reporteErrores);
-registrarFiltros(app);
+// The shell's layout in place of the `barra` element; loaded with the screens after login.
+registrarFiltros(app, defineAsyncComponent(() => import('./barra/Barra.vue')));
 app.provide(CLAVE_CONTEXTO, puerta);
 ctx.router.beforeEach((a) => (a.name === 'login' || completo ? true : ctx.areas.obtener().then(() => true)));
 app.use(ctx.router);

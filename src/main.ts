@@ -2,11 +2,11 @@
 import { createApp, defineAsyncComponent } from 'vue';
 import App from './app/App.vue';
 import { ajustes } from './app/ajustes';
-import { crearIngreso } from './app/ingreso';
+import { crearIngreso } from './composicion/ingreso';
 import { CLAVE_CONTEXTO, type PuertaContexto } from './app/inyeccion';
-import type { Contexto } from './app/areas';
+import type { Contexto } from './composicion/areas';
 import { instalarCapturaEjecucion, instalarCapturaPantalla } from './app/reporteErrores';
-import { componentes } from './app/pantallas';
+import { componentes } from './composicion/pantallas';
 import { pintado } from './app/pantalla';
 import { crearPlataforma } from './plataforma/crear';
 import { crearAlmacenClaves } from './services/baseDatos/almacen';
@@ -29,7 +29,7 @@ const ctx = crearIngreso({
   // The SQLite engine loads on first use, so the login screen shows before it is fetched.
   abrirBD: (archivo) => import('./services/baseDatos/abrirNavegador').then((m) => m.abrirBDNavegador(archivo)),
   respaldoAsincrono: crearRespaldoIdb(),
-}, () => import('./app/areas').then((m) => {
+}, () => import('./composicion/areas').then((m) => {
   const areas = m.crearAreas(ctx);
   completo = m.completarContexto(ctx, areas);
   return areas.paraIngreso;

@@ -9,7 +9,7 @@ import type { AlmacenClaves } from '../services/baseDatos/almacen';
 import type { ManejadorBD } from '../services/baseDatos/sqlite';
 import type { Notificaciones } from '../services/notificaciones';
 import type { Reloj } from '../services/reloj';
-import type { Ingreso } from '../app/ingreso';
+import type { Ingreso } from '../composicion/ingreso';
 import type { Diferida } from '../app/diferida';
 import type { IntentoConexion } from '../services/servidor/servidor';
 import type { EsperaLogin } from './esperaLogin';

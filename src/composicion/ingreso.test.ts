@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { opcionesPrueba } from '../../test/contextoPrueba';
 import { iniciarSimulador } from '../../simulador/simulador';
-import { crearDiferida } from './diferida';
+import { crearDiferida } from '../app/diferida';
 import { crearIngreso, type Ingreso } from './ingreso';
 import { completarContexto, crearAreas, type Contexto } from './areas';
 import { crearLoginController, dependenciasLogin } from '../login/LoginController';

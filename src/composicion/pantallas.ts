@@ -1,8 +1,8 @@
 // The layout of each screen state. Screens after login load lazily.
-import type { Componentes } from './rutas';
+import type { Componentes } from '../app/rutas';
 import Login from '../login/Login.vue';
 
-const vacia = () => import('./PantallaVacia.vue');
+const vacia = () => import('../app/PantallaVacia.vue');
 
 export const componentes: Componentes = (nombre): ReturnType<Componentes> => {
   switch (nombre) {

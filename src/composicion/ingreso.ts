@@ -2,14 +2,14 @@
 // the login area. The areas after the login load on demand (the login press, or the first screen
 // other than the login), so the login screen's own code is all its first frame waits for; until
 // they are built, the frame and the login reach them through `areas`.
-import { crearNucleo, type OpcionesContexto } from './nucleo';
-import { crearMarco } from './marco';
-import { crearDiferida, type Diferida } from './diferida';
+import { crearNucleo, type OpcionesContexto } from '../app/nucleo';
+import { crearMarco } from '../app/marco';
+import { crearDiferida, type Diferida } from '../app/diferida';
 import { crearEnlace } from '../services/servidor/enlace';
 import { crearAreaLogin, type AreasDelLogin } from '../login/area';
 import { validarHoraTelefono } from '../tarifas/calendario';
-import type { PuertoPosicion } from './salida';
-import type { Mapa } from './inicio';
+import type { PuertoPosicion } from '../app/salida';
+import type { Mapa } from '../app/inicio';
 import type { Tarifas } from '../tarifas/tarifas';
 import type { Bluetooth } from '../bluetooth/bluetooth';
 

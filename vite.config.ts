@@ -59,6 +59,11 @@ export default defineConfig({
   },
   // The SQLite worker is a module worker: wa-sqlite's loader is an ES module.
   worker: { format: 'es' },
+  // The development server finds these only once the SQLite worker starts, after the first page
+  // load; bundled up front, a fresh checkout's first open is not reloaded a second later.
+  optimizeDeps: {
+    include: ['wa-sqlite/dist/wa-sqlite-async.mjs', 'wa-sqlite/src/examples/IDBBatchAtomicVFS.js'],
+  },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
 });

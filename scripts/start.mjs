@@ -1,5 +1,6 @@
 // npm start: the dispatch simulator and the development build of the app (main edition) pointing
-// at it. Prints the app's address, the simulator's control page and the demo account.
+// at it; `npm start -- fenquara` starts the second edition instead. Prints the app's address, the
+// simulator's control page and the demo account.
 import { spawn } from 'node:child_process';
 import { createServer } from 'node:net';
 import { createInterface } from 'node:readline';
@@ -17,6 +18,14 @@ function puertoLibre(preferido) {
     });
     s.listen(preferido, '127.0.0.1', () => s.close(() => resolver(preferido)));
   });
+}
+
+const EDICIONES = { norvadisca: 'edición principal', fenquara: 'segunda edición' };
+const argumentos = process.argv.slice(2);
+const edicion = argumentos[0] ?? 'norvadisca';
+if (argumentos.length > 1 || !Object.hasOwn(EDICIONES, edicion)) {
+  console.error(`Uso: npm start [-- ${Object.keys(EDICIONES).join(' | ')}]`);
+  process.exit(2);
 }
 
 const hijos = [];
@@ -42,7 +51,7 @@ const datos = await new Promise((resolver) => {
 });
 
 const puertoApp = await puertoLibre(5173);
-const vite = spawn(process.execPath, ['node_modules/vite/bin/vite.js', '--mode', 'norvadisca-desarrollo',
+const vite = spawn(process.execPath, ['node_modules/vite/bin/vite.js', '--mode', `${edicion}-desarrollo`,
   '--host', '127.0.0.1', '--port', String(puertoApp), '--strictPort', '--clearScreen', 'false'], {
   stdio: 'inherit',
   env: { ...process.env, VITE_URL_DESARROLLO: datos.url, VITE_SERVIDOR_MAPAS: datos.url },
@@ -51,11 +60,18 @@ hijos.push(vite);
 vite.on('exit', (c) => terminar(c ?? 0));
 
 const c = datos.cuenta;
+const filas = [
+  [`App (${EDICIONES[edicion]}, desarrollo):`, `http://127.0.0.1:${puertoApp}/`],
+  ['Simulador de despacho:', datos.url],
+  ['Página de control del simulador:', `${datos.urlControl}?app=${encodeURIComponent(`http://127.0.0.1:${puertoApp}/`)}`],
+];
+const ancho = Math.max(...filas.map(([e]) => e.length)) + 1;
 console.log([
   '',
-  `  App (edición principal, desarrollo): http://127.0.0.1:${puertoApp}/`,
-  `  Simulador de despacho:               ${datos.url}`,
-  `  Página de control del simulador:     ${datos.urlControl}?app=${encodeURIComponent(`http://127.0.0.1:${puertoApp}/`)}`,
-  c ? `  Cuenta de prueba: empresa "${c.empresa}", usuario ${c.dni}, contraseña "${c.password}"` : '',
+  ...filas.map(([e, v]) => `  ${e.padEnd(ancho)}${v}`),
+  c ? `  Cuenta de prueba: empresa "${c.empresa}", usuario ${c.dni}, contraseña "${c.password}"` : null,
+  edicion === 'fenquara'
+    ? `  Configuración: IP 127.0.0.1, puerto ${new URL(datos.url).port}, contraseña "${datos.passwordConfig}"`
+    : null,
   '',
-].join('\n'));
+].filter((l) => l !== null).join('\n'));

@@ -3,6 +3,7 @@ import { abrirConexion, OPCIONES_CLIENTE, type Conexion } from '../src/services/
 import { clienteSimulador } from './cliente';
 import { verificarSiHayFirmantes } from '../src/cupones/firmantes';
 import { FIRMANTE_DEMO, datosDeLaBase, ofertaCuenta } from './cupones';
+import { crearOfertasDemo } from './ofertasDemo';
 import { iniciarSimulador, type Simulador } from './simulador';
 
 let sim: Simulador;
@@ -122,6 +123,19 @@ describe('account trip offers', () => {
     expect(r).toEqual({ Estado: true, Respuesta: [31, 41, 9, expect.stringMatching(/^[0-9a-f]{64}$/)] });
     expect(verificarSiHayFirmantes(oferta, FIRMANTE_DEMO.dni + '0000').Estado).toBe(false);
     expect(ofertaCuenta(1, 2, new Date(), { id_cliente: 99 }).id_cliente).toBe(99);
+  });
+
+  it.each([
+    ['the control page\'s account offer', () => crearOfertasDemo().nueva({ cuenta: true })],
+    ['ofrecerViajeCuenta', () => ofertaCuenta(5, 6)],
+  ])('%s: the demo passenger is among the signers, and every row is [client, centre, signer, digest]', (_caso, oferta) => {
+    const o = oferta();
+    const r = verificarSiHayFirmantes(o, FIRMANTE_DEMO.dni + FIRMANTE_DEMO.pin);
+    expect(r.Estado).toBe(true);
+    expect((r.Respuesta as unknown[])[0]).toBe(o.id_cliente);
+    for (const fila of o.firmantes as unknown[][]) {
+      expect(fila).toEqual([o.id_cliente, expect.any(Number), expect.any(Number), expect.stringMatching(/^[0-9a-f]{64}$/)]);
+    }
   });
 
   it('ofrecerViajeCuenta sends the offer to the connected driver', async () => {

@@ -3,6 +3,7 @@
 // command confirmation the app sent back.
 import { createHash } from 'node:crypto';
 import { campos } from './tipos';
+import { FIRMANTE_DEMO } from './cupones';
 
 const dos = (n: number) => String(n).padStart(2, '0');
 /** "DD/MM/YYYY HH:mm:ss" in local time, as the server sends trip times. */
@@ -63,7 +64,11 @@ export function crearOfertasDemo() {
           id_cupon: ++idCupon, importe: 0, firma_cupones: 1, con_importe_fijo: 0, referencia: 'OC-' + idCupon,
           id_cliente: 40, nombre_cliente: 'Acme S.A.', id_centro_de_costo: 3, nombre_centro_de_costo: 'Ventas',
           parametros_cupon: PARAMETROS_CUPON,
-          firmantes: [[40, 3, 'Luis Gómez', huellaFirmante('20111222', '1234')], [40, 4, 'Marta Ruiz', huellaFirmante('27333444', '4321')]],
+          // Rows are [client, signer's cost centre, signer, digest]; the demo passenger signs too.
+          firmantes: [
+            [40, 3, 11, huellaFirmante('20111222', '1234')], [40, 4, 12, huellaFirmante('27333444', '4321')],
+            [40, 3, 13, huellaFirmante(FIRMANTE_DEMO.dni, FIRMANTE_DEMO.pin)],
+          ],
           comisiones: [[1, 'Contado', '0.00', 0], [2, 'A 30 días', '5.00', 30]],
         });
       }

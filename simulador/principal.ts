@@ -1,6 +1,7 @@
 // Runs the simulator on its own: `node --import tsx simulador/principal.ts [puerto]`.
 // Prints one line "SIMULADOR <json>" with its addresses once it listens, for scripts/start.mjs.
 import { iniciarSimulador } from './simulador';
+import { PASSWORD_CONFIG_DEMO } from './cuenta';
 
 const puerto = Number(process.argv[2] ?? process.env.PUERTO_SIMULADOR ?? 3001);
 const sim = await iniciarSimulador({
@@ -11,6 +12,7 @@ const cuenta = sim.config.cuentas[0];
 console.log('SIMULADOR ' + JSON.stringify({
   url: sim.url, urlControl: sim.urlControl,
   cuenta: cuenta ? { empresa: cuenta.empresa, dni: cuenta.dni, password: cuenta.password } : null,
+  passwordConfig: sim.config.password_config ?? PASSWORD_CONFIG_DEMO,
 }));
 
 const terminar = () => void sim.cerrar().finally(() => process.exit(0));

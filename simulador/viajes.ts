@@ -1,6 +1,6 @@
 // Simulator replies for trips: the driver's free and busy states, offers, cancellations, positions,
 // pings, amounts and trip tickets; it follows the driver's state and trip in hand.
-import { automatica, campos, formar, type AreaSimulador } from './tipos';
+import { automatica, campos, formar, type AreaSimulador, type Respondedor } from './tipos';
 import { crearOfertasDemo } from './ofertasDemo';
 
 export const ZONAS_DEMO = {
@@ -11,8 +11,21 @@ type Enviar = (evento: 'nuevo_servicio' | 'servicio_cancelado' | 'cambiar_estado
 
 let ultimoComando = 9000;
 
+/** The state requests whose next reply can be held back, as a slow link or server would. */
+const DEMORABLES = ['libre', 'ocupado', 'con_pasajero'] as const;
+
 export function areaViajes(enviar: Enviar): AreaSimulador {
   const ofertas = crearOfertasDemo();
+  /** Milliseconds the next reply to a driver's request waits, by "user number:request". */
+  const demoras = new Map<string, number>();
+  /** The reply of `fn`, held back once when a delay was asked for this driver and request. */
+  const demorable = (evento: string, fn: Respondedor): Respondedor => (datos, conductor, modo) => {
+    const clave = `${conductor.dni}:${evento}`;
+    const ms = demoras.get(clave);
+    if (ms === undefined) return fn(datos, conductor, modo);
+    demoras.delete(clave);
+    return new Promise((resolver) => setTimeout(() => resolver(fn(datos, conductor, modo)), ms));
+  };
   const ofrecer = (oferta: Record<string, unknown>, c: Record<string, unknown>) => {
     const aQuien = aQuienDe(c.aQuien);
     ofertas.anotar(oferta, aQuien);
@@ -21,9 +34,9 @@ export function areaViajes(enviar: Enviar): AreaSimulador {
   };
   return {
     respondedores: {
-      libre: automatica(),
-      ocupado: automatica(),
-      con_pasajero: automatica(),
+      libre: demorable('libre', automatica()),
+      ocupado: demorable('ocupado', automatica()),
+      con_pasajero: demorable('con_pasajero', automatica()),
       confirmar_servicio: automatica(),
       cancelar_servicio: automatica(),
       recuperar_posiciones: automatica(),
@@ -81,10 +94,24 @@ export function areaViajes(enviar: Enviar): AreaSimulador {
       }),
       /** Zone states; `datos` carries the texts ("2,5-4,3"), a demo set when absent. */
       estadoZonas: (c) => ({ enviados: enviar('estado_zonas', c.datos ?? ZONAS_DEMO, aQuienDe(c.aQuien)) }),
+      /** Holds the next reply to `evento` (libre, ocupado or con_pasajero) from `aQuien` for `ms` milliseconds. */
+      demorarRespuesta: (c) => {
+        const evento = DEMORABLES.find((e) => e === c.evento);
+        const ms = Number(c.ms);
+        const aQuien = aQuienDe(c.aQuien);
+        if (!evento || aQuien === undefined || !Number.isFinite(ms) || ms < 0 || ms > 120000) {
+          throw new Error('demorarRespuesta: evento libre, ocupado o con_pasajero, aQuien y ms de 0 a 120000');
+        }
+        demoras.set(`${aQuien}:${evento}`, ms);
+        return { ok: true };
+      },
       /** A ping reply out of turn: `Estado` null makes the app log in again. */
       responderPing: (c) => ({
         enviados: enviar('rta_ping', { Estado: c.Estado === undefined ? true : c.Estado, Respuesta: '' }, aQuienDe(c.aQuien)),
       }),
+    },
+    reiniciar() {
+      demoras.clear();
     },
   };
 }

@@ -13,12 +13,13 @@ import { crearAlmacenClaves } from './services/baseDatos/almacen';
 import { registrarFiltros } from './services/filtros';
 import { crearRespaldoIdb } from './services/baseDatos/almacenAsincrono';
 import { escucharMandoRecorrido, mandoDe } from './plataforma/simulado/mandoRecorrido';
+import { escucharMandoModulo, mandoModuloDe } from './plataforma/simulado/mandoModulo';
 
 const VERSION_APP = '1.0.0';
 
 const { plataforma, control } = crearPlataforma(VERSION_APP);
 // The areas after the login are built on demand: at the login press, or on the way to any screen
-// other than the login.
+// other than the login and the configuration screens.
 let completo: Contexto | null = null;
 const ctx = crearIngreso({
   ajustes,
@@ -43,15 +44,17 @@ instalarCapturaPantalla(app, ctx.reporteErrores);
 // The shell's layout in place of the `barra` element; loaded with the screens after login.
 registrarFiltros(app, defineAsyncComponent(() => import('./barra/Barra.vue')));
 app.provide(CLAVE_CONTEXTO, puerta);
-ctx.router.beforeEach((a) => (a.name === 'login' || completo ? true : ctx.areas.obtener().then(() => true)));
 app.use(ctx.router);
 
 if (ajustes.desarrollo) {
   // Development builds only: lets browser tests and the demo drive the simulated devices.
   (window as unknown as { __control: unknown }).__control = { control, get ctx() { return completo ?? ctx; } };
-  // The simulator's control page, which opened this window, drives the simulated GPS.
+  // The simulator's control page, which opened this window, drives the simulated GPS and module.
+  const origenSimulador = new URL(ajustes.URLSERVER.DESARROLLO_PRINCIPAL).origin;
   const mando = mandoDe(control);
-  if (mando) escucharMandoRecorrido(window, new URL(ajustes.URLSERVER.DESARROLLO_PRINCIPAL).origin, mando);
+  if (mando) escucharMandoRecorrido(window, origenSimulador, mando);
+  const modulo = mandoModuloDe(control);
+  if (modulo) escucharMandoModulo(window, origenSimulador, modulo);
 }
 
 // The start-up steps wait until the login form is on screen.

@@ -5,12 +5,14 @@ export interface DefinicionEstado {
   /** Full address; null for a state without an address of its own (`barra`). */
   direccion: string | null;
   padre: string | null;
+  /** Reached before any login: shown without the areas after the login. */
+  antesDelIngreso?: true;
 }
 
 export const ESTADOS: readonly DefinicionEstado[] = [
-  { nombre: 'login', direccion: '/login', padre: null },
-  { nombre: 'loginConfiguracion', direccion: '/loginConfiguracion', padre: null },
-  { nombre: 'formularioConfiguracion', direccion: '/formularioConfiguracion', padre: null },
+  { nombre: 'login', direccion: '/login', padre: null, antesDelIngreso: true },
+  { nombre: 'loginConfiguracion', direccion: '/loginConfiguracion', padre: null, antesDelIngreso: true },
+  { nombre: 'formularioConfiguracion', direccion: '/formularioConfiguracion', padre: null, antesDelIngreso: true },
   { nombre: 'barra', direccion: null, padre: null },
   { nombre: 'barra.general', direccion: '/general', padre: 'barra' },
   { nombre: 'barra.general.tarifador', direccion: '/general/tarifador', padre: 'barra.general' },
@@ -36,4 +38,9 @@ export const ESTADO_PREDETERMINADO = 'login';
 
 export function existeEstado(nombre: string): boolean {
   return ESTADOS.some((e) => e.nombre === nombre);
+}
+
+/** Whether the state is one of the screens reached before a login. */
+export function esAntesDelIngreso(nombre: unknown): boolean {
+  return ESTADOS.some((e) => e.nombre === nombre && e.antesDelIngreso === true);
 }

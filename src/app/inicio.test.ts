@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { crearContextoPrueba, vaciarPromesas } from '../../test/contextoPrueba';
 import type { ContextoPrueba } from '../../test/contextoPrueba';
+import { crearLoginController, dependenciasLogin } from '../login/LoginController';
 
 function leer(p: ContextoPrueba, clave: string): unknown {
   const t = p.guardado.get(clave);
@@ -59,6 +60,21 @@ describe('start-up', () => {
     // The pause listener asks for keep-awake again.
     p.control.dispositivo.pausar();
     expect(e.pantallaEncendida).toBe(2);
+  });
+
+  it('the edition name is there from app creation, so login start steps run before start-up show it', async () => {
+    const p = crearContextoPrueba();
+    p.control.ubicacion.estado.disponible = false;
+    p.ctx.inicio.crearApp();
+    // As in the app: the login form is on screen and its start steps run before main.
+    crearLoginController(dependenciasLogin(p.ctx)).dispositivoListo();
+    const popups = () => p.control.dialogos.historial.filter((h) => h.clase === 'popup');
+    await vi.waitFor(() => expect(popups()).toHaveLength(1));
+    expect(popups()[0]).toMatchObject({
+      titulo: 'Norvadisca', texto: 'Para que Norvadisca funcione correctamente. Deberá activar el acceso a su ubicacion',
+    });
+    await p.ctx.inicio.main();
+    expect(p.ctx.ambito.tipo).toBe('Norvadisca');
   });
 
   it('without device services it stops after the zone keys', async () => {
@@ -283,6 +299,18 @@ describe('server-ordered close', () => {
     expect(red.emitidos.map((e) => e[0])).toEqual(['cerrar_sesion']);
     expect(p.ctx.estado.actual()).toBe('barra.general');
     await vi.advanceTimersByTimeAsync(1000);
+    expect(p.ctx.estado.actual()).toBe('login');
+  });
+
+  it.each<[string, unknown]>([
+    ['absent', undefined], ['empty', ''], ['only blanks', '  '], ['an object', { texto: 'x' }], ['a list', [1, 2]],
+  ])('with Estado false and mensaje %s: no popup, yet the close and the login follow', async (_caso, mensaje) => {
+    const { p, red } = await preparar();
+    const antes = p.control.dialogos.historial.length;
+    p.ctx.notificaciones.anunciar('cerrar_sesion', { Estado: false, mensaje });
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(p.control.dialogos.historial.length).toBe(antes);
+    expect(red.emitidos.map((e) => e[0])).toEqual(['cerrar_sesion']);
     expect(p.ctx.estado.actual()).toBe('login');
   });
 });

@@ -10,6 +10,7 @@ import type { Reloj } from '../services/reloj';
 import type { Mobile } from '../services/mobile';
 import { notificacionSegundoPlano, versionNumerica } from '../services/mobile';
 import { comoObjeto } from '../services/objetos';
+import { textoServidor } from '../services/textoServidor';
 import type { Estado } from './estado';
 import type { Salida } from './salida';
 import { COLOR_APP } from './tema';
@@ -70,20 +71,29 @@ export function crearInicio(d: DependenciasInicio) {
     }
     reloj.despues(1000, () => d.salida.cerrarSesion());
     if (m.Estado === true) return;
-    d.avisos.alerta(m.mensaje);
+    // A close without a text still returns to the login, with no empty popup.
+    const texto = textoServidor(m.mensaje);
+    if (texto !== null) d.avisos.alerta(texto);
     reloj.despues(2000, () => d.estado.irAlEstado('login'));
+  }
+
+  function publicarEdicion(): void {
+    ambito.apk = d.ajustes.apk;
+    ambito.tipo = d.ajustes.tipo;
+    ambito.desarrollo = d.ajustes.desarrollo;
   }
 
   /** App creation: runs once, before the platform is ready. */
   function crearApp(): void {
     ambito.vista_despacho = true;
+    // The login screen mounts before start-up runs, and its start steps may come first: the
+    // location popup is titled and worded with the edition's name.
+    publicarEdicion();
     d.notificaciones.on('cerrar_sesion', (_e, datos) => cierrePorServidor(datos));
   }
 
   function inicializarVariables(): void {
-    ambito.apk = d.ajustes.apk;
-    ambito.tipo = d.ajustes.tipo;
-    ambito.desarrollo = d.ajustes.desarrollo;
+    publicarEdicion();
     log('desarrollo', d.ajustes.desarrollo);
     if (!d.ajustes.desarrollo) {
       const nada = () => undefined;

@@ -17,7 +17,7 @@ export function crearMarco(n: Nucleo, enlace: Enlace, p: PuertosMarco) {
   const salida = crearSalida({
     ajustes: n.ajustes, ambito: n.ambito, plataforma: n.plataforma, almacen: n.almacen, reloj: n.reloj,
     mobile: n.mobile, servidor: enlace.servidor, sesion: enlace.sesion, posicion: p.posicion,
-    estadoActual: n.navegacion.estadoActual, log: n.log, reportar,
+    estadoActual: n.navegacion.estadoActual, irAlEstado: n.navegacion.irAlEstado, log: n.log, reportar,
   });
   const estado = crearEstado({
     navegacion: n.navegacion, ambito: n.ambito, notificaciones: n.notificaciones, tarifas: p.tarifas, salida,

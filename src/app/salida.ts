@@ -7,6 +7,7 @@ import type { Reloj } from '../services/reloj';
 import type { Mobile } from '../services/mobile';
 import type { Sesion } from '../services/servidor/protocolo';
 import type { Conexion } from '../services/servidor/conexion';
+import { vacio } from '../services/vacio';
 
 /** What leaving needs of the position service: the last ping, with the session state it reports. */
 export interface PuertoPosicion {
@@ -20,10 +21,11 @@ export interface DependenciasSalida {
   almacen: AlmacenClaves;
   reloj: Pick<Reloj, 'despues' | 'detener'>;
   mobile: Pick<Mobile, 'desactivarModoBackground'>;
-  servidor: { getConexion(): Pick<Conexion, 'emit'> | null };
+  servidor: { getConexion(): Pick<Conexion, 'emit'> | null; desconectar(): void };
   sesion: { obtenerDNI(): unknown; obtenerSesion(): Sesion };
   posicion: PuertoPosicion;
   estadoActual(nombre: string): boolean;
+  irAlEstado(nombre: string): void;
   log: (...a: unknown[]) => void;
   reportar: (error: unknown) => void;
 }
@@ -32,7 +34,11 @@ export function crearSalida(d: DependenciasSalida) {
   const { ambito, almacen, reloj, plataforma, log } = d;
 
   function salirDeLaApp(): void {
-    plataforma.aplicacion.salir();
+    if (plataforma.aplicacion.salir()) return;
+    // The app could not end itself (a browser tab): the shift is over all the same, so nothing may
+    // look connected. The link closes and the login screen shows.
+    d.servidor.desconectar();
+    d.irAlEstado('login');
   }
 
   function enviarCierreSesion(): void {
@@ -62,7 +68,7 @@ export function crearSalida(d: DependenciasSalida) {
     }
     ponerEstadoEnOcupado();
     const dni = d.sesion.obtenerDNI();
-    if (dni === null || dni === undefined || dni === '') {
+    if (vacio(dni)) {
       salirDeLaApp();
       return;
     }

@@ -74,6 +74,29 @@ describe('voice tab over the link', () => {
     expect(e.ctx.notificaciones.cantidadOyentes('apreto_hablar')).toBe(0);
   });
 
+  it('a tab built again after a return to the login shows both talk buttons idle, and presses reach the new one', async () => {
+    const { e, pantalla, tira } = await preparar();
+    const primera = e.ctx.voz.crearPestanaAudio(pantalla, tira);
+    e.ctx.audio.setearPermisoParaEnviarAudio(0);
+    primera.presionarBotonGrabacion();
+    expect(e.ctx.voz.caras.cambiaImagenBoton).toBe('noAnda');
+    pantalla.destruir();
+    expect(e.ctx.voz.caras).toEqual({ girador: null, cambiaImagenBoton: null });
+
+    e.ctx.audio.setearPermisoParaEnviarAudio(1);
+    const otra = crearPantalla();
+    const segunda = e.ctx.voz.crearPestanaAudio(otra, tira);
+    expect(e.ctx.voz.caras).toEqual({ girador: 'botonGrabarTrasero', cambiaImagenBoton: 'botonNormal' });
+    expect(segunda.grabacion.texto).toBe('Presione para hablar');
+    relojFalso();
+    e.ctx.voz.crearBotonAudio().presionarBotonGrabacion();
+    expect(e.ctx.voz.caras).toEqual({ girador: 'rota', cambiaImagenBoton: 'rojo' });
+    e.ctx.voz.crearBotonAudio().soltarBotonGrabacion();
+    expect(e.ctx.voz.caras).toEqual({ girador: 'botonGrabarTrasero', cambiaImagenBoton: 'botonNormal' });
+    vi.useRealTimers();
+    otra.destruir();
+  });
+
   it('in mode 2 a press asks for leave; the base grants it with a voice message, which plays and opens the window', async () => {
     const { e, pantalla, tabs, tira } = await preparar();
     e.ctx.audio.setearPermisoParaEnviarAudio(2);

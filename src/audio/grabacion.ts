@@ -11,6 +11,7 @@ import type { Presion } from './permisos';
 import type { MensajeAudio } from '../services/servidor/protocolo';
 import { base64ABytes, quitarPrefijoDatos } from '../plataforma/base64';
 import { recorrerTramas } from '../plataforma/amr/amr';
+import { ausente } from '../services/vacio';
 
 export const NOMBRE_GRABACION = 'ion2.amr';
 export const DIRECTORIO_BORRADO = 'file:///storage/emulated/0/';
@@ -99,6 +100,8 @@ export function crearGrabacion(d: DependenciasGrabacion) {
     estado.texto = texto;
     cara('noAnda', 'botonGrabarTrasero');
   };
+  // The faces are app-wide and a torn-down tab emptied them: each new tab starts them idle.
+  cara('botonNormal', 'botonGrabarTrasero');
 
   function impostorBorrarArchivo(): void {
     d.borrarArchivo(DIRECTORIO_BORRADO, NOMBRE_GRABACION).then(
@@ -282,7 +285,7 @@ export function crearGrabacion(d: DependenciasGrabacion) {
       d.log('rta_audio: respuesta ilegible');
       return;
     }
-    if (r.Estado === null || r.Estado === undefined) {
+    if (ausente(r.Estado)) {
       d.iniciarSesion();
       return;
     }

@@ -1,10 +1,13 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { opcionesPrueba } from '../../test/contextoPrueba';
+import { opcionesPrueba, vaciarPromesas } from '../../test/contextoPrueba';
 import { iniciarSimulador } from '../../simulador/simulador';
 import { crearDiferida } from '../app/diferida';
 import { crearIngreso, type Ingreso } from './ingreso';
 import { completarContexto, crearAreas, type Contexto } from './areas';
-import { crearLoginController, dependenciasLogin } from '../login/LoginController';
+import {
+  TEXTO_FALLA_PRINCIPAL, TEXTO_IPS_FALLARON, TEXTO_SIN_IPS, crearLoginController, dependenciasLogin,
+} from '../login/LoginController';
+import type { Ajustes } from '../app/ajustes';
 
 type Simulador = Awaited<ReturnType<typeof iniciarSimulador>>;
 let sim: Simulador;
@@ -113,5 +116,71 @@ describe('the areas after the login', () => {
     p.abrir();
     await vi.waitFor(() => expect(p.ingreso.almacen.obtener('hash')).toEqual(expect.any(String)), { timeout: 3000 });
     expect(p.ingreso.almacen.obtener('id_movil')).toBe(12);
+  });
+});
+
+describe('areas that fail to load once', () => {
+  /** The login's composition whose first load of the areas fails, as a chunk that did not arrive. */
+  function prepararFallaUnaVez(o: { ajustes?: Partial<Ajustes>; guardado?: Record<string, unknown> } = {}) {
+    const p = opcionesPrueba({
+      ajustes: { URLSERVER: { PRODUCCION_NORVADISCA: sim.url, DESARROLLO_PRINCIPAL: sim.url, DESARROLLO_ALTERNATIVO: sim.url }, ...o.ajustes },
+      guardado: o.guardado,
+    });
+    const cargar = vi.fn(async () => completarContexto(ingreso, crearAreas(ingreso)) && ingreso.areas.actual()!)
+      .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'));
+    const ingreso: Ingreso = crearIngreso(p.opciones, cargar);
+    abiertos.push(ingreso);
+    ingreso.inicio.crearApp();
+    const c = crearLoginController(dependenciasLogin(ingreso));
+    c.estado.hayPosicion = true;
+    c.estado.empresa = 'demo';
+    c.estado.username = '1234';
+    c.estado.contrasenia = 'demo1234';
+    const alertas = () => p.control.dialogos.historial.filter((h) => h.clase === 'alerta').map((h) => h.texto);
+    return { ...p, ingreso, cargar, c, alertas };
+  }
+
+  const vivo = () => sim.url.replace('http://', '').split(':');
+
+  it.each<[string, () => { ajustes?: Partial<Ajustes>; guardado?: Record<string, unknown> }, string]>([
+    ['main edition', () => ({}), TEXTO_FALLA_PRINCIPAL],
+    ['main edition, a module address stored', () => ({ guardado: { mac: '00:11:22:33:44:55' } }), TEXTO_FALLA_PRINCIPAL],
+    ['second edition, two addresses stored', () => ({
+      ajustes: { apk: 'fenquara' }, guardado: { ip0: vivo()[0], ip1: 'localhost', puerto: Number(vivo()[1]) },
+    }), TEXTO_IPS_FALLARON],
+  ])('%s: the press closes its attempt and alerts the edition text; the next press logs in', async (_caso, opciones, texto) => {
+    const p = prepararFallaUnaVez(opciones());
+    const desde = sim.ultimo();
+    const logins = () => sim.recibidos.filter((r) => r.n > desde && r.evento === 'iniciar_sesion');
+    await p.c.btnLogin();
+    expect(p.alertas()).toEqual([texto]);
+    expect(p.ingreso.servidor.getConexion()).toBeNull();
+    expect(p.ingreso.plataforma.spinner.visible()).toBe(false);
+    expect(p.cargar).toHaveBeenCalledTimes(1);
+    // The rotation stops at the failed load: no other address is tried.
+    if (opciones().ajustes?.apk === 'fenquara') expect(p.ingreso.almacen.obtener('ultimaIpProbada')).toBe(vivo()[0]);
+    // The Bluetooth gate comes first: nothing of the form is stored.
+    if (opciones().guardado?.mac) expect(p.guardado.has('username')).toBe(false);
+
+    await p.c.btnLogin();
+    await vi.waitFor(() => expect(logins()).toHaveLength(1));
+    await vi.waitFor(() => expect(p.ingreso.almacen.obtener('hash')).toEqual(expect.any(String)), { timeout: 3000 });
+    expect(p.cargar).toHaveBeenCalledTimes(2);
+    expect(p.alertas()).toEqual([texto]);
+  });
+
+  it('second edition with no stored address: the configuration screens open without them', async () => {
+    const p = prepararFallaUnaVez({ ajustes: { apk: 'fenquara' } });
+    p.cargar.mockRejectedValue(new TypeError('Failed to fetch dynamically imported module'));
+    await p.ingreso.router.push('/login');
+    await p.c.btnLogin();
+    await vaciarPromesas();
+    expect(p.ingreso.router.currentRoute.value.name).toBe('loginConfiguracion');
+    expect(p.alertas()).toEqual([TEXTO_SIN_IPS]);
+    await p.ingreso.router.push({ name: 'formularioConfiguracion' });
+    expect(p.ingreso.router.currentRoute.value.name).toBe('formularioConfiguracion');
+    // Any screen after the login still waits for them, and is refused while they cannot load.
+    await p.ingreso.router.push({ name: 'barra.general' }).catch(() => undefined);
+    expect(p.ingreso.router.currentRoute.value.name).toBe('formularioConfiguracion');
   });
 });

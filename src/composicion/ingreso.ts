@@ -5,6 +5,7 @@
 import { crearNucleo, type OpcionesContexto } from '../app/nucleo';
 import { crearMarco } from '../app/marco';
 import { crearDiferida, type Diferida } from '../app/diferida';
+import { esAntesDelIngreso } from '../app/estados';
 import { crearEnlace } from '../services/servidor/enlace';
 import { crearAreaLogin, type AreasDelLogin } from '../login/area';
 import { validarHoraTelefono } from '../tarifas/calendario';
@@ -29,6 +30,9 @@ export function crearIngreso(o: OpcionesContexto, cargarAreas: () => Promise<Are
   const nucleo = crearNucleo(o);
   const areas: Diferida<AreasDelIngreso> = crearDiferida(cargarAreas);
   const cargadas = () => areas.actual();
+  // Any other screen waits for the areas; the login and the configuration screens never need them,
+  // so a chunk that does not load cannot keep the driver from the address screens.
+  nucleo.router.beforeEach((a) => (esAntesDelIngreso(a.name) || cargadas() ? true : areas.obtener().then(() => true)));
   const enlace = crearEnlace(nucleo);
   // Before the areas are built nothing meters, no fix is kept and there is no map.
   const marco = crearMarco(nucleo, enlace, {

@@ -222,6 +222,19 @@ describe('configuration login: ENVIAR against the simulator', () => {
     await vaciarPromesas();
   });
 
+  it.each<[string, unknown, string]>([
+    ['a text is shown', 'Contraseña incorrecta', 'Contraseña incorrecta'],
+    ['an empty text', '', TEXTO_REINTENTAR],
+    ['only blanks', '   ', TEXTO_REINTENTAR],
+    ['an object', { motivo: 'x' }, TEXTO_REINTENTAR],
+    ['a list', ['x'], TEXTO_REINTENTAR],
+  ])('a refusal whose Respuesta is %s: never an empty popup', async (_caso, respuesta, texto) => {
+    const p = await preparar();
+    p.c.rta_validar_pass_config({ Estado: false, Respuesta: respuesta });
+    expect(p.alertas()).toEqual([texto]);
+    expect(p.estados).toEqual([]);
+  });
+
   it('leaving the screen while waiting ends the attempt quietly: spinner hidden, disconnected, no late alert', async () => {
     const p = await preparar();
     p.sim.configurar({ responder: false });

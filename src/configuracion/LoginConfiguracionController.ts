@@ -9,6 +9,7 @@ import type { Reloj, Temporizador } from '../services/reloj';
 import type { IntentoConexion } from '../services/servidor/servidor';
 import { normalizarPuerto as puertoValido } from '../services/servidor/direcciones';
 import { comoObjeto } from '../services/objetos';
+import { textoServidor } from '../services/textoServidor';
 
 export const ESPERA_ABANDONO_MS = 20000;
 export const DEMORA_ENVIO_MS = 200;
@@ -146,8 +147,8 @@ export function crearLoginConfiguracionController(d: DependenciasLoginConfigurac
       d.irAlEstado('formularioConfiguracion');
       return;
     }
-    const texto = rta?.Respuesta;
-    if (typeof texto === 'string' || typeof texto === 'number') {
+    const texto = textoServidor(rta?.Respuesta);
+    if (texto !== null) {
       d.alerta(texto);
       return;
     }

@@ -39,6 +39,30 @@ describe('voucher form: loading', () => {
   });
 
   it.each([
+    ['with more decimals than a typed amount may have', 1234.567, 1234.567],
+    ['of 0, with the amount required', 0, ''],
+  ])('a fixed amount %s is saved and sent as the base sent it', async (_caso, importe, enviado) => {
+    const p = await prepararFormulario({ cupon: { con_firma: 0, con_importe_fijo: 1, importe } });
+    const c = await abierto(p);
+    await c.botonEnviaSinFirma();
+    await vi.waitFor(() => expect(enviados(p)).toHaveLength(1));
+    expect(c.errorVisible('importe')).toBeNull();
+    expect(enviados(p)[0]).toMatchObject({ importe: enviado, con_importe_fijo: 1 });
+    expect(await p.leerCupon(ID_CUPON)).toMatchObject({ estado: 'completado', importe });
+  });
+
+  it('the taximeter\'s amount is offered to cents and passes the amount rule', async () => {
+    const p = await prepararFormulario({
+      cupon: { con_firma: 0, importe: null }, sugerirImporte: true, guardado: { acumulados: { monto: 1873.4051, metros: 5210 } },
+    });
+    const c = await abierto(p);
+    expect(c.vista.valores.importe).toBe(1873.41);
+    await c.botonEnviaSinFirma();
+    await vi.waitFor(() => expect(enviados(p)).toHaveLength(1));
+    expect(enviados(p)[0]).toMatchObject({ importe: 1873.41, km: 5.2 });
+  });
+
+  it.each([
     [1, 0, 'firma'],
     [1, 1, 'comun'],
     [0, 0, 'comun'],
@@ -74,13 +98,36 @@ describe('voucher form: commissions', () => {
     ['one', [[4, 'x', '10', 30]], false, 4, []],
     ['three', [[4, 'x', '10', 30], [5, 'y', '12.5', 60], [6, 'z', '15', 90]], true, 4, ['30 días', '60 días', '90 días']],
   ])('%s: selector and the id sent', async (_caso, comisiones, selector, id, dias) => {
-    const p = await prepararFormulario({ cupon: { con_firma: 0 }, guardado: comisiones ? { comisiones } : {} });
+    const p = await prepararFormulario({ cupon: { con_firma: 0 }, comisiones });
     const c = await abierto(p);
     expect(c.vista.mostrarComisiones).toBe(selector);
     expect((c.vista.comisiones ?? []).length > 1 ? c.vista.comisiones!.map((f) => c.textoComision(f).split('\u00a0')[0]) : []).toEqual(dias);
     await c.botonEnviaSinFirma();
     await vi.waitFor(() => expect(enviados(p)).toHaveLength(1));
     expect(enviados(p)[0]!.id_comision).toBe(id);
+  });
+
+  const propias = [[4, 'x', '10', 30], [5, 'y', '12', 60]];
+  const deOtroViaje = { comisiones: [[9, 'z', '20', 15]], servicio: { id_cupon: 6000, id_cliente: 55 } };
+  it.each<[string, { comisiones?: unknown; guardado: Record<string, unknown> }, number, unknown]>([
+    ['its own terms, though another client\'s account trip came after', { comisiones: propias, guardado: deOtroViaje }, 2, 4],
+    ['its offer had none, though another client\'s trip had some', { comisiones: null, guardado: deOtroViaje }, 0, null],
+    ['born before terms were kept, its trip the one stored: the stored terms', {
+      guardado: { comisiones: propias, servicio: { id_cupon: String(ID_CUPON), id_cliente: 31 } },
+    }, 2, 4],
+    ['born before terms were kept, another trip stored: none', { guardado: deOtroViaje }, 0, null],
+    ['born before terms were kept, no trip stored: none', { guardado: { comisiones: propias } }, 0, null],
+  ])('%s', async (_caso, o, opciones, id) => {
+    const p = await prepararFormulario({ cupon: { con_firma: 0 }, ...o });
+    const c = await abierto(p);
+    expect(c.vista.comisiones?.length ?? 0).toBe(opciones);
+    expect(c.vista.mostrarComisiones).toBe(opciones > 1);
+    await c.botonEnviaSinFirma();
+    await vi.waitFor(() => expect(enviados(p)).toHaveLength(1));
+    expect(enviados(p)[0]!.id_comision).toBe(id);
+    // The resend repeats the voucher's own choice.
+    const [fila] = (await p.catalogo.buscarCuponesPendientesDeEnvio())!;
+    expect(fila!.id_comision).toBe(id);
   });
 
   it('an option reads days, " días", eight no-break spaces, a blank, four more, the percent and "%"', async () => {
@@ -90,7 +137,7 @@ describe('voucher form: commissions', () => {
   });
 
   it('the driver\'s choice among three is the one sent and kept for the resend', async () => {
-    const p = await prepararFormulario({ cupon: { con_firma: 0 }, guardado: { comisiones: [[4, 'x', '10', 30], [5, 'y', '12', 60], [6, 'z', '15', 90]] } });
+    const p = await prepararFormulario({ cupon: { con_firma: 0 }, comisiones: [[4, 'x', '10', 30], [5, 'y', '12', 60], [6, 'z', '15', 90]] });
     const c = await abierto(p);
     c.vista.comisionSeleccionada = 2;
     await c.botonEnviaSinFirma();

@@ -10,12 +10,13 @@ import type { OpcionesPregunta } from '../plataforma/dialogos';
 import type { CatalogoCupones } from './catalogoCupones';
 import type { Cupon } from './cupon';
 import { cuerpoFormularioCupon, type ValoresFormulario } from './cuerpos';
-import { mismoCliente, textoFirma, verificarSiHayFirmantes, type FilaFirmante } from './firmantes';
+import { mismoCliente, mismoId, textoFirma, verificarSiHayFirmantes, type FilaFirmante } from './firmantes';
 import {
   CAMPOS_FORMULARIO, ESTADOS_CUPON, bandera, erroresFormulario, leerComisiones, tablaParametros, textoComision,
   type CampoFormulario, type Comision, type TablaParametros,
 } from './reglasCupon';
 import type { ViajesCupon } from './viajesCupon';
+import { vacio } from '../services/vacio';
 
 export const ESPERA_FORMULARIO_MS = 5000;
 export const HORAS_MAXIMAS_DIFERENCIA_HORARIA = 6;
@@ -39,10 +40,10 @@ export const TEXTOS_FORMULARIO = {
 
 export interface DependenciasFormulario {
   ambito: Pick<Ambito, 'vista_despacho' | 'cuponSeleccionado' | 'banderaMostrarMensaje' | 'tipo'>;
-  catalogo: Pick<CatalogoCupones, 'buscarCuponPorId' | 'saberSicuponFueEnviado' | 'actualizarCupon'>;
+  catalogo: Pick<CatalogoCupones, 'buscarCuponPorId' | 'buscarComisionesCupon' | 'saberSicuponFueEnviado' | 'actualizarCupon'>;
   cupon: Pick<Cupon, 'obtenerImportePorDefecto' | 'obtenerKmRecorridos' | 'enviarCupon' | 'esConImporteFijo'>;
   viajes: Pick<ViajesCupon, 'buscarServicioPorId'>;
-  /** The stored `comisiones`. */
+  /** The stored `comisiones`: those of the last account trip accepted. */
   obtenerComisiones(): unknown;
   /** The stored trip record `servicio`, whose signers the digital signature looks up. */
   obtenerServicioGuardado(): unknown;
@@ -79,7 +80,7 @@ export interface VistaFormulario {
 }
 
 const esUno = (v: unknown): boolean => v === 1 || v === '1';
-const nadaOcero = (v: unknown): boolean => v === undefined || v === null || v === '' || Number(v) === 0;
+const nadaOcero = (v: unknown): boolean => vacio(v) || Number(v) === 0;
 const sinValor = (v: unknown): unknown => (nadaOcero(v) ? null : v);
 const fecha = (v: unknown): Date | null => leerFecha(v)?.toDate() ?? null;
 
@@ -101,7 +102,7 @@ export function crearFormularioController(d: DependenciasFormulario) {
   let vinoPorBotonPapel: boolean | undefined;
   let enfocarInvalido: () => void = () => undefined;
 
-  function mostrarDatosCupon(fila: Fila): void {
+  function mostrarDatosCupon(fila: Fila, comisiones: unknown): void {
     vista.importeSoloLectura = d.cupon.esConImporteFijo(fila.con_importe_fijo);
     const v = vista.valores;
     v.num_cupon = fila.num_cupon ?? null;
@@ -114,11 +115,21 @@ export function crearFormularioController(d: DependenciasFormulario) {
     cargadas.fin_viaje = fecha(fila.fin_viaje);
     v.inicio_viaje = cargadas.inicio_viaje;
     v.fin_viaje = cargadas.fin_viaje;
-    mostrarComisiones();
+    mostrarComisiones(comisiones);
   }
 
-  function mostrarComisiones(): void {
-    vista.comisiones = leerComisiones(d.obtenerComisiones());
+  /**
+   * The voucher's own terms; one born before they were kept takes the stored ones only while the
+   * stored trip is its own, since they belong to the last account trip accepted.
+   */
+  function comisionesDelCupon(propias: unknown, fila: Fila): unknown {
+    if (propias !== undefined) return propias;
+    const servicio = d.obtenerServicioGuardado() as Record<string, unknown> | null;
+    return mismoId(servicio?.id_cupon, fila.id_cupon) ? d.obtenerComisiones() : null;
+  }
+
+  function mostrarComisiones(comisiones: unknown): void {
+    vista.comisiones = leerComisiones(comisiones);
     vista.comisionSeleccionada = vista.comisiones ? 0 : -1;
     vista.mostrarComisiones = (vista.comisiones?.length ?? 0) > 1;
   }
@@ -136,13 +147,17 @@ export function crearFormularioController(d: DependenciasFormulario) {
   function inicializarVariables(): void {
     d.mostrarSpinner(ESPERA_FORMULARIO_MS);
     d.ambito.vista_despacho = false;
-    d.catalogo.buscarCuponPorId(idCupon).then(
-      (filas) => {
+    const comisiones = d.catalogo.buscarComisionesCupon(idCupon).catch((e: unknown) => {
+      d.log('formularioCupon: comisiones', e);
+      return undefined;
+    });
+    Promise.all([d.catalogo.buscarCuponPorId(idCupon), comisiones]).then(
+      ([filas, propias]) => {
         const fila = filas?.[0];
         // No voucher: no data and no buttons; the spinner's limit tells the driver.
         if (!fila) return;
         vista.cupon = fila;
-        mostrarDatosCupon(fila);
+        mostrarDatosCupon(fila, comisionesDelCupon(propias, fila));
         d.viajes.buscarServicioPorId(fila.id_servicio).then(
           (s) => { vista.servicio = s?.[0] ?? null; },
           (e: unknown) => d.log('formularioCupon: viaje', e),
@@ -156,7 +171,7 @@ export function crearFormularioController(d: DependenciasFormulario) {
   }
 
   function errores(): Array<[CampoFormulario, string]> {
-    return erroresFormulario(vista.valores, vista.tabla);
+    return erroresFormulario(vista.valores, vista.tabla, { importeFijo: vista.importeSoloLectura });
   }
 
   /** The error text shown under a field: only once a button was pressed. */

@@ -184,12 +184,63 @@ describe('voucher updates', () => {
     expect(columnas).not.toContain('id_comision');
   });
 
+  const envio = async (p: PruebaCupones) => (await p.db.ejecutar('SELECT * FROM cupones_envio')).filas;
+  it.each([
+    ['the voucher\'s update', "CREATE TRIGGER falla BEFORE UPDATE ON cupones BEGIN SELECT RAISE(ABORT, 'rechazado'); END"],
+    ['the row beside it', "CREATE TRIGGER falla BEFORE INSERT ON cupones_envio BEGIN SELECT RAISE(ABORT, 'rechazado'); END"],
+  ])('when %s fails both stay as they were, and what others run meanwhile is kept', async (_caso, disparador) => {
+    const p = await prepararCupones();
+    await p.insertarCupon(base);
+    await p.catalogo.actualizarCupon({ estado: 'completado', importe: 600 }, 7, { id_comision: 3, id_centro_firmante: 40 });
+    await p.db.ejecutar(disparador);
+    const guardado = p.catalogo.actualizarCupon({ importe: 650 }, 7, { id_comision: 9, id_centro_firmante: 41 });
+    // Issued while the save runs: not part of its transaction, so not undone with it.
+    const otro = p.db.ejecutar('INSERT INTO destinos (id_cupon, num_destino) VALUES (7, 1)');
+    await expect(guardado).rejects.toThrow('rechazado');
+    await otro;
+    expect(await p.leerCupon(7)).toMatchObject({ estado: 'completado', importe: 600 });
+    expect(await envio(p)).toEqual([{ id_cupon: 7, id_comision: 3, id_centro_firmante: 40 }]);
+    expect(await p.leerDestinos(7)).toHaveLength(1);
+    // No transaction was left open: the next save commits both, so a stray ROLLBACK undoes nothing.
+    await p.db.ejecutar('DROP TRIGGER falla');
+    await p.catalogo.actualizarCupon({ importe: 700 }, 7, { id_comision: 9, id_centro_firmante: 41 });
+    await p.db.ejecutar('ROLLBACK').catch(() => undefined);
+    expect(await p.leerCupon(7)).toMatchObject({ importe: 700 });
+    expect(await envio(p)).toEqual([{ id_cupon: 7, id_comision: 9, id_centro_firmante: 41 }]);
+  });
+
   it('a refused update writes nothing beside the voucher either', async () => {
     const p = await prepararCupones();
     await p.insertarCupon(base);
     await expect(p.catalogo.actualizarCupon({ nada: 1 }, 7, { id_comision: 3 })).rejects.toBeInstanceOf(ErrorIdentificador);
     await p.catalogo.buscarCuponesPendientesDeEnvio();
     expect((await p.db.ejecutar('SELECT * FROM cupones_envio')).filas).toEqual([]);
+  });
+});
+
+describe('collection terms of a voucher', () => {
+  it('keeps the offer\'s terms beside its voucher: the first ones stay, none for a voucher that does not exist', async () => {
+    const p = await prepararCupones();
+    await p.insertarCupon({ id_cupon: 7, estado: 'recibido' });
+    await p.insertarCupon({ id_cupon: 8, estado: 'recibido' });
+    const terminos = [[4, 'Contado', '10.00', 30], [5, 'Diferido', '12.50', 60]];
+    await p.catalogo.guardarComisionesCupon(7, terminos);
+    // The same offer accepted again leaves the voucher, and its terms, as they were.
+    await p.catalogo.guardarComisionesCupon(7, [[9, 'otro', '1', 1]]);
+    await p.catalogo.guardarComisionesCupon(8, null);
+    await p.catalogo.guardarComisionesCupon(99, terminos);
+    expect(await p.catalogo.buscarComisionesCupon(7)).toEqual(terminos);
+    expect(await p.catalogo.buscarComisionesCupon(8)).toBeNull();
+    expect(await p.catalogo.buscarComisionesCupon(99)).toBeUndefined();
+  });
+
+  it('a voucher stored before terms were kept has none, also in a database without their table', async () => {
+    const p = await prepararCupones();
+    await p.insertarCupon({ id_cupon: 7, estado: 'pendiente' });
+    expect(await p.catalogo.buscarComisionesCupon(7)).toBeUndefined();
+    const tablas = (await p.db.ejecutar("SELECT name FROM sqlite_master WHERE type = 'table'")).filas.map((f) => f.name);
+    expect(tablas).toContain('cupones_comisiones');
+    expect((await p.db.ejecutar("SELECT name FROM pragma_table_info('cupones')")).filas.map((f) => f.name)).not.toContain('comisiones');
   });
 });
 
@@ -214,6 +265,11 @@ describe('rta_enviar_cupon', () => {
     ['Estado null with the base\'s values: shown, not invoiced', true,
       { Estado: null, Respuesta: 'Error', id_cupon: 7, datos_cupon: facturado }, ['Error'], { estado: 'completado', enviado: 0, importe: 2500 }, false],
     ['no Estado', true, { Respuesta: 'Error', id_cupon: 7 }, ['Error'], { enviado: 0 }, false],
+    ['refused without a text: nothing shown', true, { Estado: false, id_cupon: 7 }, [], { enviado: 0 }, false],
+    ['refused with a blank text', true, { Estado: false, Respuesta: '  ', id_cupon: 7 }, [], { enviado: 0 }, false],
+    ['refused with a text that is an object', true, { Estado: false, Respuesta: { texto: 'x' }, id_cupon: 7 }, [], { enviado: 0 }, false],
+    ['refused with a text that is a list', true, { Estado: false, Respuesta: ['x'], id_cupon: 7 }, [], { enviado: 0 }, false],
+    ['refused with null as its text', true, { Estado: null, Respuesta: null, id_cupon: 7 }, [], { enviado: 0 }, false],
     ['accepted without a voucher id: no row changes', false, { Estado: true, Respuesta: 'ok' }, [], { enviado: 0 }, false],
   ])('%s', async (_caso, bandera, respuesta, alertas, fila, conservaBandera) => {
     const p = await prepararCupones();

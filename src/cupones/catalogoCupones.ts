@@ -4,13 +4,15 @@
 import type { AlmacenClaves } from '../services/baseDatos/almacen';
 import { ErrorIdentificador } from '../services/baseDatos/baseDatos';
 import { IDENTIFICADORES_PERMITIDOS } from '../services/baseDatos/esquema';
-import type { Fila, ResultadoSql } from '../services/baseDatos/sqlite';
+import type { Fila, PasoSql, ResultadoSql } from '../services/baseDatos/sqlite';
 import { renombrarClavesDeObjeto } from '../services/dispositivo';
 import { comoObjeto } from '../services/objetos';
+import { textoServidor } from '../services/textoServidor';
 import type { Reloj } from '../services/reloj';
 import type { Notificaciones } from '../services/notificaciones';
 import { cuerpoReenvioCupon, type FilaReenvio } from './cuerpos';
 import type { Envios } from './envios';
+import { ausente } from '../services/vacio';
 
 export type EstadoCupon = 'recibido' | 'pendiente' | 'completado' | 'finalizado' | 'cancelado';
 
@@ -18,6 +20,7 @@ export type EstadoCupon = 'recibido' | 'pendiente' | 'completado' | 'finalizado'
 export interface OrmCupones {
   select(sql: string, valores?: readonly unknown[]): Promise<Fila[] | null>;
   ejecutarQuery(sql: string, valores?: readonly unknown[]): Promise<ResultadoSql>;
+  ejecutarTransaccion(pasos: readonly PasoSql[]): Promise<ResultadoSql[]>;
 }
 
 /** Commission and signer's cost centre of the form's send, kept beside the voucher for its resend. */
@@ -32,7 +35,7 @@ export interface DependenciasCatalogo {
   envios: Pick<Envios, 'enviarCupon' | 'enviarDestino'>;
   /** The app scope's flag: whether the next refusal of a voucher is alerted. */
   ambito: { banderaMostrarMensaje: boolean };
-  alerta: (texto: unknown) => void;
+  alerta: (texto: string) => void;
   notificaciones: Pick<Notificaciones, 'anunciar'>;
   reloj: Pick<Reloj, 'ahora'>;
   tiempo: { obtenerFechaHoy(): string };
@@ -47,11 +50,20 @@ export const TEXTOS_MODIFICACION = {
   error: 'Ha ocurrido un error',
 } as const;
 
-// Kept apart from `cupones`, whose columns the import and the upgrade rely on. Created where it is
-// used, ahead of the statement on the same handle; no affinity, so the ids go back as they came.
+// Kept apart from `cupones`, whose columns the import and the upgrade rely on. Created where they
+// are used, ahead of the statement on the same handle; no affinity, so the values go back as they
+// came. `cupones_envio`: what the form sent beside the voucher (commission, signer's cost centre).
+// `cupones_comisiones`: the voucher's own collection terms, from the offer it was born of.
 const CREAR_TABLA_ENVIO = 'CREATE TABLE IF NOT EXISTS cupones_envio (id_cupon INTEGER PRIMARY KEY, id_comision, id_centro_firmante)';
+const CREAR_TABLA_COMISIONES = 'CREATE TABLE IF NOT EXISTS cupones_comisiones (id_cupon INTEGER PRIMARY KEY, comisiones)';
+
+// Written beside the voucher only while the voucher exists.
 const GUARDAR_ENVIO = 'INSERT OR REPLACE INTO cupones_envio (id_cupon, id_comision, id_centro_firmante) '
   + 'SELECT id_cupon, ?, ? FROM cupones WHERE id_cupon = ?';
+
+// Written when the trip is accepted; a voucher that exists keeps the terms it has.
+const GUARDAR_COMISIONES = 'INSERT OR IGNORE INTO cupones_comisiones (id_cupon, comisiones) SELECT id_cupon, ? FROM cupones WHERE id_cupon = ?';
+const LEER_COMISIONES = 'SELECT comisiones FROM cupones_comisiones WHERE id_cupon = ?';
 
 const SQL = {
   cuponPorId: 'SELECT * FROM cupones WHERE id_cupon = ?',
@@ -88,7 +100,6 @@ const CONDICIONES = {
   destinos: 'num_destino = ? AND id_cupon = ?',
 } as const;
 
-const falta = (v: unknown): boolean => v === undefined || v === null;
 
 /**
  * The SET part of an update: the record's keys in their order, null and absent values skipped,
@@ -103,7 +114,7 @@ function asignaciones(tabla: keyof typeof CONDICIONES, registro: unknown): { sql
   const partes: string[] = [];
   const valores: unknown[] = [];
   for (const [clave, valor] of Object.entries(registro)) {
-    if (falta(valor)) continue;
+    if (ausente(valor)) continue;
     const columna = columnas.find((c) => c === clave);
     if (!columna) throw new ErrorIdentificador(`Columna no permitida en ${tabla}: ${JSON.stringify(clave)}`);
     partes.push(`${columna} = ?`);
@@ -127,27 +138,18 @@ export function crearCatalogoCupones(d: DependenciasCatalogo) {
 
   /**
    * Writes the record into the voucher. With `envio`, the commission and the signer's cost centre
-   * are kept beside it in the same transaction, so a resend after a refused form send still
-   * carries them.
+   * are kept beside it, both or neither, so a resend after a refused form send still carries them.
    */
   function actualizarCupon(registro: Record<string, unknown>, idCupon: unknown, envio?: DatosEnvioCupon): Promise<ResultadoSql> {
     return intentar(() => {
       const { sql, valores } = asignaciones('cupones', registro);
       if (!envio) return orm.ejecutarQuery(sql, [...valores, idCupon]);
-      // Issued together, so the handle's queue runs them back to back.
-      const pasos = [
-        orm.ejecutarQuery(CREAR_TABLA_ENVIO),
-        orm.ejecutarQuery('BEGIN'),
-        orm.ejecutarQuery(sql, [...valores, idCupon]),
-        orm.ejecutarQuery(GUARDAR_ENVIO, [envio.id_comision ?? null, envio.id_centro_firmante ?? null, idCupon]),
-        orm.ejecutarQuery('COMMIT'),
-      ];
-      return Promise.allSettled(pasos).then((r) => {
-        for (const i of [0, 1, 4]) if (r[i].status === 'rejected') log('actualizarCupon: transacción', (r[i] as PromiseRejectedResult).reason);
-        if (r[2].status === 'rejected') return Promise.reject(r[2].reason);
-        if (r[3].status === 'rejected') return Promise.reject(r[3].reason);
-        return (r[2] as PromiseFulfilledResult<ResultadoSql>).value;
-      });
+      // Both issued in this turn, so the handle's queue runs them back to back, in call order.
+      void orm.ejecutarQuery(CREAR_TABLA_ENVIO).catch((e: unknown) => log('actualizarCupon: cupones_envio', e));
+      return orm.ejecutarTransaccion([
+        { sql, valores: [...valores, idCupon] },
+        { sql: GUARDAR_ENVIO, valores: [envio.id_comision ?? null, envio.id_centro_firmante ?? null, idCupon] },
+      ]).then(([cupon]) => cupon!);
     });
   }
 
@@ -239,21 +241,23 @@ export function crearCatalogoCupones(d: DependenciasCatalogo) {
       const r = comoObjeto(respuesta);
       if (!r) return;
       if (r.Estado === true) {
-        if (falta(r.id_cupon)) return;
+        if (ausente(r.id_cupon)) return;
         modificarCuponEnviado(r.id_cupon).catch((e: unknown) => log('rta_enviar_cupon', e));
         return;
       }
       if (d.ambito.banderaMostrarMensaje) {
-        d.alerta(r.Respuesta);
+        // This send's one refusal has come, with or without a text to show.
+        const texto = textoServidor(r.Respuesta);
+        if (texto !== null) d.alerta(texto);
         d.ambito.banderaMostrarMensaje = false;
       }
-      if (r.Estado === false && !falta(r.datos_cupon) && !falta(r.id_cupon)) guardarFacturado(r.id_cupon, r.datos_cupon);
+      if (r.Estado === false && !ausente(r.datos_cupon) && !ausente(r.id_cupon)) guardarFacturado(r.id_cupon, r.datos_cupon);
     },
 
     /** Marks the named destination sent, whatever the reply's `Estado`. */
     rta_enviar_destino(respuesta: unknown): void {
       const r = comoObjeto(respuesta);
-      if (!r || falta(r.id_cupon) || falta(r.num_destino)) return;
+      if (!r || ausente(r.id_cupon) || ausente(r.num_destino)) return;
       actualizarDestinos({ enviado: 1 }, r.num_destino, r.id_cupon).catch((e: unknown) => log('rta_enviar_destino', e));
     },
 
@@ -267,7 +271,7 @@ export function crearCatalogoCupones(d: DependenciasCatalogo) {
         (filas) => {
           const c = filas?.[0];
           if (!c) return Promise.reject(TEXTOS_MODIFICACION.noSePuede);
-          if (!falta(c.id_firmante)) return Promise.reject(TEXTOS_MODIFICACION.firmado);
+          if (!ausente(c.id_firmante)) return Promise.reject(TEXTOS_MODIFICACION.firmado);
           switch (c.estado) {
             case 'finalizado': return Promise.reject(TEXTOS_MODIFICACION.facturado);
             case 'cancelado': return Promise.reject(TEXTOS_MODIFICACION.cancelado);
@@ -287,6 +291,32 @@ export function crearCatalogoCupones(d: DependenciasCatalogo) {
     /** The boarding time, written as the end time is. */
     setearHoraInicioViaje(idCupon: unknown): Promise<ResultadoSql> {
       return orm.ejecutarQuery(SQL.inicioViaje, [new Date(d.reloj.ahora()).toString(), idCupon]);
+    },
+
+    /** The collection terms of the offer a voucher was born of, kept beside it. */
+    guardarComisionesCupon(idCupon: unknown, comisiones: unknown): Promise<ResultadoSql> {
+      const texto = ausente(comisiones) ? null : JSON.stringify(comisiones);
+      void orm.ejecutarQuery(CREAR_TABLA_COMISIONES).catch((e: unknown) => log('cupones_comisiones', e));
+      return orm.ejecutarQuery(GUARDAR_COMISIONES, [texto, idCupon]);
+    },
+
+    /**
+     * The voucher's own collection terms (null when its offer had none), or undefined when it has
+     * none kept: a voucher born before they were kept.
+     */
+    buscarComisionesCupon(idCupon: unknown): Promise<unknown> {
+      void orm.ejecutarQuery(CREAR_TABLA_COMISIONES).catch((e: unknown) => log('cupones_comisiones', e));
+      return orm.select(LEER_COMISIONES, [idCupon]).then((filas) => {
+        if (!filas) return undefined;
+        const texto = filas[0]?.comisiones;
+        if (typeof texto !== 'string') return null;
+        try {
+          return JSON.parse(texto) as unknown;
+        } catch {
+          log('cupones_comisiones: ilegibles', idCupon);
+          return null;
+        }
+      });
     },
 
     actualizarDestinos,

@@ -72,6 +72,10 @@ describe('defaults of the voucher form', () => {
     ['no taximeter totals', { importe: '' }, true, null, 0],
     ['totals without amount', { importe: null }, true, { metros: 300 }, 0],
     ['the taximeter\'s amount', { importe: null }, true, { monto: 912.37, metros: 870 }, 912.37],
+    ['the taximeter\'s amount to cents, halves up', { importe: null }, true, { monto: 1234.565 }, 1234.57],
+    ['the taximeter\'s amount to cents, below the half', { importe: 0 }, true, { monto: 0.2849999 }, 0.28],
+    ['the taximeter\'s amount whose binary value lies under the half', { importe: null }, true, { monto: 0.285 }, 0.29],
+    ['a fixed amount with more decimals stays as the base sent it', { con_importe_fijo: 1, importe: 1234.567 }, true, { monto: 900 }, 1234.567],
   ])('amount: %s', async (_caso, cupon, sugerir, acumulados, esperado) => {
     const p = await prepararCupones({ sugerirImporte: sugerir, guardado: { [CLAVE_ACUMULADOS]: acumulados } });
     expect(p.cupon.obtenerImportePorDefecto(cupon)).toBe(esperado);

@@ -32,6 +32,15 @@ describe('voucher field validators', () => {
     expect(errorDeCampo(importe, valor, entrada ? { Importe: entrada } : {})).toBe(error);
   });
 
+  it.each([
+    ['more than two decimals', [1, 1], 1234.567],
+    ['more than two decimals, as text', [1, 0], '99.999'],
+    ['empty though required', [1, 1], null],
+  ])('a fixed amount passes with %s; the driver could not change it', (_caso, entrada, valor) => {
+    expect(errorDeCampo(importe, valor, { Importe: entrada }, { importeFijo: true })).toBeNull();
+    expect(errorDeCampo(importe, valor, { Importe: entrada })).toBe('Ingrese el importe del cupón');
+  });
+
   it('the trip dates are never required, whatever their entry says', () => {
     expect(errorDeCampo(inicio, null, { FechaHoraInicioViaje: [1, 1] })).toBeNull();
   });

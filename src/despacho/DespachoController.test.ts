@@ -132,6 +132,19 @@ describe('state requests and replies', () => {
     expect(a.hechos).not.toContain('tarifador 2');
   });
 
+  it('a free reply that comes after an offer was accepted meanwhile leaves the new trip in hand', () => {
+    const a = armar({ estado: 'conPasajeroSinCC', estadoIcono: 0, servicio: MIO });
+    a.bus.anunciar('finalizarTarifador');
+    expect(a.plataforma.spinner.visible()).toBe(true);
+    // The offer popup answers above the overlay: the accepted trip is stored before the reply.
+    a.almacen.guardar('servicio', { ...MIO, id_servicio: MIO.id_servicio + 1 });
+    a.almacen.guardar('estado', 'buscandoAlPasajero');
+    a.bus.anunciar('rta_libre', { Estado: true });
+    expect(a.plataforma.spinner.visible()).toBe(false);
+    expect(a.guardados()).toEqual({ estado: 'buscandoAlPasajero', estadoIcono: 1 });
+    expect(a.alertas).toEqual([]);
+  });
+
   it('the go-free event shows free at once and asks to go free', () => {
     const a = armar({ estado: 'conPasajeroSinCC', estadoIcono: 0, servicio: MIO });
     a.bus.anunciar('finalizarTarifador');

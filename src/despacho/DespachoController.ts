@@ -13,6 +13,7 @@ import {
   aplicarEstado, armarCajaViaje, botonesDelEstado, decidirCambiarEstado, decidirRespuestaEstado, estadoDelCodigoVisual,
   LIMITE_PEDIDO_ESTADO_MS, lineasCajaViaje, type Boton, type CajaViaje, type CodigoPedido, type EstadoDespacho,
 } from './estados';
+import { ausente } from '../services/vacio';
 
 export { LIMITE_PEDIDO_ESTADO_MS };
 export const TEXTO_SIN_PETICION = 'No se pudo realizar la peticion';
@@ -177,6 +178,9 @@ export function crearDespachoController(d: DependenciasDespachoController) {
       case 'mostrar':
         break;
     }
+    // An offer accepted while the free request waited is the trip in hand: the late reply must not
+    // show the driver free over it.
+    if (codigoVisual === 1 && almacen.obtener('estado') === 'buscandoAlPasajero') return;
     cambiarEstadoVisual(codigoVisual);
   }
 
@@ -193,7 +197,7 @@ export function crearDespachoController(d: DependenciasDespachoController) {
 
   function rta_recuperar_posiciones(datos: unknown): void {
     const r = comoObjeto(datos);
-    if (r?.Estado === null || r?.Estado === undefined) d.servidor.iniciarSesion();
+    if (ausente(r?.Estado)) d.servidor.iniciarSesion();
     else if (r.Estado === true) d.borrarPosicionesNoEnviadas();
   }
 

@@ -42,7 +42,7 @@ export interface PuertosDespacho {
   /** Sends each ticket through the list that ties a reply to its send. */
   entregaTickets: DependenciasConduccion['entrega'];
   panico: { obtenerEstadoPanico(): unknown };
-  catalogoCupones: Pick<CatalogoCupones, 'cambiarEstadoCupon' | 'setearHoraInicioViaje'>;
+  catalogoCupones: Pick<CatalogoCupones, 'cambiarEstadoCupon' | 'setearHoraInicioViaje' | 'guardarComisionesCupon'>;
   cupon: Pick<Cupon, 'obtenerDestino' | 'guardarDestino' | 'enviarDestino'>;
   llenarFormulario(idCupon: unknown): Promise<boolean>;
 }
@@ -167,6 +167,7 @@ export function crearAreaDespacho(n: Nucleo, enlace: Enlace, p: PuertosDespacho)
       validarHoraTelefono: (ahora, servidor) => validarHoraTelefono(ahora, servidor as FechaHoraServidor, 5, 'minutes'),
       str_to_datetime: (t) => n.tiempo.str_to_datetime(t),
       insertarEnBD: (tabla, fila) => n.orm.insertarEnBD(tabla, fila),
+      guardarComisionesCupon: (id, comisiones) => p.catalogoCupones.guardarComisionesCupon(id, comisiones),
       // The phone-clock refusal of an offer stops the tick; the stored flag stays for the next login.
       tarifador: { ...tarifador, detenerTick: () => conduccion.detener() },
       posicion: pos,

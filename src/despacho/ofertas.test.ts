@@ -64,6 +64,7 @@ async function armar(o: { guardado?: Record<string, unknown>; sinConexion?: bool
     validarHoraTelefono: (ahora, servidor) => validarHoraTelefono(ahora, servidor as FechaHoraServidor, 5, 'minutes'),
     str_to_datetime: (t) => tiempo.str_to_datetime(t),
     insertarEnBD: (t, f) => orm.insertarEnBD(t, f),
+    guardarComisionesCupon: async () => undefined,
     tarifador: {
       estaTarifando: () => o.tarifando ?? false,
       finalizar: () => hechos.push('finalizar tarifador'), detenerTick: () => hechos.push('detener tick'),

@@ -9,6 +9,7 @@ import type { ConfirmarServicio } from '../services/servidor/protocolo';
 import { textoServidor } from '../services/textoServidor';
 import type { Confirmaciones } from './confirmaciones';
 import type { EstadoDespacho } from './estados';
+import { activado, ausente, vacio } from '../services/vacio';
 
 export const TEXTO_HORA_INCORRECTA = 'Por favor configure correctamente su fecha y hora actual';
 export const TEXTO_VARIANTE_0 = 'Hay un viaje disponible. ¿Desea aceptarlo?';
@@ -49,6 +50,8 @@ export interface DependenciasOfertas {
   validarHoraTelefono(ahora: number, servidor: unknown): boolean;
   str_to_datetime(texto: string): { Estado: boolean; Respuesta: string };
   insertarEnBD(tabla: 'servicios' | 'cupones', fila: Record<string, unknown>): Promise<void>;
+  /** Keeps the offer's collection terms beside its voucher. */
+  guardarComisionesCupon(idCupon: unknown, comisiones: unknown): Promise<unknown>;
   tarifador: { estaTarifando(): boolean; finalizar(): void; detenerTick(): void };
   posicion: { detenerObservacion(): void; detenerPing(): void };
   /** Acceptance turns auto-centre on without following at once: the pickup is drawn right after. */
@@ -70,7 +73,6 @@ export interface DependenciasOfertas {
 
 /** A server text to show or speak; a value that is no text (an object, a list, blanks) shows as nothing. */
 const texto = (v: unknown): string => textoServidor(v) ?? '';
-const vacio = (v: unknown): boolean => v === undefined || v === null || v === '';
 
 /** The answer time: `seg_para_contestar`, or 30 when missing, not a number, below 5 or above 60. */
 export function segundosParaContestar(v: unknown): number {
@@ -109,8 +111,7 @@ export function obtenerTextoParaLeer(m: Oferta): string {
   const entreCalles = texto(m.entre_calles);
   const observacion = texto(m.observacion) === '' ? '' : ',observaciónes: ' + texto(m.observacion);
   const lugar = texto(m.direccion) + ',' + entreCalles + ',de: ' + texto(m.ciudad);
-  const inicio = m.es_anticipado !== undefined && m.es_anticipado !== null && m.es_anticipado !== 0 && m.es_anticipado !== false
-    && m.es_anticipado !== '' && m.es_anticipado !== '0'
+  const inicio = activado(m.es_anticipado)
     ? 'servicio anticipado para las: ' + texto(m.hora_servicio) + ',en: ' + lugar
     : lugar;
   return inicio + nombre + observacion;
@@ -118,7 +119,7 @@ export function obtenerTextoParaLeer(m: Oferta): string {
 
 /** A value as SQLite can bind it: texts and numbers as they are, anything else as its JSON text. */
 function columna(v: unknown): unknown {
-  if (v === undefined || v === null) return null;
+  if (ausente(v)) return null;
   if (typeof v === 'string' || typeof v === 'number') return v;
   if (typeof v === 'boolean') return v ? 1 : 0;
   try {
@@ -417,6 +418,8 @@ export function crearOfertas(d: DependenciasOfertas) {
         fin_viaje: iso,
         usuario: columna(m.usuario),
       }).catch(ignorarFallo('cupones: no se insertó el cupón'));
+      d.guardarComisionesCupon(columna(m.id_cupon), m.comisiones ?? null)
+        .catch(ignorarFallo('cupones: no se guardaron sus plazos de cobro'));
     }
     d.guardarCoordenadasServicio(m.lat_servicio, m.lon_servicio);
     almacen.guardar('servicio', m);

@@ -106,17 +106,26 @@ describe('INGRESAR against the simulator', () => {
 });
 
 describe('INGRESAR under stress', () => {
-  it('two presses a few ms apart send one iniciar_sesion, and a later message is handled once', async () => {
+  it('two presses in the same turn, while the password is being stored, send one iniciar_sesion, and a later message is handled once', async () => {
     const p = preparar();
     p.c.estado.hayPosicion = true;
     llenar(p.c, 'demo', '1234', 'demo1234');
     const ofertas: unknown[] = [];
     p.ctx.notificaciones.on('nuevo_servicio', (_, d) => void ofertas.push(d));
+    // The credential store answers only when let: both presses come before the first write ends.
+    const credenciales = p.ctx.plataforma.credenciales;
+    const guardar = credenciales.guardar.bind(credenciales);
+    let soltar!: () => void;
+    const suelta = new Promise<void>((r) => { soltar = r; });
+    const escritura = vi.spyOn(credenciales, 'guardar').mockImplementation(async (e, v) => { await suelta; return guardar(e, v); });
     const desde = sim.ultimo();
     const primera = p.c.btnLogin();
-    await new Promise((r) => setTimeout(r, 5));
     const segunda = p.c.btnLogin();
+    await vi.waitFor(() => expect(escritura).toHaveBeenCalled());
+    soltar();
     await Promise.all([primera, segunda]);
+    expect(escritura).toHaveBeenCalledTimes(1);
+    expect(p.alertas()).toEqual([]);
     await sim.esperar('iniciar_sesion', { desde });
     await vi.waitFor(() => expect(p.ctx.almacen.obtener('hash')).toEqual(expect.any(String)), { timeout: 3000 });
     const id = p.ctx.servidor.getConexion()!.id!;

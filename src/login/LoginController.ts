@@ -15,6 +15,7 @@ import type { IntentoConexion } from '../services/servidor/servidor';
 import type { EsperaLogin } from './esperaLogin';
 import { prepararBaseDatos } from './baseDatosLogin';
 import { reemplazarCaracter } from '../services/dispositivo';
+import { ausente } from '../services/vacio';
 
 export const TIEMPO_ABANDONO_MS = 15000;
 export const DEMORA_INICIO_SESION_MS = 500;
@@ -49,6 +50,7 @@ export interface DependenciasLogin {
   };
   servidor: {
     conectarEnlace(direccion: string, principal: boolean, espera: number): IntentoConexion;
+    desconectar(): void;
     guardarUltimaIpProbada(direccion: string): void;
     obtenerUrlServidor(): string;
     iniciarSesion(): unknown;
@@ -95,6 +97,9 @@ function mensajeError(e: unknown): string {
   if (e instanceof Error) return e.message;
   return String(e);
 }
+
+/** The areas after the login did not load (their chunk failed): no address would do better. */
+class AreasNoCargadas extends Error {}
 
 export function crearLoginController(d: DependenciasLogin) {
   const { ambito, almacen, reloj } = d;
@@ -146,7 +151,7 @@ export function crearLoginController(d: DependenciasLogin) {
       (r) => {
         const fila = r.filas[0];
         if (fila) {
-          estado.empresa = fila.nombreEmpresa === null || fila.nombreEmpresa === undefined ? '' : String(fila.nombreEmpresa);
+          estado.empresa = ausente(fila.nombreEmpresa) ? '' : String(fila.nombreEmpresa);
           ambito.empresaVisible = true;
         } else {
           // The query can finish after the driver began typing: a free field keeps what was typed.
@@ -233,6 +238,26 @@ export function crearLoginController(d: DependenciasLogin) {
     return CLAVES_IP.some((_, n) => !vacio(obtenerIp(n)));
   }
 
+  /** The failure text of the edition's connection. */
+  function textoFallaConexion(): string {
+    return d.apk === 'norvadisca' ? TEXTO_FALLA_PRINCIPAL : TEXTO_IPS_FALLARON;
+  }
+
+  /** A press under way: a second press before it ends does nothing. */
+  let pulsado = false;
+  /** The press's one load of the areas after the login; a failed load fails the whole press. */
+  let carga: Promise<boolean> | null = null;
+  function cargarAreas(): Promise<boolean> {
+    if (d.areas.actual()) return Promise.resolve(true);
+    const cargar = () => d.areas.obtener().then(() => true, (e: unknown) => {
+      d.log('áreas', e);
+      return false;
+    });
+    if (!pulsado) return cargar();
+    carga ??= cargar();
+    return carga;
+  }
+
   /** One connection attempt: resolves once connected and the login request is on its way. */
   async function conectarConServer(direccion: string, urlCompleta: boolean): Promise<void> {
     d.servidor.guardarUltimaIpProbada(direccion);
@@ -243,7 +268,11 @@ export function crearLoginController(d: DependenciasLogin) {
     d.esperaLogin.esperar(TIEMPO_ABANDONO_MS);
     try {
       await intento.listo;
-      if (!d.areas.actual()) await d.areas.obtener();
+      if (!(await cargarAreas())) {
+        // Nothing could handle the reply: the attempt's connection is closed, not left open.
+        d.servidor.desconectar();
+        throw new AreasNoCargadas('áreas no cargadas');
+      }
     } catch (e) {
       d.esperaLogin.terminar();
       d.mobile.cancelarYocultarSpinner();
@@ -274,7 +303,8 @@ export function crearLoginController(d: DependenciasLogin) {
       try {
         await conectarConServer(String(ip), false);
         return;
-      } catch {
+      } catch (e) {
+        if (e instanceof AreasNoCargadas) throw TEXTO_IPS_FALLARON;
         d.log('sin respuesta de la dirección', n);
       }
     }
@@ -331,6 +361,11 @@ export function crearLoginController(d: DependenciasLogin) {
 
   /** The Bluetooth gate: on continues with the login, off alerts and stores nothing. */
   async function continuarSiBluetoothEstaPrendido(): Promise<void> {
+    // The Bluetooth services are part of the areas after the login.
+    if (!(await cargarAreas())) {
+      d.alerta(textoFallaConexion());
+      return;
+    }
     await d.bluetooth.determinarBluetoothAusar();
     try {
       await d.bluetooth.estaPrendido();
@@ -341,18 +376,20 @@ export function crearLoginController(d: DependenciasLogin) {
     await hacerLoginLuego();
   }
 
-  /** A press under way: a second press before it ends does nothing. */
-  let pulsado = false;
-
   /** INGRESAR. */
   function btnLogin(): Promise<void> {
     // Set before anything is awaited, so a second press a few ms later is refused.
     if (pulsado || estado.conectando) return Promise.resolve();
     pulsado = true;
-    // Built while the driver waits for the link, not before the form shows.
-    if (!d.areas.actual()) d.areas.obtener().catch((e: unknown) => d.log('áreas', e));
+    // Built while the driver waits for the link, not before the form shows; the next press loads
+    // them again when this load fails.
+    carga = null;
+    void cargarAreas();
     const curso = !vacio(d.sesion.obtenerUsaMac()) ? continuarSiBluetoothEstaPrendido() : hacerLoginLuego();
-    return curso.finally(() => { pulsado = false; });
+    return curso.finally(() => {
+      pulsado = false;
+      carga = null;
+    });
   }
 
   function btnPoliticaPrivacidad(): void {

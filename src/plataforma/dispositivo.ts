@@ -78,8 +78,11 @@ export interface Volumen {
 }
 
 export interface Aplicacion {
-  /** Ends the app. */
-  salir(): void;
+  /**
+   * Ends the app. False where it cannot be ended (a browser tab that the page did not open itself):
+   * the app then stays, and the caller must show that the shift has ended.
+   */
+  salir(): boolean;
   /** Opens the phone's protected-apps settings screen (Huawei phones). */
   abrirAppsProtegidas(): Promise<void>;
   /**

@@ -58,7 +58,7 @@ describe('Tarifador.vue', () => {
   });
 
   it('OCUPADO speaks the amount and ends the metering; VIAJE FINALIZADO then shows and frees the driver', async () => {
-    const { ctx, control, boton } = await montar();
+    const { ctx, control, boton, texto } = await montar();
     const anunciados: string[] = [];
     for (const ev of ['ocupadoTarifador', 'finalizarTarifador'] as const) ctx.notificaciones.on(ev, () => void anunciados.push(ev));
     boton().click();
@@ -68,6 +68,9 @@ describe('Tarifador.vue', () => {
     ctx.ambito.estaTarifando = false;
     await nextTick();
     expect(boton().textContent?.trim()).toBe('VIAJE FINALIZADO');
+    // The meter no longer measures: the last step's 180 km/h is not shown as the car's speed.
+    expect(texto('.tarifador-velocidad')).toBe('');
+    expect(texto('.tarifador-km')).toBe('2.47 km');
     await ctx.router.push({ name: 'barra.general.tarifador' });
     boton().click();
     await vaciarPromesas();

@@ -3,6 +3,7 @@
 // FINALIZADO (shown once it has ended) follows the back-button rules, which free the driver.
 import { reactive } from 'vue';
 import type { TarifaAusar } from '../services/servidor/protocolo';
+import { vacio } from '../services/vacio';
 
 /** The amount is read more slowly than other texts. */
 export const VELOCIDAD_LECTURA_MONTO = 0.75;
@@ -26,14 +27,14 @@ export function mostrarNumero(valor: unknown, decimales: number): string {
 export function textoMonto(monto: { entero?: unknown; decimal?: unknown } | null | undefined): string {
   let texto = 'el importe es :' + String(monto?.entero ?? '');
   const decimal = monto?.decimal;
-  const hayDecimal = decimal !== undefined && decimal !== null && decimal !== '';
+  const hayDecimal = !vacio(decimal);
   if (hayDecimal && decimal !== 0 && decimal !== '0' && decimal !== '00') texto += ' , con:' + String(decimal);
   return texto;
 }
 
 export interface DependenciasTarifasController {
   tarifas: { obtenerTarifaAusar(): TarifaAusar | null };
-  ambito: { monto: { entero: string; decimal: string }; estaTarifando: boolean };
+  ambito: { monto: { entero: string; decimal: string }; estaTarifando: boolean; velocidad: number };
   leerConTTS(texto: string, locale?: string, velocidad?: number): Promise<void>;
   anunciar(nombre: 'ocupadoTarifador' | 'apreto_hablar' | 'solto_hablar'): void;
   determinarEstadoAir(): void;
@@ -58,6 +59,10 @@ export function crearTarifasController(d: DependenciasTarifasController) {
   return {
     vista,
     leerMonto,
+    /** The speed with its unit while the meter runs; once it has stopped, the last step's speed is no longer the car's. */
+    textoVelocidad(): string {
+      return d.ambito.estaTarifando ? `${mostrarNumero(d.ambito.velocidad, 1)} Km/h` : '';
+    },
     btnOcupado(): void {
       try {
         leerMonto(d.ambito.monto);

@@ -3,9 +3,10 @@
 // their inputs; the one rule that needs the phone's clock (the year a 1900 holiday lands in) takes
 // it as an argument.
 import dayjs, { type ManipulateType } from 'dayjs';
-import { lecturaEntera, lista_no_vacio, validar_vacio_null_y_undefined } from '../services/validaciones';
+import { lista_no_vacio } from '../services/validaciones';
 import { exito, rechazo, type Resultado } from './tipos';
 import type { FechaHoraServidor } from '../services/servidor/protocolo';
+import { lecturaEntera, vacioLaxo } from '../services/vacio';
 
 const FECHA = /^(\d{4})-(\d{2})-(\d{2})(?: (\d{2}):(\d{2}):(\d{2}))?$/;
 const HORA = /^(\d{1,2}):(\d{2})$/;
@@ -51,7 +52,7 @@ function minutos(hora: unknown): number {
 
 /** Weekday 1 (Sunday) to 7 (Saturday) of the instant's local day; false for no readable instant. */
 export function obtenerDia(instante: unknown): number | false {
-  if (!validar_vacio_null_y_undefined(instante).Estado) return false;
+  if (vacioLaxo(instante)) return false;
   const d = fechaLocal(instante);
   return d ? d.getDay() + 1 : false;
 }
@@ -110,7 +111,7 @@ export function cortarAnio(fecha: unknown): string | false {
 
 /** The four-digit local year of the instant, as text; false for nothing or no readable instant. */
 export function obtenerAnio(instante: unknown): string | false {
-  if (!validar_vacio_null_y_undefined(instante).Estado) return false;
+  if (vacioLaxo(instante)) return false;
   const d = fechaLocal(instante);
   return d ? anioTexto(d) : false;
 }
@@ -123,7 +124,7 @@ export function esLaFechaDelAnio(anio: unknown, instante: unknown): boolean {
 
 /** A date of `anio` moved to the year of `ahora`: "YYYY-MM-DD"; false otherwise. */
 export function actualizarAnio(anio: unknown, fecha: unknown, ahora: number): string | false {
-  if (!validar_vacio_null_y_undefined(anio).Estado || !validar_vacio_null_y_undefined(fecha).Estado) return false;
+  if (vacioLaxo(anio) || vacioLaxo(fecha)) return false;
   if (!esLaFechaDelAnio(anio, fecha)) return false;
   const mesDia = cortarAnio(fecha);
   const actual = obtenerAnio(ahora);
@@ -138,7 +139,7 @@ export const ANIO_TODOS_LOS_ANIOS = '1900';
  * `ahora` (the phone's clock); a list holding an empty element finds no holiday at all.
  */
 export function esHoyFeriado(instante: unknown, feriados: unknown, ahora: number): boolean {
-  if (!validar_vacio_null_y_undefined(instante).Estado) return false;
+  if (vacioLaxo(instante)) return false;
   if (!Array.isArray(feriados) || !lista_no_vacio(feriados).Estado) return false;
   return feriados.some((fecha) => {
     const deEsteAnio = actualizarAnio(ANIO_TODOS_LOS_ANIOS, fecha, ahora);
@@ -147,9 +148,28 @@ export function esHoyFeriado(instante: unknown, feriados: unknown, ahora: number
   });
 }
 
+/** The calendar fields a date-time text starts with ("YYYY-MM-DD HH:mm:ss", ISO 8601 and the like). */
+const FECHA_HORA_INICIAL = /^(\d{4})[-/](\d{1,2})[-/](\d{1,2})(?:[Tt\s]+(\d{1,2})(?::(\d{1,2}))?(?::(\d{1,2}))?)?/;
+
+function esBisiesto(anio: number): boolean {
+  return (anio % 4 === 0 && anio % 100 !== 0) || anio % 400 === 0;
+}
+
+/** False when the text names a day, hour, minute or second that does not exist (2019-02-30). */
+function camposPosibles(texto: string): boolean {
+  const m = FECHA_HORA_INICIAL.exec(texto);
+  if (!m) return true;
+  const [anio, mes, dia, hora = 0, minuto = 0, segundo = 0] = m.slice(1).map((p) => (p === undefined ? undefined : Number(p)));
+  if (mes! < 1 || mes! > 12 || dia! < 1) return false;
+  const dias = mes === 2 ? (esBisiesto(anio!) ? 29 : 28) : [4, 6, 9, 11].includes(mes!) ? 30 : 31;
+  return dia! <= dias && hora <= 23 && minuto <= 59 && segundo <= 59;
+}
+
 /** Epoch ms of a server clock value; NaN when it is no readable time. */
 export function leerFechaHoraServidor(valor: number | string): number {
   if (typeof valor === 'number') return valor;
+  // dayjs would roll an impossible day or hour into the next one.
+  if (!camposPosibles(valor)) return NaN;
   // dayjs reads "YYYY-MM-DD HH:mm:ss" (and the ISO forms without an offset) in local time.
   const d = dayjs(valor);
   return d.isValid() ? d.valueOf() : NaN;

@@ -26,6 +26,8 @@ export function crearDispositivoSimulado(dialogos: Dialogos) {
     vibraciones: [] as Array<number | number[]>,
     volumenMedia: null as number | null,
     salio: false,
+    /** False: the app cannot be ended, as in a browser tab the page did not open. */
+    puedeSalir: true,
     appsProtegidasAbiertas: 0,
   };
   const oyentesPausa: Array<() => void> = [];
@@ -70,7 +72,11 @@ export function crearDispositivoSimulado(dialogos: Dialogos) {
   const vibracion: Vibracion = { vibrar: (p) => void estado.vibraciones.push(p) };
   const volumen: Volumen = { fijarMedia: async (n) => void (estado.volumenMedia = n) };
   const aplicacion: Aplicacion = {
-    salir: () => void (estado.salio = true),
+    salir() {
+      if (!estado.puedeSalir) return false;
+      estado.salio = true;
+      return true;
+    },
     abrirAppsProtegidas: async () => void estado.appsProtegidasAbiertas++,
     alVolver(prioridad, fn) {
       const g = { prioridad, fn };

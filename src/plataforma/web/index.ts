@@ -102,8 +102,9 @@ export function crearPlataformaWeb(versionApp: string) {
   let nivelMedia = 1;
   const aplicacion: Aplicacion = {
     salir() {
-      window.dispatchEvent(new Event('app-salir'));
+      // A tab the driver opened himself refuses to close; `closed` tells whether it is closing.
       window.close();
+      return window.closed;
     },
     abrirAppsProtegidas: async () => { throw new NoDisponible('Aplicaciones protegidas'); },
     alVolver: atras.alVolver,

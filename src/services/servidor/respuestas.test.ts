@@ -175,6 +175,26 @@ describe('rta_iniciar_sesion: the phone clock', () => {
   });
 });
 
+describe('rta_iniciar_sesion: a server date that does not exist', () => {
+  // Each phone time is where the impossible date would land if it were rolled over.
+  it.each<[string, string, boolean]>([
+    ['2019-02-30 14:00:00', '2019-03-02 14:00:00', false],
+    ['2019-02-29 14:00:00', '2019-03-01 14:00:00', false],
+    ['2019-02-28 24:00:00', '2019-03-01 00:00:00', false],
+    ['2019-04-31T08:00:00', '2019-05-01 08:00:00', false],
+    ['2019-13-01 00:00:00', '2020-01-01 00:00:00', false],
+    ['2020-02-29 14:00:00', '2020-02-29 14:00:00', true],
+    ['2019-02-28 14:00:00', '2019-02-28 14:03:00', true],
+  ])('server %s, phone %s: enters = %s', async (servidor, telefono, entra) => {
+    vi.setSystemTime(dayjs(telefono).toDate());
+    const p = preparar();
+    await recibir(p, aceptada({ fecha_hora_actual: servidor }));
+    await vi.advanceTimersByTimeAsync(50);
+    expect(p.pantalla()).toBe(entra ? 'barra.general' : 'login');
+    expect(p.alertas).toEqual(entra ? [] : ['Por favor configure correctamente su fecha y hora actual']);
+  });
+});
+
 describe('rta_iniciar_sesion: the entry', () => {
   it('hands every parameter over, shows the screen 20 ms later and only from login', async () => {
     const p = preparar();
@@ -256,6 +276,23 @@ describe('rta_iniciar_sesion: the entry', () => {
     await recibir(p, aceptada());
     expect(p.guardado.has('nombreEmpresa')).toBe(false);
     expect(p.eventos).toEqual([]);
+  });
+});
+
+describe('rta_iniciar_sesion: the balance notice', () => {
+  it.each<[string, unknown, unknown[]]>([
+    ['a text', 'Saldo bajo', ['Saldo bajo']],
+    ['the empty text', '', []],
+    ['only blanks', '   ', []],
+    ['null', null, []],
+    ['an object', { saldo: 3 }, []],
+    ['a list', ['a'], []],
+  ])('aviso_saldo as %s: alerts %j and enters', async (_caso, aviso, alertas) => {
+    const p = preparar();
+    await recibir(p, aceptada({ aviso_saldo: aviso }));
+    await vi.advanceTimersByTimeAsync(50);
+    expect(p.alertas).toEqual(alertas);
+    expect(p.pantalla()).toBe('barra.general');
   });
 });
 
@@ -346,6 +383,8 @@ describe('rta_iniciar_sesion: other shapes', () => {
     ['an update with an empty path only alerts', { Estado: false, Respuesta: 'Actualice', actualizar_app: 1, ruta_app: '' }, [], ['Actualice']],
     ['a refusal without Respuesta shows no alert', { Estado: false }, [], []],
     ['a refusal with an empty Respuesta shows no alert', { Estado: false, Respuesta: '' }, [], []],
+    ['a refusal whose Respuesta is an object shows no alert', { Estado: false, Respuesta: { error: 1 } }, [], []],
+    ['a refusal whose Respuesta is a list shows no alert', { Estado: false, Respuesta: [1, 2] }, [], []],
   ])('%s', async (_caso, mensaje, llamadasExtra, alertas) => {
     const p = preparar();
     await recibir(p, mensaje);
@@ -386,6 +425,36 @@ describe('rta_iniciar_sesion under faults', () => {
     expect(p.almacen.obtener('hash')).toBe('tok-2');
   });
 
+  it.each<[string, boolean, unknown[]]>([
+    ['hash', false, ['Intente nuevamente mas tarde']],
+    ['nombreEmpresa', true, []],
+    ['recordar', true, []],
+    ['ip0', true, []],
+  ])('a refused write of %s is reported; enters = %s, alerts %j', async (clave, entra, alertas) => {
+    const p = preparar({ llenas: [clave], guardado: { ultimaIpProbada: '10.0.0.1' } });
+    p.ambito.recordar = true;
+    await recibir(p, aceptada());
+    await vi.advanceTimersByTimeAsync(50);
+    expect(p.reportes).toHaveLength(1);
+    expect(String(p.reportes[0])).toContain('cuota');
+    expect(p.llamadas).toContain('cancelarYocultarSpinner');
+    expect(p.alertas).toEqual(alertas);
+    expect(p.pantalla()).toBe(entra ? 'barra.general' : 'login');
+    expect(p.guardado.has(clave)).toBe(false);
+    if (!entra) {
+      // Nothing of the reply is applied without a token to go with it.
+      expect(p.tarifas.obtenerUsaTarifador()).toBe(false);
+      expect(p.guardado.has('nombreEmpresa')).toBe(false);
+      return;
+    }
+    expect(p.almacen.obtener('hash')).toBe('tok-1');
+    for (const otra of ['nombreEmpresa', 'recordar', 'ip0'].filter((k) => k !== clave)) {
+      expect([otra, p.guardado.has(otra)]).toEqual([otra, true]);
+    }
+    // Without a stored name there is no company row to write.
+    expect(p.eventos.some(([n]) => n === 'insertar')).toBe(clave !== 'nombreEmpresa');
+  });
+
   it('a tariff list the full store cannot take keeps the stored one, is reported, and the login finishes', async () => {
     const p = preparar({ guardado: { tarifas: [{ id_tarifa: 9 }], fechaModificacionTarifas: '2023-01-01' }, llenas: ['tarifas'] });
     await recibir(p, aceptada({ tarifas: [{ id_tarifa: 1, grande: 'x'.repeat(1000) }] }));
@@ -408,6 +477,11 @@ describe('the other replies', () => {
     ['accepted with a text shows it', { Estado: true, Respuesta: 'Su saldo es $ 300' }, ['Su saldo es $ 300']],
     ['accepted with the empty text shows nothing', '{"Estado":true,"Respuesta":""}', []],
     ['refused shows its text', { Estado: false, Respuesta: 'Saldo insuficiente' }, ['Saldo insuficiente']],
+    ['accepted without Respuesta shows nothing', { Estado: true }, []],
+    ['refused without Respuesta shows nothing', { Estado: false }, []],
+    ['refused with null shows nothing', { Estado: false, Respuesta: null }, []],
+    ['accepted with an object shows nothing', { Estado: true, Respuesta: { saldo: 5 } }, []],
+    ['refused with a list shows nothing', { Estado: false, Respuesta: [1, 2] }, []],
   ])('rta_validar_saldo %s', (_caso, mensaje, alertas) => {
     const p = preparar();
     p.respuestas.rta_validar_saldo(mensaje);

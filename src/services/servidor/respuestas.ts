@@ -1,14 +1,16 @@
 // The server replies that the relay hands here rather than to the event bus: the login reply with
 // the shift's parameters, the balance check, and the voucher, destination, amount and
 // configuration-password replies.
-import type { AlmacenClaves } from '../baseDatos/almacen';
+import type { AlmacenClaves, ClavesAlmacen } from '../baseDatos/almacen';
 import type { Reloj, Intervalo } from '../reloj';
 import type { Notificaciones } from '../notificaciones';
 import type { FechaHoraServidor } from './protocolo';
 import type { NotificacionSegundoPlano } from '../../plataforma';
-import { notificacionSegundoPlano } from '../mobile';
+import { notificacionSegundoPlano, TEXTO_TIEMPO_AGOTADO } from '../mobile';
 import { comoObjeto, cuentaComoVerdadero } from '../objetos';
+import { textoServidor } from '../textoServidor';
 import { leerRespuestaAceptada, type ReceptorLogin, type RespuestaLogin } from './receptores';
+import { ausente } from '../vacio';
 
 export type Mensaje = Record<string, unknown>;
 
@@ -87,12 +89,23 @@ export function crearRespuestas(d: DependenciasRespuestas) {
       d.reportar(new Error('rta_iniciar_sesion no es un objeto'), 'rta_iniciar_sesion');
       return null;
     }
-    if (mensaje.con_json === undefined || mensaje.con_json === null) return mensaje;
+    if (ausente(mensaje.con_json)) return mensaje;
     if (typeof mensaje.con_json !== 'string') {
       d.reportar(new Error('con_json no es un texto'), 'rta_iniciar_sesion');
       return null;
     }
     return aObjeto(mensaje.con_json, 'rta_iniciar_sesion');
+  }
+
+  /** A write the store refuses (a full store, say) is reported; false tells the caller it failed. */
+  function guardar<K extends 'hash' | 'recordar' | 'nombreEmpresa'>(clave: K, valor: ClavesAlmacen[K]): boolean {
+    try {
+      almacen.guardar(clave, valor);
+      return true;
+    } catch (e) {
+      d.reportar(e, 'rta_iniciar_sesion');
+      return false;
+    }
   }
 
   /** Each area's share, in order; a failure (a full store, say) is reported and the login goes on. */
@@ -122,14 +135,17 @@ export function crearRespuestas(d: DependenciasRespuestas) {
     if (d.conServiciosDispositivo) {
       void d.mobile.activarModoBackground(notificacionSegundoPlano(ambito.tipo));
     }
-    if (m.aviso_saldo !== undefined && m.aviso_saldo !== null && m.aviso_saldo !== '') d.alerta(m.aviso_saldo);
+    const aviso = textoServidor(m.aviso_saldo);
+    if (aviso !== null) d.alerta(aviso);
     reloj.despues(DEMORA_TAREAS, () => d.trabajos.iniciarTareas(r));
     const nombreGuardado = almacen.obtener('nombreEmpresa');
     if (!ambito.empresaVisible && !cuentaComoVerdadero(nombreGuardado) && cuentaComoVerdadero(m.nombre_empresa)) {
-      almacen.guardar('nombreEmpresa', m.nombre_empresa);
-      d.notificaciones.anunciar('insertar');
+      // The company row is written from the stored name: without it there is no row to lock the
+      // field with, and the next login reads the typed company as this one did.
+      if (guardar('nombreEmpresa', m.nombre_empresa)) d.notificaciones.anunciar('insertar');
     }
-    almacen.guardar('recordar', ambito.recordar);
+    // Unstored, the flag only misses the next start; this login does not need it.
+    guardar('recordar', ambito.recordar);
     if (d.estado.estadoActual('login')) {
       reloj.despues(0, () => { ambito.vista_despacho = true; });
       reloj.despues(DEMORA_PANTALLA_PRINCIPAL, () => d.estado.irAlEstado('barra.general'));
@@ -143,7 +159,12 @@ export function crearRespuestas(d: DependenciasRespuestas) {
       d.alerta('Por favor configure correctamente su fecha y hora actual');
       return;
     }
-    almacen.guardar('hash', m.hash);
+    // Every later message reads the token from the store: a session without it would be a silent
+    // failure, so the driver stays on the login and is told.
+    if (!guardar('hash', m.hash)) {
+      d.alerta(TEXTO_TIEMPO_AGOTADO);
+      return;
+    }
     if (r.modulo !== null) {
       await d.bluetooth.determinarBluetoothAusar();
       let version: unknown = null;
@@ -153,7 +174,7 @@ export function crearRespuestas(d: DependenciasRespuestas) {
       } catch (e) {
         d.log('versión de la cámara no disponible', e);
       }
-      if (version === null || version === undefined || String(version) !== VERSION_CAMARA_REQUERIDA) {
+      if (ausente(version) || String(version) !== VERSION_CAMARA_REQUERIDA) {
         d.actualizacion.iniciarDescargaCamara();
         return;
       }
@@ -168,7 +189,8 @@ export function crearRespuestas(d: DependenciasRespuestas) {
       return;
     }
     // A refusal without a text has nothing to show.
-    if (m.Respuesta !== undefined && m.Respuesta !== null && m.Respuesta !== '') d.alerta(m.Respuesta);
+    const texto = textoServidor(m.Respuesta);
+    if (texto !== null) d.alerta(texto);
   }
 
   return {
@@ -195,7 +217,12 @@ export function crearRespuestas(d: DependenciasRespuestas) {
         d.log('rta_iniciar_sesion: el intento ya se había abandonado');
         return;
       }
-      d.servidor.guardarIpEnUso();
+      try {
+        d.servidor.guardarIpEnUso();
+      } catch (e) {
+        // Only the next start's first address is lost; this reply is still the driver's answer.
+        d.reportar(e, 'rta_iniciar_sesion');
+      }
       d.mobile.cancelarYocultarSpinner();
       if (esVerdaderoEstricto(m.Estado)) {
         aceptada(m).catch((e: unknown) => d.reportar(e, 'rta_iniciar_sesion'));
@@ -210,11 +237,9 @@ export function crearRespuestas(d: DependenciasRespuestas) {
       d.mobile.ocultarSpinner();
       const m = aObjeto(mensaje, 'rta_validar_saldo');
       if (!m) return;
-      if (m.Estado === true) {
-        if (m.Respuesta !== '') d.alerta(m.Respuesta);
-      } else {
-        d.alerta(m.Respuesta);
-      }
+      // Accepted or refused, a reply without a text shows nothing.
+      const texto = textoServidor(m.Respuesta);
+      if (texto !== null) d.alerta(texto);
     },
   };
 }

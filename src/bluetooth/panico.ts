@@ -1,7 +1,7 @@
 // The panic alarm: one service for the whole app run. A panic keeps its row in `pendientes`, goes
-// out as `activar_panico` 1000 ms later, stays pending until the base answers `rta_activar_panico`, is resent
-// every 6000 ms while the link is up, and marks the icon state 2 so every ping reports it until the
-// base sends `desactivar_panico`. The pending row and the icon states survive a restart.
+// out as `activar_panico` 1000 ms later, stays pending until the base answers `rta_activar_panico`,
+// is resent every 6000 ms while the link is up, and marks the icon state 2 so every ping reports it
+// until the base sends `desactivar_panico`. The pending row and the icon states survive a restart.
 import type { Ambito } from '../app/ambito';
 import type { AlmacenClaves } from '../services/baseDatos/almacen';
 import type { Notificaciones } from '../services/notificaciones';

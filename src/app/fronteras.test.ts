@@ -1,6 +1,6 @@
 // The fence between areas: an area's files import the ground floors and their own area, and of
-// another area only the types its `area.ts` exports. The app composes the areas; tests may reach
-// anywhere, so they are not read.
+// another area only the types its `area.ts` exports. The composition builds the areas; tests may
+// reach anywhere, so they are not read.
 import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, normalize, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -19,6 +19,8 @@ const AREAS: Record<string, readonly string[]> = {
 };
 /** Not areas: every area may import them. */
 const PLANTAS_BAJAS = ['services', 'plataforma', 'app'];
+/** The composition above the areas, which builds them all. */
+const COMPOSICION = ['composicion'];
 
 interface Importacion {
   ruta: string;
@@ -61,7 +63,7 @@ function cruces(): { revisados: number; cruces: string[]; sinArea: string[] } {
   for (const archivo of archivos(SRC)) {
     if (!relative(SRC, archivo).includes('/') && !relative(SRC, archivo).includes('\\')) continue;
     const c = carpeta(archivo);
-    if (PLANTAS_BAJAS.includes(c)) continue;
+    if (PLANTAS_BAJAS.includes(c) || COMPOSICION.includes(c)) continue;
     const de = areaDeCarpeta.get(c);
     if (!de) { sinArea.add(c); continue; }
     revisados++;

@@ -3,7 +3,7 @@
 import { onBeforeUnmount } from 'vue';
 import { usarArea } from './inyeccion';
 import { crearPantalla, type Pantalla } from './pantalla';
-import type { NombreArea, VistaArea } from './areas';
+import type { NombreArea, VistaArea } from '../composicion/areas';
 
 export function usarPantalla<K extends NombreArea>(nombre: K): { area: VistaArea<K>; pantalla: Pantalla } {
   const area = usarArea(nombre);

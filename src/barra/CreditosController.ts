@@ -1,6 +1,6 @@
 // The about screen: the app's name and installed version, and the firms that made it.
 import { reactive } from 'vue';
-import type { VistaArea } from '../app/areas';
+import type { VistaArea } from '../composicion/areas';
 import { ausente } from '../services/vacio';
 
 export interface DependenciasCreditos {

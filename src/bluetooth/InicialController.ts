@@ -4,7 +4,7 @@ import { reactive } from 'vue';
 import type { PuertoSerie } from '../plataforma';
 import { APAGADO, PRENDIDO, type BluetoothService } from './BluetoothService';
 import { CR_LF } from './serial';
-import type { VistaArea } from '../app/areas';
+import type { VistaArea } from '../composicion/areas';
 
 export interface DependenciasInicial {
   servicio: BluetoothService;

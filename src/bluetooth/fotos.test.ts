@@ -39,8 +39,7 @@ async function preparar(o: { usaModulo?: boolean; luz?: boolean; retener?: boole
   const fotos = crearFotosDelArea(e.ctx.nucleo, e.ctx.enlace.servidor, {
     usaModulo: () => o.usaModulo ?? true,
     prenderLuzParaFoto: () => { pedidosDeLuz.push(Date.now()); return o.luz ?? false; },
-    obtenerIdServicio: () => e.ctx.despacho.despacho.obtenerIdServicio(),
-  });
+  }, e.ctx.despacho.despacho);
   // As the shell does at its creation.
   e.ctx.nucleo.notificaciones.on('rta_guardar_foto', (_e, datos) => fotos.rta_guardar_foto(datos));
   const desde = sim.ultimo();

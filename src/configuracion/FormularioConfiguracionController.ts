@@ -2,7 +2,7 @@
 import { reactive } from 'vue';
 import type { Ambito } from '../app/ambito';
 import type { AlmacenClaves } from '../services/baseDatos/almacen';
-import type { VistaArea } from '../app/areas';
+import type { VistaArea } from '../composicion/areas';
 import type { NombreEstado } from '../app/estados';
 import { vacio } from '../services/vacio';
 

@@ -10,7 +10,7 @@ import { normalizarPuerto as puertoValido } from '../services/servidor/direccion
 import { comoObjeto } from '../services/objetos';
 import type { NombreEstado } from '../app/estados';
 import { textoServidor } from '../services/textoServidor';
-import type { VistaArea } from '../app/areas';
+import type { VistaArea } from '../composicion/areas';
 import type { Pantalla } from '../app/pantalla';
 
 export const ESPERA_ABANDONO_MS = 20000;

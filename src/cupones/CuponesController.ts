@@ -6,7 +6,7 @@ import type { Fila } from '../services/baseDatos/sqlite';
 import type { Notificaciones } from '../services/notificaciones';
 import type { CatalogoCupones } from './catalogoCupones';
 import { ESTADOS_CUPON, ordenarFilas } from './reglasCupon';
-import type { VistaArea } from '../app/areas';
+import type { VistaArea } from '../composicion/areas';
 import type { NombreEstado } from '../app/estados';
 
 export const ESPERA_LISTADO_MS = 8000;

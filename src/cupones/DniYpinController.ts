@@ -8,7 +8,7 @@ import type { OpcionesPregunta } from '../plataforma/dialogos';
 import { filtros } from '../services/filtros';
 import type { FormularioController } from './FormularioController';
 import { ESTADOS_CUPON, bandera, moneda } from './reglasCupon';
-import type { VistaArea } from '../app/areas';
+import type { VistaArea } from '../composicion/areas';
 import type { NombreEstado } from '../app/estados';
 import { ausente } from '../services/vacio';
 

@@ -16,7 +16,7 @@ import {
   type CampoFormulario, type Comision, type TablaParametros,
 } from './reglasCupon';
 import type { ViajesCupon } from './viajesCupon';
-import type { VistaArea } from '../app/areas';
+import type { VistaArea } from '../composicion/areas';
 import type { NombreEstado } from '../app/estados';
 import { vacio } from '../services/vacio';
 

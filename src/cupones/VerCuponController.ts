@@ -9,7 +9,7 @@ import type { Notificaciones } from '../services/notificaciones';
 import type { CatalogoCupones } from './catalogoCupones';
 import { ESTADOS_CUPON, moneda, seMuestra } from './reglasCupon';
 import type { ViajesCupon } from './viajesCupon';
-import type { VistaArea } from '../app/areas';
+import type { VistaArea } from '../composicion/areas';
 import type { NombreEstado } from '../app/estados';
 import { ausente } from '../services/vacio';
 

@@ -6,7 +6,7 @@ import { reloj } from '../services/reloj';
 import { crearTarifas } from '../tarifas/tarifas';
 import { crearTickets } from '../tarifas/tickets';
 import { crearEntregaTickets } from '../tarifas/entregaTickets';
-import type { Ticket } from '../tarifas/tickets';
+import type { Ticket } from '../services/servidor/protocolo';
 import { dias, importe, tarifa } from '../../test/fixtures/tarifas';
 import { vaciarPromesas } from '../../test/contextoPrueba';
 import { crearDespacho } from './despacho';

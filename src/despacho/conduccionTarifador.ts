@@ -5,8 +5,10 @@
 import { toRaw } from 'vue';
 import type { AlmacenClaves } from '../services/baseDatos/almacen';
 import type { Intervalo, Reloj } from '../services/reloj';
-import type { PosicionCompleta, Tarifas, Ticket } from '../tarifas/area';
+import type { Tarifas } from '../tarifas/area';
 import { leerNumero } from '../services/numeros';
+import type { PosicionCompleta } from '../services/baseDatos/claves';
+import type { Ticket } from '../services/servidor/protocolo';
 import type { Despacho } from './despacho';
 import type { NombreEstado } from '../app/estados';
 

@@ -12,7 +12,7 @@ import { crearPosicion, type Posicion } from './posicion';
 import { crearDespachoController, type DespachoController, type PuertoTarifador } from './DespachoController';
 import type { Confirmaciones } from './confirmaciones';
 import type { ConduccionTarifador } from './conduccionTarifador';
-import type { FechaHoraServidor } from '../tarifas/area';
+import type { FechaHoraServidor } from '../services/servidor/protocolo';
 import { crearOfertas, type Ofertas } from './ofertas';
 import { crearCancelacion, type Cancelacion } from './cancelacion';
 import type { PuertosDespacho } from './area';

@@ -5,7 +5,7 @@ import type { Pantalla } from '../app/pantalla';
 import type { AlmacenClaves } from '../services/baseDatos/almacen';
 import type { Notificaciones } from '../services/notificaciones';
 import { comoObjeto } from '../services/objetos';
-import type { VistaArea } from '../app/areas';
+import type { VistaArea } from '../composicion/areas';
 import { ausente } from '../services/vacio';
 
 export const ESPERA_MOVIMIENTOS_MS = 8000;

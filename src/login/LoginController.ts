@@ -9,7 +9,7 @@ import type { AlmacenClaves } from '../services/baseDatos/almacen';
 import type { ManejadorBD } from '../services/baseDatos/sqlite';
 import type { Notificaciones } from '../services/notificaciones';
 import type { Reloj } from '../services/reloj';
-import type { VistaArea } from '../app/areas';
+import type { VistaArea } from '../composicion/areas';
 import type { Diferida } from '../app/diferida';
 import type { IntentoConexion } from '../services/servidor/servidor';
 import type { EsperaLogin } from './esperaLogin';
@@ -433,14 +433,9 @@ export function dependenciasLogin(a: VistaArea<'login'>): DependenciasLogin {
     areas: login.areas,
     estado: a.marco.estado,
     abrirBaseDatos: () => (ctx.abrirBD ? ctx.abrirBD(ARCHIVO_BD) : Promise.reject(new Error('Base de datos no disponible'))),
-    prepararBaseDatos: (db, recuperarEmpresa) => {
-      const preparada = prepararBaseDatos({
-        orm: ctx.orm, db, almacen: ctx.almacen, apk: ctx.ajustes.apk, reloj: ctx.reloj, log: ctx.log, recuperarEmpresa,
-        abrirBaseAntigua: () => (ctx.abrirBD ? ctx.abrirBD(ARCHIVO_BD_ANTIGUA) : Promise.reject(new Error('sin base antigua'))),
-      });
-      // The panic service's own table, queued behind the app's tables on the same handle.
-      void login.crearTablaPanico(db);
-      return preparada;
-    },
+    prepararBaseDatos: (db, recuperarEmpresa) => prepararBaseDatos({
+      orm: ctx.orm, db, almacen: ctx.almacen, apk: ctx.ajustes.apk, reloj: ctx.reloj, log: ctx.log, recuperarEmpresa,
+      abrirBaseAntigua: () => (ctx.abrirBD ? ctx.abrirBD(ARCHIVO_BD_ANTIGUA) : Promise.reject(new Error('sin base antigua'))),
+    }),
   };
 }

@@ -5,7 +5,6 @@ import type { Enlace } from '../services/servidor/enlace';
 import type { Tarifas } from '../tarifas/area';
 import type { Bluetooth } from '../bluetooth/area';
 import type { CatalogoCupones } from '../cupones/area';
-import type { ManejadorBD } from '../services/baseDatos/sqlite';
 import type { Diferida } from '../app/diferida';
 import { crearTrabajos, type ReceptorLogin, type Trabajo, type Trabajos } from '../services/servidor/receptores';
 import { crearRespuestas } from '../services/servidor/respuestas';
@@ -26,8 +25,6 @@ export interface PuertosLogin {
   tarifas: Pick<Tarifas, 'validarHoraTelefono'>;
   /** Built by the time a reply can come: the login request waits for them. */
   areas: Pick<Diferida<AreasDelLogin>, 'actual' | 'obtener'>;
-  /** Creates the panic outbox's own table on a newly opened database. */
-  crearTablaPanico(db: ManejadorBD): Promise<boolean>;
 }
 
 export function crearAreaLogin(n: Nucleo, enlace: Enlace, marco: Marco, p: PuertosLogin) {
@@ -77,5 +74,5 @@ export function crearAreaLogin(n: Nucleo, enlace: Enlace, marco: Marco, p: Puert
       p.areas.obtener().then(() => respuestas[nombre](datos), (e: unknown) => reportar(e, nombre));
     });
   }
-  return { actualizacion, respuestas, trabajos, esperaLogin, crearTablaPanico: p.crearTablaPanico };
+  return { actualizacion, respuestas, trabajos, esperaLogin };
 }

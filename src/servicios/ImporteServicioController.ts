@@ -2,7 +2,7 @@
 // taximeter's, when the company suggests it) and sends it; the screen is left only through "Enviar".
 import { reactive } from 'vue';
 import type { AlServidor } from '../services/servidor/protocolo';
-import type { VistaArea } from '../app/areas';
+import type { VistaArea } from '../composicion/areas';
 import type { NombreEstado } from '../app/estados';
 
 export const TEXTOS_IMPORTE = {

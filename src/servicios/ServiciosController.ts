@@ -5,7 +5,7 @@ import type { Pantalla } from '../app/pantalla';
 import type { Fila } from '../services/baseDatos/sqlite';
 import type { Notificaciones } from '../services/notificaciones';
 import type { CatalogoServicios } from './catalogoServicios';
-import type { VistaArea } from '../app/areas';
+import type { VistaArea } from '../composicion/areas';
 import { ausente } from '../services/vacio';
 
 export const ESPERA_SERVICIOS_MS = 5000;

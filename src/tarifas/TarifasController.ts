@@ -2,9 +2,9 @@
 // figures. OCUPADO reads the amount aloud and has the dispatch screen end the metering; VIAJE
 // FINALIZADO (shown once it has ended) follows the back-button rules, which free the driver.
 import { reactive } from 'vue';
-import type { TarifaAusar } from './tipos';
-import type { VistaArea } from '../app/areas';
+import type { TarifaAusar } from '../services/servidor/protocolo';
 import { vacio } from '../services/vacio';
+import type { VistaArea } from '../composicion/areas';
 
 /** The amount is read more slowly than other texts. */
 export const VELOCIDAD_LECTURA_MONTO = 0.75;

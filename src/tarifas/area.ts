@@ -48,6 +48,4 @@ export function crearAreaTarifador(n: Nucleo, enlace: Enlace) {
 export type AreaTarifador = ReturnType<typeof crearAreaTarifador>;
 
 /** The taximeter's services as other areas name them. */
-export type { Tarifas, FechaHoraServidor } from './tarifas';
-export type { PosicionCompleta } from './medidor';
-export type { Ticket } from './tickets';
+export type { Tarifas } from './tarifas';

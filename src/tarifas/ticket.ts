@@ -6,8 +6,7 @@ import { leerNumero, redondearMitadArriba } from '../services/numeros';
 
 export { redondearMitadArriba } from '../services/numeros';
 import type { PuntoRecorrido } from './recorrido';
-import type { Ticket } from './tickets';
-import type { TarifaAusar } from './tipos';
+import type { Ticket, TarifaAusar } from '../services/servidor/protocolo';
 import { vacio, vacioOCero } from '../services/vacio';
 
 /** Stored keys the ticket reads; the trip keys are written by the dispatch screen. */

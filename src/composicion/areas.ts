@@ -7,13 +7,15 @@ import { crearAreaModulo } from '../bluetooth/area';
 import { crearAreaCupones } from '../cupones/area';
 import { crearAreaVoz } from '../audio/area';
 import { crearAreaDespacho } from '../despacho/area';
+import { crearDespacho } from '../despacho/despacho';
 import { crearAreaBarra } from '../barra/area';
 
 export function crearAreas(ingreso: Ingreso) {
-  const { nucleo, enlace, pendientes } = ingreso;
+  const { nucleo, enlace } = ingreso;
   const tarifador = crearAreaTarifador(nucleo, enlace);
-  // The trip keys live in the store: the photos read the same trip the dispatch area keeps.
-  const modulo = crearAreaModulo(nucleo, enlace, pendientes, { obtenerIdServicio: () => despacho.despacho.obtenerIdServicio() });
+  // The trip keys live in the store: the module's photos read the same trip the dispatch screen keeps.
+  const viaje = crearDespacho(nucleo.almacen, () => nucleo.reloj.ahora());
+  const modulo = crearAreaModulo(nucleo, enlace, { viaje });
   const cupones = crearAreaCupones(nucleo, enlace);
   const voz = crearAreaVoz(nucleo, enlace);
   const despacho = crearAreaDespacho(nucleo, enlace, {

@@ -7,6 +7,7 @@ import { buscarTabla, sentenciaCreacion } from '../services/baseDatos/esquema';
 import { base64ABytes, recorrerTramas } from './amr';
 import { decodificarAudio } from '../../simulador/muestras';
 import { frecuenciaDominante } from '../../test/senales';
+import { escribible } from '../../test/ambito';
 
 const SESION = { username: '1234', empresa: 'demo', hash: 'h-area' };
 const simulador = simuladorDelArchivo();
@@ -18,7 +19,7 @@ async function preparar() {
   await e.conectarYRegistrar();
   const db = await abrirBDMemoria();
   await db.ejecutar(sentenciaCreacion(buscarTabla('a5')!));
-  e.ctx.ambito.db = db;
+  escribible(e.ctx.ambito).db = db;
   const pantalla = crearPantalla();
   const tabs: number[] = [];
   const tira = { seleccionarTab: (i: number) => void tabs.push(i) };

@@ -1,11 +1,11 @@
 // The end of an account trip with a passenger: the voucher form opens for the trip's voucher, once
 // the voucher may still be changed and its end time is written.
-import type { Ambito } from '../app/ambito';
+import type { AmbitoCupones } from '../app/ambito';
 import type { CatalogoCupones } from './catalogoCupones';
 import { ESTADOS_CUPON } from './reglasCupon';
 
 export interface DependenciasFinViaje {
-  ambito: Pick<Ambito, 'cuponSeleccionado'>;
+  ambito: Pick<AmbitoCupones, 'cuponSeleccionado'>;
   catalogo: Pick<CatalogoCupones, 'sePermiteModificarElCupon' | 'setearHoraFinViaje'>;
   alerta(texto: string): void;
   irAlEstado(nombre: string): void;

@@ -1,6 +1,7 @@
 // The dispatch link as an area: the connection and its send paths, the relay, and the session
 // record the messages carry.
 import type { Nucleo } from '../../app/nucleo';
+import type { AmbitoEnlace } from '../../app/ambito';
 import type { PendientesPanico } from '../../bluetooth/pendientes';
 import { crearServidor, type Servidor } from './servidor';
 import { crearSocket, type Socket } from './socket';
@@ -14,6 +15,8 @@ export interface Enlace {
   /** The message relay. */
   socket: Socket;
   sesion: Sesion;
+  /** The link flag `internetPrendido`, for those that learn the link's state by other means. */
+  setearInternet(prendido: boolean): void;
   receptoresLogin: {
     /** `mostrar_errores`, `sugerir_importe`, `id_sucursal`. */
     errores: ReceptorLogin;
@@ -52,17 +55,18 @@ export function trabajosEnlace(apk: string, sesion: Pick<Sesion, 'enviarValidarS
   return apk === 'norvadisca' ? [{ periodo: TIEMPO_ENVIO_VALIDAR_SALDO, ejecutar: () => sesion.enviarValidarSaldo() }] : [];
 }
 
-export function crearEnlace(n: Nucleo, pendientes: PendientesPanico): Enlace {
+export function crearEnlace(n: Nucleo, pendientes: PendientesPanico, propio: AmbitoEnlace): Enlace {
   const reportar = (e: unknown, origen: string) => n.reportador.reportar(e, origen);
   const servidor = crearServidor({
     ajustes: n.ajustes, almacen: n.almacen, sesion: crearLectorSesion(n.almacen),
     credenciales: n.plataforma.credenciales, alcance: n.plataforma.alcance, reloj: n.reloj, pendientes,
     log: n.log, reportar, opcionesCliente: n.opcionesConexion, pausaReconexion: n.pausaReconexion,
   });
-  const socket = crearSocket({ servidor, notificaciones: n.notificaciones, ambito: n.ambito, reportar, log: n.log });
+  const socket = crearSocket({ servidor, notificaciones: n.notificaciones, ambito: propio, reportar, log: n.log });
   const sesion = crearSesion({ almacen: n.almacen, credenciales: n.plataforma.credenciales, servidor, alerta: n.alerta, log: n.log });
   return {
     servidor, socket, sesion,
+    setearInternet: (prendido) => { propio.internetPrendido = prendido; },
     receptoresLogin: receptoresEnlace(servidor, sesion),
     trabajos: trabajosEnlace(n.ajustes.apk, sesion),
   };

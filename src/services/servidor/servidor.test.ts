@@ -5,6 +5,7 @@ import { prepararEnlace, simuladorDelArchivo, type Enlace } from '../../../test/
 import { abrirBDMemoria } from '../../../test/sqliteMemoria';
 import { vaciarPromesas } from '../../../test/contextoPrueba';
 import { ticket } from '../../../test/fixtures/tickets';
+import { escribible } from '../../../test/ambito';
 
 const simulador = simuladorDelArchivo();
 const abiertos: Enlace[] = [];
@@ -408,7 +409,7 @@ describe('state requests', () => {
     const e = await enlace({ guardado: SESION });
     const db = await abrirBDMemoria();
     await db.ejecutar('CREATE TABLE IF NOT EXISTS pendientes (idPendiente INTEGER PRIMARY KEY AUTOINCREMENT NOT NULL, username varchar, empresa varchar)');
-    e.ctx.ambito.db = db;
+    escribible(e.ctx.ambito).db = db;
     await e.conectar();
 
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
@@ -436,7 +437,7 @@ describe('state requests', () => {
   it('the panic goes out even when the row cannot be written', async () => {
     const e = await enlace({ guardado: SESION });
     await e.conectar();
-    e.ctx.ambito.db = null;
+    escribible(e.ctx.ambito).db = null;
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     e.ctx.servidor.enviarEstado(3, '2');
     await vi.advanceTimersByTimeAsync(1000);
@@ -461,7 +462,7 @@ describe('pending rows', () => {
     const e = await enlace({ guardado });
     const db = await abrirBDMemoria();
     await db.ejecutar('CREATE TABLE pendientes (idPendiente INTEGER PRIMARY KEY AUTOINCREMENT NOT NULL, username varchar, empresa varchar)');
-    e.ctx.ambito.db = db;
+    escribible(e.ctx.ambito).db = db;
     return { e, db, servidor: e.ctx.servidor };
   }
 
@@ -495,7 +496,7 @@ describe('pending rows', () => {
 
   it('guardarPendientes logs a database failure and never rejects', async () => {
     const e = await enlace({ guardado: SESION });
-    e.ctx.ambito.db = await abrirBDMemoria(); // no table
+    escribible(e.ctx.ambito).db = await abrirBDMemoria(); // no table
     await expect(e.ctx.servidor.guardarPendientes({ dni: '1234', empresa: 'demo' })).resolves.toBeUndefined();
     await vaciarPromesas();
     expect(e.registros.some((r) => r[0] === 'guardarPendientes')).toBe(true);

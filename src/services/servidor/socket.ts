@@ -1,6 +1,6 @@
 // The relay: one handler per server message on the current connection object. A message goes to the
 // receiver an area registered for it, or else is announced on the app event bus under its own name.
-import type { Ambito } from '../../app/ambito';
+import type { AmbitoEnlace } from '../../app/ambito';
 import type { Notificaciones } from '../notificaciones';
 import type { Conexion } from './conexion';
 import { MENSAJES_DEL_SERVIDOR, NOMBRES_DEL_SERVIDOR, type MensajeDelServidor } from './protocolo';
@@ -28,7 +28,8 @@ export interface DependenciasSocket {
     alCrearConexion(fn: (c: Conexion) => void): void;
   };
   notificaciones: Pick<Notificaciones, 'anunciar'>;
-  ambito: Pick<Ambito, 'internetPrendido' | 'latencia'>;
+  /** The link's own fields of the app scope. */
+  ambito: AmbitoEnlace;
   reportar: (error: unknown, origen: string) => void;
   log: (...a: unknown[]) => void;
 }

@@ -61,6 +61,24 @@ describe('module area, as the app composes it', () => {
     expect(p.ctx.navegacion.actual()).toBe('login');
   });
 
+  it('the refusal mid-shift asks the dispatch screen to stop its ping and the taximeter driving its tick', async () => {
+    const p = await conModulo();
+    const pantalla = p.ctx.areaDespacho.crearPantalla();
+    const detenerPing = vi.spyOn(pantalla.posicion, 'detenerPing');
+    const detenerTick = vi.spyOn(p.ctx.conduccionTarifador, 'detener');
+    expect(p.ctx.ambito.HiloPosicion).not.toBeNull();
+    p.ctx.modulo.iniciar(paradas(p.ctx));
+    await vi.advanceTimersByTimeAsync(20000);
+    expect([detenerPing.mock.calls.length, detenerTick.mock.calls.length]).toEqual([0, 0]);
+    p.control.serie.estado.respuestaPedido = 'rechazar';
+    p.control.serie.prenderTelefono(false);
+    await vi.advanceTimersByTimeAsync(4999);
+    expect([detenerPing.mock.calls.length, detenerTick.mock.calls.length]).toEqual([1, 1]);
+    expect(p.ctx.ambito.HiloPosicion).toBeNull();
+    expect(p.ctx.ambito.estaTarifando).toBe(false);
+    pantalla.destruir();
+  });
+
   it('refused at the shell start: the driver stays on the main screen with no alert', async () => {
     const p = await conModulo();
     p.control.serie.prenderTelefono(false);

@@ -7,6 +7,7 @@ import type { AlmacenClaves } from '../services/baseDatos/almacen';
 import type { Eventos } from '../services/eventos';
 import { comoObjeto } from '../services/objetos';
 import { TEXTO_SIN_ALARMA } from '../bluetooth/panico';
+import { ausente } from '../services/vacio';
 
 export type ClaveEntrada = 'saldo' | 'cupones' | 'servicios' | 'acerca' | 'salir' | 'estadoGps';
 
@@ -103,7 +104,7 @@ export function crearBarraController(d: DependenciasBarra) {
 
   function rtaPing(datos: unknown): void {
     const r = comoObjeto(datos);
-    if (r?.Estado === null || r?.Estado === undefined) d.iniciarSesion();
+    if (ausente(r?.Estado)) d.iniciarSesion();
   }
 
   function iniciar(): void {

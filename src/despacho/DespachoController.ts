@@ -14,6 +14,7 @@ import {
   aplicarEstado, armarCajaViaje, botonesDelEstado, decidirCambiarEstado, decidirRespuestaEstado, estadoDelCodigoVisual,
   LIMITE_PEDIDO_ESTADO_MS, lineasCajaViaje, type Boton, type CajaViaje, type CodigoPedido, type EstadoDespacho,
 } from './estados';
+import { ausente } from '../services/vacio';
 
 export { LIMITE_PEDIDO_ESTADO_MS };
 export const TEXTO_SIN_PETICION = 'No se pudo realizar la peticion';
@@ -194,7 +195,7 @@ export function crearDespachoController(d: DependenciasDespachoController) {
 
   function rta_recuperar_posiciones(datos: unknown): void {
     const r = comoObjeto(datos);
-    if (r?.Estado === null || r?.Estado === undefined) d.servidor.iniciarSesion();
+    if (ausente(r?.Estado)) d.servidor.iniciarSesion();
     else if (r.Estado === true) d.borrarPosicionesNoEnviadas();
   }
 

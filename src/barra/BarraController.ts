@@ -7,6 +7,7 @@ import type { AlmacenClaves } from '../services/baseDatos/almacen';
 import type { Eventos } from '../services/eventos';
 import { comoObjeto } from '../services/objetos';
 import { TEXTO_SIN_ALARMA } from '../bluetooth/panico';
+import type { NombreEstado } from '../app/estados';
 import { ausente } from '../services/vacio';
 
 export type ClaveEntrada = 'saldo' | 'cupones' | 'servicios' | 'acerca' | 'salir' | 'estadoGps';
@@ -60,7 +61,7 @@ export interface DependenciasBarra {
   ambito: AmbitoBarra;
   vistaDespacho: Pick<ControlVistaDespacho, 'mostrar'>;
   almacen: AlmacenClaves;
-  irAlEstado(nombre: string): void;
+  irAlEstado(nombre: NombreEstado): void;
   alerta(texto: string): void;
   /** The exit confirmation of the app scope. */
   salirDeLaApp(): void;
@@ -152,7 +153,7 @@ export function crearBarraController(d: DependenciasBarra) {
     },
     closePopover: cerrarMenu,
     /** The screen of a menu key, or null (with the balance alert when offline). */
-    obtenerRutaDeLaPantalla(clave: string): string | null {
+    obtenerRutaDeLaPantalla(clave: string): NombreEstado | null {
       switch (clave) {
         case 'credito':
           if (!ambito.internetPrendido) {

@@ -2,6 +2,7 @@
 import { reactive } from 'vue';
 import type { DireccionIngresada } from '../login/area';
 import type { AlmacenClaves } from '../services/baseDatos/almacen';
+import type { NombreEstado } from '../app/estados';
 import { vacio } from '../services/vacio';
 
 export const TEXTO_PRIMERA_IP = 'Debe ingresar un número válido como primera IP';
@@ -10,7 +11,7 @@ export interface DependenciasFormularioConfiguracion {
   /** The typed address, carried from the configuration login to the address form. */
   direccion: DireccionIngresada;
   almacen: AlmacenClaves;
-  irAlEstado(nombre: string): void;
+  irAlEstado(nombre: NombreEstado): void;
   alerta(texto: unknown): void;
 }
 

@@ -3,6 +3,7 @@
 import type { ControlVistaDespacho } from '../app/ambito';
 import { reactive } from 'vue';
 import type { AlServidor } from '../services/servidor/protocolo';
+import type { NombreEstado } from '../app/estados';
 
 export const TEXTOS_IMPORTE = {
   titulo: 'Ingresar importe',
@@ -46,7 +47,7 @@ export interface DependenciasImporte {
   alerta(texto: string): void;
   /** A long toast at the bottom of the screen. */
   toast(texto: string): void;
-  irAlEstado(nombre: string): void;
+  irAlEstado(nombre: NombreEstado): void;
   alListo(fn: () => void): void;
 }
 

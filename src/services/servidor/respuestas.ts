@@ -11,6 +11,7 @@ import { notificacionSegundoPlano, TEXTO_TIEMPO_AGOTADO } from '../mobile';
 import { comoObjeto, cuentaComoVerdadero } from '../objetos';
 import { textoServidor } from '../textoServidor';
 import { leerRespuestaAceptada, type ReceptorLogin, type RespuestaLogin } from './receptores';
+import type { NombreEstado } from '../../app/estados';
 import { ausente } from '../vacio';
 
 export type Mensaje = Record<string, unknown>;
@@ -34,7 +35,7 @@ export interface DependenciasRespuestas {
   log: (...a: unknown[]) => void;
   /** Where a reply that cannot be read goes (the error reporter). */
   reportar: (error: unknown, origen: string) => void;
-  estado: { estadoActual(nombre: string): boolean; irAlEstado(nombre: string): void };
+  estado: { estadoActual(nombre: NombreEstado): boolean; irAlEstado(nombre: NombreEstado): void };
   servidor: { guardarIpEnUso(): void };
   mobile: {
     cancelarYocultarSpinner(): void;

@@ -2,14 +2,13 @@
 import type { Nucleo } from './nucleo';
 import { crearControlVistaDespacho, type AmbitoMarco } from './ambito';
 import type { Enlace } from '../services/servidor/enlace';
-import type { Tarifas } from '../tarifas/tarifas';
 import { crearSalida, type PuertoPosicion } from './salida';
 import { crearEstado } from './estado';
 import { crearInicio, type Mapa } from './inicio';
 import { crearReporteErrores } from './reporteErrores';
 
 export interface PuertosMarco {
-  tarifas: Pick<Tarifas, 'obtenerUsaTarifador'>;
+  tarifas: { obtenerUsaTarifador(): boolean };
   posicion: PuertoPosicion;
   mapa: Mapa | null;
 }

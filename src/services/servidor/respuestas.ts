@@ -1,11 +1,10 @@
 // The server replies that the relay hands here rather than to the event bus: the login reply with
 // the shift's parameters, the balance check, and the voucher, destination, amount and
 // configuration-password replies.
-import type { AmbitoLectura, ControlVistaDespacho } from '../../app/ambito';
 import type { AlmacenClaves, ClavesAlmacen } from '../baseDatos/almacen';
 import type { Reloj, Intervalo } from '../reloj';
 import type { Notificaciones } from '../notificaciones';
-import type { FechaHoraServidor } from '../../tarifas/tarifas';
+import type { FechaHoraServidor } from './protocolo';
 import type { NotificacionSegundoPlano } from '../../plataforma';
 import { notificacionSegundoPlano, TEXTO_TIEMPO_AGOTADO } from '../mobile';
 import { comoObjeto, cuentaComoVerdadero } from '../objetos';
@@ -23,11 +22,13 @@ export const DEMORA_TAREAS = 1000;
 export const DEMORA_PANTALLA_PRINCIPAL = 20;
 
 export interface DependenciasRespuestas {
-  ambito: Pick<AmbitoLectura, 'tipo'>;
+  ambito: { readonly tipo: string };
   /** The login screen's company lock and "Recordar mi cuenta". */
   login: { readonly empresaVisible: boolean; readonly recordar: boolean };
+  /** The link's operation on its flag `internetPrendido`. */
   setearInternet(prendido: boolean): void;
-  vistaDespacho: Pick<ControlVistaDespacho, 'mostrar'>;
+  /** The frame's operation that uncovers the dispatch view. */
+  vistaDespacho: { mostrar(): void };
   almacen: AlmacenClaves;
   reloj: Reloj;
   notificaciones: Pick<Notificaciones, 'anunciar'>;

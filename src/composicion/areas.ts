@@ -6,12 +6,15 @@ import { crearAreaModulo } from '../bluetooth/area';
 import { crearAreaCupones } from '../cupones/area';
 import { crearAreaVoz } from '../audio/area';
 import { crearAreaDespacho } from '../despacho/area';
+import { crearDespacho } from '../despacho/despacho';
 import { crearAreaBarra } from '../barra/area';
 
 export function crearAreas(ingreso: ComposicionIngreso) {
-  const { enlace, pendientes, partesAmbito: partes } = ingreso;
+  const { enlace, partesAmbito: partes } = ingreso;
   const tarifador = crearAreaTarifador(ingreso, enlace, partes.tarifador);
-  const modulo = crearAreaModulo(ingreso, enlace, pendientes, partes.modulo);
+  // The trip keys live in the store: the module's photos read the same trip the dispatch screen keeps.
+  const viaje = crearDespacho(ingreso.almacen, () => ingreso.reloj.ahora());
+  const modulo = crearAreaModulo(ingreso, enlace, partes.modulo, { viaje });
   const cupones = crearAreaCupones(ingreso, enlace, partes.cupones);
   const voz = crearAreaVoz(ingreso, enlace);
   const despacho = crearAreaDespacho(ingreso, enlace, partes.despacho, {
@@ -70,6 +73,7 @@ export function completarContexto(ingreso: ComposicionIngreso, areas: Areas) {
     fotos: modulo.fotos,
     bluetoothService: modulo.bluetoothService,
     panico: modulo.panico,
+    pendientes: modulo.pendientes,
     cupon: cupones.cupon,
     catalogoCupones: cupones.catalogoCupones,
     viajesCupon: cupones.viajesCupon,

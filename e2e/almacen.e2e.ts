@@ -19,7 +19,7 @@ interface Ventana {
 async function conBD(pagina: Page): Promise<void> {
   await pagina.evaluate(async () => {
     const { ctx } = (window as unknown as Ventana).__control;
-    ctx.nucleo.ambito.db ??= await ctx.nucleo.abrirBD!('my2.db');
+    if (!ctx.nucleo.ambito.db) ctx.nucleo.baseDatos.publicarBD(await ctx.nucleo.abrirBD!('my2.db'));
   });
 }
 

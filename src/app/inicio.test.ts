@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { crearContextoPrueba, vaciarPromesas } from '../../test/contextoPrueba';
 import type { ContextoPrueba } from '../../test/contextoPrueba';
 import { crearLoginController, dependenciasLogin } from '../login/LoginController';
+import { escribible } from '../../test/ambito';
 
 function leer(p: ContextoPrueba, clave: string): unknown {
   const t = p.guardado.get(clave);
@@ -157,7 +158,7 @@ describe('start-up', () => {
     vi.spyOn(p.ctx.despacho.servicioMapa, 'refrescarMapa').mockImplementation(() => void refrescos++);
     await p.ctx.marco.inicio.main();
     await p.ctx.nucleo.router.push({ name: 'barra.general' });
-    p.ctx.nucleo.ambito.vista_despacho = false;
+    escribible(p.ctx.nucleo.ambito).vista_despacho = false;
     await p.ctx.nucleo.router.push({ name: 'barra.general.tarifador' });
     await vi.advanceTimersByTimeAsync(19);
     expect(refrescos).toBe(0);
@@ -239,8 +240,10 @@ describe('exit confirmation', () => {
     });
     const pings: unknown[] = [];
     vi.spyOn(p.ctx.despacho.posicion, 'enviarPing').mockImplementation((e) => void pings.push(e));
-    let pingActivo = true;
-    p.ctx.nucleo.ambito.HiloPosicion = setInterval(() => void (pingActivo = true), 15000);
+    // The dispatch screen alive runs its ping; the exit asks it to stop.
+    const pantalla = p.ctx.despacho.crearPantalla();
+    const detenerPing = vi.spyOn(pantalla.posicion, 'detenerPing');
+    expect(p.ctx.nucleo.ambito.HiloPosicion).not.toBeNull();
     void p.ctx.marco.salida.salir();
     responderSalida(p, true);
     await vaciarPromesas();
@@ -252,9 +255,9 @@ describe('exit confirmation', () => {
     expect(p.control.dispositivo.estado.salio).toBe(true);
     expect(red.emitidos).toEqual([['cerrar_sesion', { hash: 'h1', empresa: 'E', dni: '7' }]]);
     expect(p.control.dispositivo.estado.segundoPlano).toBe(false);
-    pingActivo = false;
-    await vi.advanceTimersByTimeAsync(30000);
-    expect(pingActivo).toBe(false);
+    expect(detenerPing).toHaveBeenCalledTimes(1);
+    expect(p.ctx.nucleo.ambito.HiloPosicion).toBeNull();
+    pantalla.destruir();
   });
 
   it('with no connection object the close and the exit still follow', async () => {

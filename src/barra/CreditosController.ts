@@ -40,7 +40,7 @@ export function dependenciasCreditos(a: VistaArea<'barra'>): DependenciasCredito
   return {
     obtenerVersionApk: () => a.enlace.sesion.obtenerVersionApk(),
     rutaImagen: (r) => n.mobile.rutaImagen(r),
-    ocultarVistaDespacho: () => { n.ambito.vista_despacho = false; },
+    ocultarVistaDespacho: () => a.marco.vistaDespacho.ocultar(),
     determinarEstadoAir: () => a.marco.estado.determinarEstadoAir(),
     conServiciosDispositivo: n.conServiciosDispositivo,
   };

@@ -1,7 +1,7 @@
 // The areas after the login, in order, built over the login's composition. Adding an area: its
 // factory in the area's folder, one line here and its entry in the returned object, and its
 // receiver and jobs below. Screens reach it by its entry's name (`usarPantalla('nombre')`).
-import type { Ingreso, AreasDelIngreso } from './ingreso';
+import type { ComposicionIngreso, Ingreso, AreasDelIngreso } from './ingreso';
 import { crearAreaTarifador } from '../tarifas/area';
 import { crearAreaModulo } from '../bluetooth/area';
 import { crearAreaCupones } from '../cupones/area';
@@ -10,23 +10,25 @@ import { crearAreaDespacho } from '../despacho/area';
 import { crearDespacho } from '../despacho/despacho';
 import { crearAreaBarra } from '../barra/area';
 
-export function crearAreas(ingreso: Ingreso) {
-  const { nucleo, enlace } = ingreso;
-  const tarifador = crearAreaTarifador(nucleo, enlace);
+export function crearAreas(ingreso: ComposicionIngreso) {
+  const { nucleo, enlace, marco, partesAmbito: partes } = ingreso;
+  const tarifador = crearAreaTarifador(nucleo, enlace, partes.tarifador);
   // The trip keys live in the store: the module's photos read the same trip the dispatch screen keeps.
   const viaje = crearDespacho(nucleo.almacen, () => nucleo.reloj.ahora());
-  const modulo = crearAreaModulo(nucleo, enlace, { viaje });
-  const cupones = crearAreaCupones(nucleo, enlace);
+  const modulo = crearAreaModulo(nucleo, enlace, partes.modulo, { viaje });
+  const cupones = crearAreaCupones(nucleo, enlace, partes.cupones);
   const voz = crearAreaVoz(nucleo, enlace);
-  const despacho = crearAreaDespacho(nucleo, enlace, {
-    tarifas: tarifador.tarifas, entregaTickets: tarifador.entrega, panico: modulo.panico,
+  const despacho = crearAreaDespacho(nucleo, enlace, partes.despacho, {
+    tarifas: tarifador.tarifas, entregaTickets: tarifador.entrega, velocimetro: tarifador.velocimetro,
+    vistaDespacho: marco.vistaDespacho, panico: modulo.panico,
     catalogoCupones: cupones.catalogoCupones, cupon: cupones.cupon, llenarFormulario: cupones.llenarFormulario,
     firmantes: cupones.firmantes,
   });
   const barra = crearAreaBarra(nucleo, enlace, {
     tarifas: tarifador.tarifas, cupon: cupones.cupon, bluetooth: modulo.bluetooth, panico: modulo.panico, textoSinAlarma: modulo.textoSinAlarma,
     modulo: modulo.modulo, fotos: modulo.fotos,
-    salida: ingreso.marco.salida,
+    salida: marco.salida, vistaDespacho: marco.vistaDespacho,
+    paradas: { posicion: despacho.posicion, tarifador: despacho.conduccion },
     despacho: { crearPantalla: () => despacho.crearPantalla() },
     voz: {
       crearPestanaChat: (pantalla, tira) => voz.crearPestanaChat(pantalla, tira),
@@ -62,10 +64,12 @@ export function crearAreas(ingreso: Ingreso) {
 export type Areas = ReturnType<typeof crearAreas>;
 
 /** The whole composition: the login's, then one entry per area after the login. */
-export function completarContexto(ingreso: Ingreso, areas: Areas) {
+export function completarContexto(ingreso: ComposicionIngreso, areas: Areas) {
   const { paraIngreso, ...porArea } = areas;
   ingreso.login.areas.entregar(paraIngreso);
-  return { ...ingreso, ...porArea };
+  // The areas' writable slices of the app scope stop here: screens and tests see it read-only.
+  const { partesAmbito: _partes, ...compartido } = ingreso;
+  return { ...compartido, ...porArea };
 }
 
 /** The app's services, as tests and the screens' areas see them. */

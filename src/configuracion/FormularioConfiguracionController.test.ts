@@ -4,12 +4,13 @@ import { crearFormularioConfiguracionController, dependenciasFormularioConfigura
 
 function preparar(guardado: Record<string, unknown>, ipIngresada: string | null, puertoIngresado: number | null) {
   const p = crearContextoPrueba({ guardado });
-  p.ctx.nucleo.ambito.ipIngresada = ipIngresada;
-  p.ctx.nucleo.ambito.puertoIngresado = puertoIngresado;
+  p.ctx.login.direccionIngresada.ipIngresada = ipIngresada;
+  p.ctx.login.direccionIngresada.puertoIngresado = puertoIngresado;
   const estados: string[] = [];
   const alertas: unknown[] = [];
   const c = crearFormularioConfiguracionController({
-    ...dependenciasFormularioConfiguracion(p.ctx),
+    direccion: p.ctx.login.direccionIngresada,
+    almacen: p.ctx.nucleo.almacen,
     irAlEstado: (n) => void estados.push(n),
     alerta: (t) => void alertas.push(t),
   });

@@ -5,7 +5,7 @@ import { PASSWORD_CONFIG_DEMO } from '../../simulador/cuenta';
 import { prepararEnlace, simuladorDelArchivo, type Enlace } from '../../test/fixtures/enlace';
 import { vaciarPromesas } from '../../test/contextoPrueba';
 import {
-  crearLoginConfiguracionController, dependenciasLoginConfiguracion, ESPERA_ABANDONO_MS, PUERTO_INICIAL, TEXTO_REINTENTAR,
+  crearLoginConfiguracionController, ESPERA_ABANDONO_MS, PUERTO_INICIAL, TEXTO_REINTENTAR,
 } from './LoginConfiguracionController';
 
 const simulador = simuladorDelArchivo({ pingInterval: 25000, pingTimeout: 20000 });
@@ -40,10 +40,14 @@ async function preparar(o: { guardado?: Record<string, unknown>; sim?: Simulador
   const pantalla = crearPantalla();
   const estados: string[] = [];
   const alertas = () => e.control.dialogos.historial.filter((p) => p.clase === 'alerta').map((p) => p.texto);
-  // The screen's own wiring, with the states it opens recorded.
   const c = crearLoginConfiguracionController({
-    ...dependenciasLoginConfiguracion(ctx, pantalla),
+    direccion: ctx.login.direccionIngresada, almacen: ctx.nucleo.almacen, notificaciones: ctx.nucleo.notificaciones, pantalla, reloj: ctx.nucleo.reloj,
+    servidor: ctx.enlace.servidor,
+    mostrarSpinner: () => ctx.nucleo.plataforma.spinner.mostrar(),
+    cancelarYocultarSpinner: () => ctx.nucleo.mobile.cancelarYocultarSpinner(),
     irAlEstado: (n) => void estados.push(n),
+    alerta: (t) => ctx.nucleo.alerta(t),
+    log: ctx.nucleo.log,
   });
   const recibidos = (evento: string) => sim.recibidos.filter((r) => r.evento === evento);
   return { ...e, c, pantalla, estados, alertas, recibidos };
@@ -91,7 +95,7 @@ describe('configuration login: ENVIAR against the simulator', () => {
     p.c.btnEnviar();
     expect(p.ctx.nucleo.plataforma.spinner.visible()).toBe(true);
     expect(p.ctx.nucleo.almacen.obtener('puerto')).toBe(p.sim.puerto);
-    expect([p.ctx.nucleo.ambito.ipIngresada, p.ctx.nucleo.ambito.puertoIngresado]).toEqual(['127.0.0.1', p.sim.puerto]);
+    expect([p.ctx.login.direccionIngresada.ipIngresada, p.ctx.login.direccionIngresada.puertoIngresado]).toEqual(['127.0.0.1', p.sim.puerto]);
 
     await avanzarHasta(() => p.estados.length > 0);
     expect(p.estados).toEqual(['formularioConfiguracion']);
@@ -151,7 +155,7 @@ describe('configuration login: ENVIAR against the simulator', () => {
     p.c.btnEnviar();
     await avanzarHasta(() => p.estados.length > 0);
     expect(p.estados).toEqual(['formularioConfiguracion']);
-    expect(p.ctx.nucleo.ambito.ipIngresada).toBe('LocalHost');
+    expect(p.ctx.login.direccionIngresada.ipIngresada).toBe('LocalHost');
   });
 
   it.each([

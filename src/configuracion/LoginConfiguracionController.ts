@@ -1,7 +1,8 @@
 // The second edition's configuration login: the installer types one server address, its port and
 // the configuration password, which only the server judges.
 import { reactive } from 'vue';
-import type { Ambito } from '../app/ambito';
+import type { DireccionIngresada } from '../login/area';
+import type { Pantalla } from '../app/pantalla';
 import type { AlmacenClaves } from '../services/baseDatos/almacen';
 import type { Notificaciones } from '../services/notificaciones';
 import type { Reloj, Temporizador } from '../services/reloj';
@@ -11,7 +12,6 @@ import { comoObjeto } from '../services/objetos';
 import type { NombreEstado } from '../app/estados';
 import { textoServidor } from '../services/textoServidor';
 import type { VistaArea } from '../composicion/areas';
-import type { Pantalla } from '../app/pantalla';
 
 export const ESPERA_ABANDONO_MS = 20000;
 export const DEMORA_ENVIO_MS = 200;
@@ -34,7 +34,8 @@ export interface ServidorConfiguracion {
 }
 
 export interface DependenciasLoginConfiguracion {
-  ambito: Pick<Ambito, 'ipIngresada' | 'puertoIngresado'>;
+  /** The typed address, carried from the configuration login to the address form. */
+  direccion: DireccionIngresada;
   almacen: AlmacenClaves;
   notificaciones: Pick<Notificaciones, 'escuchar'>;
   pantalla: Pantalla;
@@ -125,8 +126,8 @@ export function crearLoginConfiguracionController(d: DependenciasLoginConfigurac
     vista.enCurso = true;
     abandono = d.reloj.despues(ESPERA_ABANDONO_MS, abandonar);
 
-    d.ambito.ipIngresada = form.ip;
-    d.ambito.puertoIngresado = puerto;
+    d.direccion.ipIngresada = form.ip;
+    d.direccion.puertoIngresado = puerto;
     d.servidor.guardarPuerto(puerto);
     const este = d.servidor.conectarEnlace(form.ip, false, ESPERA_ABANDONO_MS);
     intento = este;
@@ -178,7 +179,7 @@ export type LoginConfiguracionController = ReturnType<typeof crearLoginConfigura
 export function dependenciasLoginConfiguracion(a: VistaArea<'login'>, pantalla: Pantalla): DependenciasLoginConfiguracion {
   const { nucleo: n } = a;
   return {
-    ambito: n.ambito,
+    direccion: a.login.direccionIngresada,
     almacen: n.almacen,
     notificaciones: n.notificaciones,
     pantalla,

@@ -4,14 +4,14 @@ import { crearPantalla } from '../app/pantalla';
 import { crearNotificaciones } from '../services/notificaciones';
 import { prepararCupones, type PruebaCupones } from '../../test/fixtures/cupones';
 import { ID_CUPON, popupsGuionados, prepararFormulario } from '../../test/fixtures/formularioCupon';
-import { areaCupones } from '../../test/fixtures/areaCupones';
-import { crearCuponesController, dependenciasCupones } from './CuponesController';
-import { crearVerCuponController, dependenciasVerCupon } from './VerCuponController';
-import { crearDniYpinController, dependenciasDniYpin } from './DniYpinController';
+import { crearCuponesController } from './CuponesController';
+import { crearVerCuponController } from './VerCuponController';
+import { crearDniYpinController } from './DniYpinController';
 import { crearLlenarFormulario } from './finViaje';
 import { crearViajesCupon } from './viajesCupon';
 import { ESTADOS_CUPON } from './reglasCupon';
 import { TEXTOS_MODIFICACION } from './catalogoCupones';
+import { puertosAmbito } from '../../test/ambito';
 
 function comunes() {
   return {
@@ -24,8 +24,14 @@ function comunes() {
 
 function listado(p: PruebaCupones, hoy: string) {
   const c = comunes();
-  const area = areaCupones({ ...c, almacen: p.almacen, catalogo: p.catalogo, tiempo: { obtenerFechaHoy: () => hoy } });
-  const ctl = crearCuponesController(dependenciasCupones(area, c.pantalla));
+  const ctl = crearCuponesController({
+    ...puertosAmbito(c.ambito), catalogo: p.catalogo, obtenerFechaHoy: () => hoy, notificaciones: c.notificaciones, pantalla: c.pantalla,
+    mostrarSpinner: (ms) => { c.spinner.visible = true; c.spinner.limites.push(ms); },
+    cancelarYocultarSpinner: () => { c.spinner.visible = false; },
+    rutaImagen: (r) => '/recursos/' + r,
+    irAlEstado: (e) => void c.estados.push(e), determinarEstadoAir: () => void c.estados.push('<volver>'),
+    log: (...a) => void c.registros.push(a),
+  });
   return { ...c, ctl };
 }
 
@@ -108,8 +114,14 @@ async function vista(o: { cupon?: Record<string, unknown>; estadoViaje?: string 
   });
   const c = comunes();
   c.ambito.cuponSeleccionado = ID_CUPON;
-  const area = areaCupones({ ...c, almacen: p.almacen, catalogo: p.catalogo, viajes: crearViajesCupon(p.orm), tiempo: {} });
-  const ctl = crearVerCuponController(dependenciasVerCupon(area, c.pantalla));
+  const ctl = crearVerCuponController({
+    ambito: c.ambito, ...puertosAmbito(c.ambito), catalogo: p.catalogo, viajes: crearViajesCupon(p.orm), notificaciones: c.notificaciones, pantalla: c.pantalla,
+    mostrarSpinner: (ms) => { c.spinner.visible = true; c.spinner.limites.push(ms); },
+    cancelarYocultarSpinner: () => { c.spinner.visible = false; },
+    alerta: (t) => void c.alertas.push(t),
+    irAlEstado: (e) => void c.estados.push(e), determinarEstadoAir: () => void c.estados.push('<volver>'),
+    log: (...a) => void c.registros.push(a),
+  });
   await vi.waitFor(() => expect(c.spinner.visible).toBe(false));
   return { p, c, ctl };
 }
@@ -182,17 +194,16 @@ describe('the signature screen', () => {
     const alertas: string[] = [];
     const ambito = { vista_despacho: true, tipo: 'Norvadisca' };
     const guardado = 'passwordGuardado' in o ? o.passwordGuardado : 'demo1234';
-    const area = areaCupones({
-      ambito, almacen: p.almacen, notificaciones: p.notificaciones, catalogo: p.catalogo, tiempo: {},
-      estados: p.estados, alertas, registros: p.registros, spinner: p.spinner,
+    const ctl = crearDniYpinController({
+      ambito, ...puertosAmbito(ambito), formulario: form, notificaciones: p.notificaciones, pantalla,
       preguntar: popups.preguntar,
       passwordCoinciden: async (t) => {
         if (!guardado) { alertas.push('no hay pass'); return false; }
         return t === guardado;
       },
       alertaYesperar: async (t) => void alertas.push(t),
+      irAlEstado: (e) => void p.estados.push(e),
     });
-    const ctl = crearDniYpinController(dependenciasDniYpin(area, form, pantalla));
     return { p, form, ctl, popups, pantalla, alertas, ambito };
   }
 

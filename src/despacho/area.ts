@@ -1,6 +1,7 @@
 // The dispatch area: the trip keys, the driver state and its requests, the car's position and ping,
 // the map, and the trip amount rules. Each dispatch screen is built by `pantallaDespacho.ts`.
 import type { Nucleo } from '../app/nucleo';
+import type { AmbitoDespacho } from '../app/ambito';
 import type { PuertoPosicion } from '../app/salida';
 import type { Enlace } from '../services/servidor/enlace';
 import type { ReceptorLogin } from '../services/servidor/receptores';
@@ -14,7 +15,7 @@ import { crearConduccionTarifador, type DependenciasConduccion } from './conducc
 import { crearCatalogoServicios } from '../servicios/catalogoServicios';
 import { crearConfirmaciones } from './confirmaciones';
 import type { EstadoSesion } from './posicion';
-import type { PuertoTarifador } from './DespachoController';
+import type { DependenciasDespachoController, PuertoTarifador } from './DespachoController';
 import { crearPantallaDespacho, type PantallaDespacho } from './pantallaDespacho';
 
 /** `enviar_importe`, to both setters, the mandatory flag first. */
@@ -26,7 +27,7 @@ export function receptorImporte(servicios: Pick<Servicios, 'setearImporteServici
 }
 
 /** `mostrar_siempre_id_servicio`. */
-export function receptorVista(ambito: { mostrar_id_servicio: boolean }): ReceptorLogin {
+export function receptorVista(ambito: Pick<AmbitoDespacho, 'mostrar_id_servicio'>): ReceptorLogin {
   return (r) => { ambito.mostrar_id_servicio = cuentaComoVerdadero(r.mostrar_siempre_id_servicio); };
 }
 
@@ -35,6 +36,10 @@ export interface PuertosDespacho {
   tarifas: DependenciasConduccion['tarifas'] & Pick<Tarifas, 'validarHoraTelefono'>;
   /** Sends each ticket through the list that ties a reply to its send. */
   entregaTickets: DependenciasConduccion['entrega'];
+  /** The shown speed, of the taximeter area. */
+  velocimetro: DependenciasConduccion['velocimetro'];
+  /** Covers and uncovers the dispatch view (the frame's). */
+  vistaDespacho: DependenciasDespachoController['vistaDespacho'];
   panico: { obtenerEstadoPanico(): unknown };
   catalogoCupones: Pick<CatalogoCupones, 'cambiarEstadoCupon' | 'setearHoraInicioViaje' | 'guardarComisionesCupon'>;
   cupon: Pick<Cupon, 'obtenerDestino' | 'guardarDestino' | 'enviarDestino'>;
@@ -45,7 +50,7 @@ export interface PuertosDespacho {
 export type { PantallaDespacho } from './pantallaDespacho';
 export { TEXTO_ACTIVAR_UBICACION } from './pantallaDespacho';
 
-export function crearAreaDespacho(n: Nucleo, enlace: Enlace, p: PuertosDespacho) {
+export function crearAreaDespacho(n: Nucleo, enlace: Enlace, propio: AmbitoDespacho, p: PuertosDespacho) {
   const { almacen, ambito, reloj } = n;
   const servicios = crearServicios({ almacen, servidor: enlace.servidor, firmantes: p.firmantes });
   const despacho = crearDespacho(almacen, () => reloj.ahora());
@@ -59,11 +64,15 @@ export function crearAreaDespacho(n: Nucleo, enlace: Enlace, p: PuertosDespacho)
   const confirmaciones = crearConfirmaciones();
   let actual: PantallaDespacho | null = null;
   // The exit's last ping goes through the screen that is alive; with none, no ping is sent.
-  const posicion: PuertoPosicion = { enviarPing: (e) => actual?.posicion.enviarPing((e ?? 2) as EstadoSesion) };
+  const posicion: PuertoPosicion & { mostrarGpsActivado(): void } = {
+    enviarPing: (e) => actual?.posicion.enviarPing((e ?? 2) as EstadoSesion),
+    detenerPing: () => actual?.controller.detenerPing(),
+    mostrarGpsActivado: () => { propio.gpsPrendido = 'gpsActivado'; },
+  };
 
   // The taximeter's driving lives as long as the app: its tick outlives any dispatch screen.
   const conduccion = crearConduccionTarifador({
-    tarifas: p.tarifas, entrega: p.entregaTickets, despacho, almacen, ambito, reloj,
+    tarifas: p.tarifas, entrega: p.entregaTickets, despacho, almacen, ambito: propio, velocimetro: p.velocimetro, reloj,
     irAlEstado: (nombre) => n.navegacion.irAlEstado(nombre), log: n.log,
   });
   n.notificaciones.on('rta_agregar_ticket', (_e, mensaje) => conduccion.rta_agregar_ticket(mensaje));
@@ -78,7 +87,7 @@ export function crearAreaDespacho(n: Nucleo, enlace: Enlace, p: PuertosDespacho)
   function crearPantalla(): PantallaDespacho {
     actual?.destruir();
     const pantalla = crearPantallaDespacho(n, enlace, p, {
-      despacho, mapa, servicios, catalogoServicios, confirmaciones, tarifador, conduccion,
+      propio, despacho, mapa, servicios, catalogoServicios, confirmaciones, tarifador, conduccion,
     }, () => { if (actual === pantalla) actual = null; });
     actual = pantalla;
     return pantalla;
@@ -94,7 +103,7 @@ export function crearAreaDespacho(n: Nucleo, enlace: Enlace, p: PuertosDespacho)
     /** The dispatch screen alive now, if any. */
     pantallaActual: () => actual,
     receptorImporte: receptorImporte(servicios),
-    receptorVista: receptorVista(ambito),
+    receptorVista: receptorVista(propio),
   };
 }
 

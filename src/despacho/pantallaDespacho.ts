@@ -1,6 +1,7 @@
 // One dispatch screen, built at each entry into the main page: its map controller, its position
 // watch and ping, its controller, the offers and the cancellation, and their bus listeners.
 import type { Nucleo } from '../app/nucleo';
+import type { AmbitoDespacho } from '../app/ambito';
 import type { Enlace } from '../services/servidor/enlace';
 import { versionNumerica } from '../services/mobile';
 import type { ServicioMapa } from '../mapa/mapa';
@@ -35,6 +36,8 @@ export const TEXTO_ACTIVAR_UBICACION = (tipo: string) =>
 
 /** What the dispatch area keeps for the app's lifetime and each screen uses. */
 export interface PartesDespacho {
+  /** The dispatch area's own slice of the app scope. */
+  propio: AmbitoDespacho;
   despacho: Despacho;
   mapa: ServicioMapa;
   servicios: Pick<Servicios, 'esImporteServicioObligatorio'>;
@@ -48,10 +51,10 @@ export function crearPantallaDespacho(
   n: Nucleo, enlace: Enlace, p: PuertosDespacho, partes: PartesDespacho, alDestruir: () => void,
 ): PantallaDespacho {
   const { almacen, ambito, reloj } = n;
-  const { despacho, mapa, servicios, catalogoServicios, confirmaciones, tarifador, conduccion } = partes;
+  const { propio, despacho, mapa, servicios, catalogoServicios, confirmaciones, tarifador, conduccion } = partes;
   const mapaCtl = crearMapaController({
     mapa, almacen, reloj, imagen: (nombre) => n.mobile.rutaImagen(`img/${nombre}.svg`),
-    setearGps: (e) => { ambito.gpsPrendido = e; },
+    setearGps: (e) => { propio.gpsPrendido = e; },
     versionSO: () => versionNumerica(almacen.obtener('dispositivo')?.version ?? null),
     log: n.log,
   });
@@ -63,8 +66,8 @@ export function crearPantallaDespacho(
     sucursal: enlace.sesion.obtenerSucursal(),
     obtenerEstadoPanico: () => p.panico.obtenerEstadoPanico(),
     obtenerEstado: () => despacho.obtenerEstado(),
-    setearGps: (e) => { ambito.gpsPrendido = e; },
-    setearInternet: (v) => { ambito.internetPrendido = v; },
+    setearGps: (e) => { propio.gpsPrendido = e; },
+    setearInternet: enlace.setearInternet,
     tabActiva: () => almacen.obtener('indic'),
     actualizarMapa: (lat, lon, rumbo) => mapaCtl.actualizarMapa(lat, lon, rumbo),
     guardarCoordenadaActual: (c) => mapa.guardarCoordenadaActual(c),
@@ -74,7 +77,7 @@ export function crearPantallaDespacho(
     log: n.log,
   });
   const controller = crearDespachoController({
-    almacen, ambito, despacho, posicion: pos, mapa: mapaCtl, tarifador, reloj,
+    almacen, ambito, propio, setearInternet: enlace.setearInternet, vistaDespacho: p.vistaDespacho, despacho, posicion: pos, mapa: mapaCtl, tarifador, reloj,
     servidor: enlace.servidor,
     mostrarOverlay: (texto) => n.plataforma.spinner.mostrar(texto),
     iniciaTimeoutSpinner: (ms) => n.mobile.iniciaTimeoutSpinner(ms),
@@ -106,7 +109,7 @@ export function crearPantallaDespacho(
     log: n.log,
   });
   const ofertas = crearOfertas({
-    almacen, ambito, reloj,
+    almacen, ambito, propio, reloj,
     conexion: () => enlace.servidor.getConexion(),
     enviarConfirmacion: (datos, ack) => enlace.servidor.enviarDirecto('confirmar_servicio', datos, ack),
     enviarCerrarSesion: () => enlace.servidor.enviarDirecto('cerrar_sesion', enlace.sesion.obtenerSesion(),

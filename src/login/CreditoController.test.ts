@@ -3,8 +3,9 @@ import { crearPantalla } from '../app/pantalla';
 import { cargarConfig } from '../../simulador/simulador';
 import { prepararEnlace, simuladorDelArchivo, type Enlace } from '../../test/fixtures/enlace';
 import {
-  crearCreditoController, dependenciasCredito, ESPERA_MOVIMIENTOS_MS, leerRegistros, TEXTO_CONSULTANDO, TEXTO_SIN_SPINNER,
+  crearCreditoController, ESPERA_MOVIMIENTOS_MS, leerRegistros, TEXTO_CONSULTANDO, TEXTO_SIN_SPINNER,
 } from './CreditoController';
+import { escribible } from '../../test/ambito';
 
 const abiertos: Enlace[] = [];
 afterEach(async () => {
@@ -39,14 +40,18 @@ async function preparar(o: { conectar?: boolean } = {}) {
   const alertas = () => e.control.dialogos.historial.filter((p) => p.clase === 'alerta').map((p) => p.texto);
   function abrir() {
     const pantalla = crearPantalla();
-    const d = dependenciasCredito(ctx, pantalla);
     const c = crearCreditoController({
-      ...d,
+      vistaDespacho: ctx.marco.vistaDespacho, almacen: ctx.nucleo.almacen, notificaciones: ctx.nucleo.notificaciones, pantalla,
+      getConexion: () => ctx.enlace.servidor.getConexion(),
       mostrarSpinner: (texto) => {
         if (spinnerFalla) throw new Error('sin overlay');
         textosSpinner.push(texto);
-        d.mostrarSpinner(texto);
+        ctx.nucleo.plataforma.spinner.mostrar(texto);
       },
+      iniciaTimeoutSpinner: (ms) => ctx.nucleo.mobile.iniciaTimeoutSpinner(ms),
+      cancelarYocultarSpinner: () => ctx.nucleo.mobile.cancelarYocultarSpinner(),
+      alerta: (t) => ctx.nucleo.alerta(t),
+      log: ctx.nucleo.log,
     });
     return { c, pantalla };
   }
@@ -61,7 +66,7 @@ describe('balance screen', () => {
   ])('asks once under the spinner and shows the balance and rows of a reply given as %s', async (_caso, comoTexto) => {
     const p = await preparar();
     p.sim.configurar({ comoTexto });
-    p.ctx.nucleo.ambito.vista_despacho = true;
+    escribible(p.ctx.nucleo.ambito).vista_despacho = true;
     const { c } = p.abrir();
     expect(p.ctx.nucleo.ambito.vista_despacho).toBe(false);
     expect(p.textosSpinner).toEqual([TEXTO_CONSULTANDO]);

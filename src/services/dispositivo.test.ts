@@ -5,6 +5,7 @@ import {
   removerElementosDuplicadosArray, renombrarClavesDeObjeto, respuesta, string2Bytes,
 } from './dispositivo';
 import { reloj } from './reloj';
+import { escribible } from '../../test/ambito';
 
 let p: ContextoPrueba;
 beforeEach(() => {
@@ -33,8 +34,8 @@ describe('leerConTTS', () => {
   });
 
   it('on Android raises the media volume before speaking', async () => {
-    p.ctx.nucleo.ambito.esUnAndroid = true;
-    p.ctx.nucleo.ambito.volumen = 1;
+    escribible(p.ctx.nucleo.ambito).esUnAndroid = true;
+    escribible(p.ctx.nucleo.ambito).volumen = 1;
     const volumenAlHablar: Array<number | null> = [];
     const hablar = p.ctx.nucleo.plataforma.voz.hablar.bind(p.ctx.nucleo.plataforma.voz);
     vi.spyOn(p.ctx.nucleo.plataforma.voz, 'hablar').mockImplementation((...a) => {
@@ -46,14 +47,14 @@ describe('leerConTTS', () => {
   });
 
   it('elsewhere leaves the volume alone', async () => {
-    p.ctx.nucleo.ambito.volumen = 1;
+    escribible(p.ctx.nucleo.ambito).volumen = 1;
     await p.ctx.nucleo.dispositivo.leerConTTS('Viaje');
     expect(p.control.dispositivo.estado.volumenMedia).toBeNull();
   });
 
   it('speaks even when the volume cannot be set', async () => {
-    p.ctx.nucleo.ambito.esUnAndroid = true;
-    p.ctx.nucleo.ambito.volumen = 1;
+    escribible(p.ctx.nucleo.ambito).esUnAndroid = true;
+    escribible(p.ctx.nucleo.ambito).volumen = 1;
     vi.spyOn(p.ctx.nucleo.plataforma.volumen, 'fijarMedia').mockRejectedValue(new Error('sin permiso'));
     await p.ctx.nucleo.dispositivo.leerConTTS('Viaje');
     expect(p.control.voz.hablados).toHaveLength(1);

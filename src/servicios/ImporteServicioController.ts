@@ -1,5 +1,6 @@
 // The trip amount screen: the driver types the amount of a trip without voucher (or takes the
 // taximeter's, when the company suggests it) and sends it; the screen is left only through "Enviar".
+import type { ControlVistaDespacho } from '../app/ambito';
 import { reactive } from 'vue';
 import type { AlServidor } from '../services/servidor/protocolo';
 import type { VistaArea } from '../composicion/areas';
@@ -35,7 +36,7 @@ export function importeFormateado(importe: string | number): string {
 }
 
 export interface DependenciasImporte {
-  ambito: { vista_despacho: boolean };
+  vistaDespacho: ControlVistaDespacho;
   datosSesion(): { hash: unknown; dni: unknown; empresa: unknown };
   servicios: {
     obtenerImporteMinimo(): unknown;
@@ -57,12 +58,12 @@ export function crearImporteServicioController(d: DependenciasImporte) {
   });
 
   function volver(): void {
-    d.ambito.vista_despacho = true;
+    d.vistaDespacho.mostrar();
     d.irAlEstado('barra.general');
   }
 
   d.alListo(() => {
-    d.ambito.vista_despacho = false;
+    d.vistaDespacho.ocultar();
     vista.importe = '';
     const monto = d.obtenerAcumulados()?.monto;
     const n = typeof monto === 'number' ? monto : typeof monto === 'string' && monto.trim() !== '' ? Number(monto) : NaN;
@@ -116,7 +117,7 @@ export type ImporteServicioController = ReturnType<typeof crearImporteServicioCo
 export function dependenciasImporte(a: VistaArea<'despacho'>): DependenciasImporte {
   const { nucleo: n } = a;
   return {
-    ambito: n.ambito,
+    vistaDespacho: a.marco.vistaDespacho,
     datosSesion: () => ({ hash: n.almacen.obtener('hash'), dni: n.almacen.obtener('username'), empresa: n.almacen.obtener('empresa') }),
     servicios: a.despacho.servicios,
     despacho: a.despacho.despacho,

@@ -1,5 +1,6 @@
 // The trip history: the driver's own pending and dispatched trips of a chosen day, newest first,
 // reloaded whenever a trip is accepted or cancelled while the screen exists.
+import type { AmbitoLectura, ControlVistaDespacho } from '../app/ambito';
 import { computed, reactive } from 'vue';
 import type { Pantalla } from '../app/pantalla';
 import type { Fila } from '../services/baseDatos/sqlite';
@@ -12,7 +13,8 @@ export const ESPERA_SERVICIOS_MS = 5000;
 export const TEXTO_SIN_SERVICIOS = 'No hay servicios en la fecha elegida';
 
 export interface DependenciasServicios {
-  ambito: { vista_despacho: boolean; mostrar_id_servicio: boolean };
+  ambito: Pick<AmbitoLectura, 'mostrar_id_servicio'>;
+  vistaDespacho: Pick<ControlVistaDespacho, 'ocultar'>;
   catalogo: Pick<CatalogoServicios, 'buscarServicios'>;
   obtenerFechaHoy(): string;
   notificaciones: Pick<Notificaciones, 'escuchar'>;
@@ -65,7 +67,7 @@ export function crearServiciosController(d: DependenciasServicios) {
 
   function cargar(): void {
     d.mostrarSpinner(ESPERA_SERVICIOS_MS);
-    d.ambito.vista_despacho = false;
+    d.vistaDespacho.ocultar();
     vista.fecha = d.obtenerFechaHoy();
     listar(vista.fecha, () => d.cancelarYocultarSpinner());
   }
@@ -104,6 +106,7 @@ export function dependenciasServicios(a: VistaArea<'despacho'>, pantalla: Pantal
   const { nucleo: n } = a;
   return {
     ambito: n.ambito,
+    vistaDespacho: a.marco.vistaDespacho,
     catalogo: a.despacho.catalogoServicios,
     obtenerFechaHoy: () => n.tiempo.obtenerFechaHoy(),
     notificaciones: n.notificaciones,

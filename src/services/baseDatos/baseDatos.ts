@@ -1,7 +1,7 @@
 // The statement service over the shared handle (the app scope's `db`). Table and column names
 // come only from the schema given at construction: anything else is refused before a statement
 // runs. Every value is bound behind a "?" placeholder.
-import type { Fila, ManejadorBD, ResultadoSql } from './sqlite';
+import type { Fila, ManejadorBD, PasoSql, ResultadoSql } from './sqlite';
 import { dividirObjeto } from '../objetos';
 
 /** Allowed identifiers: table name -> its column names. */
@@ -143,6 +143,13 @@ export function crearBaseDatos(d: DependenciasBaseDatos) {
 
     ejecutarQuery(sql: string, valores: readonly unknown[] = []): Promise<ResultadoSql> {
       return intentar(() => correr(sql, valores));
+    },
+
+    /** The caller's statements as one transaction on the shared handle: all or none. */
+    ejecutarTransaccion(pasos: readonly PasoSql[]): Promise<ResultadoSql[]> {
+      const manejador = ambito.db;
+      if (!manejador) return Promise.reject(new Error('La base de datos no está abierta'));
+      return intentar(() => manejador.transaccion(pasos));
     },
 
     /** One row from the record's keys, in their order. */

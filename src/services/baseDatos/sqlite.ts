@@ -17,10 +17,21 @@ export interface ResultadoSql {
   ultimoId: number;
 }
 
+/** One statement of a transaction, with its bound values. */
+export interface PasoSql {
+  sql: string;
+  valores?: readonly unknown[];
+}
+
 export interface ManejadorBD {
   readonly nombre: string;
   /** Runs one statement with its values bound to its "?" placeholders. */
   ejecutar(sql: string, valores?: readonly unknown[]): Promise<ResultadoSql>;
+  /**
+   * Runs the statements as one transaction, with nothing else on the engine in between: all of
+   * them commit, or, when one fails, none does and the promise rejects with that failure.
+   */
+  transaccion(pasos: readonly PasoSql[]): Promise<ResultadoSql[]>;
   cerrar(): Promise<void>;
 }
 
@@ -91,6 +102,21 @@ export class MotorSqlite {
       nombre,
       ejecutar(sql, valores = []) {
         return enCola(() => correr(sql, valores));
+      },
+      transaccion(pasos) {
+        // One job of the queue from BEGIN to COMMIT, so no other statement falls inside it.
+        return enCola(async () => {
+          await correr('BEGIN', []);
+          const resultados: ResultadoSql[] = [];
+          try {
+            for (const p of pasos) resultados.push(await correr(p.sql, p.valores ?? []));
+            await correr('COMMIT', []);
+          } catch (e) {
+            await correr('ROLLBACK', []).catch(() => undefined);
+            throw e;
+          }
+          return resultados;
+        });
       },
       cerrar() {
         return enCola(() => api.close(db)).then(() => undefined);

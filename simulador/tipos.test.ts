@@ -1,6 +1,7 @@
 // The simulator's replies and sends are checked against the protocol the app reads: these cases
 // are checked by the type check (each marked line must fail it), and run as plain calls here.
 import { describe, expect, it } from 'vitest';
+import { RESPUESTA_DE } from '../src/services/servidor/protocolo';
 import { datosDeLaBase } from './cupones';
 import { automatica, formar, type AreaSimulador, type Envios, type Modo } from './tipos';
 
@@ -44,5 +45,12 @@ describe('typed replies and sends', () => {
     };
     expect(area.respondedores.guardar_foto?.({ nombre: 'f.jpg' }, {} as never, MODO)).toEqual({ Estado: true, Respuesta: '', nombre_foto: 'f.jpg' });
     expect(Object.keys(sinRespuesta.respondedores)).toEqual(['confirmar_comando']);
+  });
+
+  it('names each reply as the protocol does, so the replies typed by name go out under that name', () => {
+    // RespuestaDe: "rta_" and the app message's name, but for the ping.
+    for (const [pedido, respuesta] of Object.entries(RESPUESTA_DE)) {
+      expect(respuesta).toBe(pedido === 'ping_fenquara' ? 'rta_ping' : 'rta_' + pedido);
+    }
   });
 });

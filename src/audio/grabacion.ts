@@ -10,6 +10,7 @@ import type { CarasBoton, CaraFrontal, CaraTrasera } from '../botonAudio/caras';
 import type { Presion } from './permisos';
 import type { MensajeAudio } from '../services/servidor/protocolo';
 import { base64ABytes, quitarPrefijoDatos, recorrerTramas } from './amr';
+import { ausente } from '../services/vacio';
 
 export const NOMBRE_GRABACION = 'ion2.amr';
 export const DIRECTORIO_BORRADO = 'file:///storage/emulated/0/';
@@ -283,7 +284,7 @@ export function crearGrabacion(d: DependenciasGrabacion) {
       d.log('rta_audio: respuesta ilegible');
       return;
     }
-    if (r.Estado === null || r.Estado === undefined) {
+    if (ausente(r.Estado)) {
       d.iniciarSesion();
       return;
     }

@@ -6,6 +6,8 @@ import type { AlmacenClaves } from '../services/baseDatos/almacen';
 import type { Eventos } from '../services/eventos';
 import { comoObjeto } from '../services/objetos';
 import { TEXTO_SIN_ALARMA } from '../bluetooth/panico';
+import type { NombreEstado } from '../app/estados';
+import { ausente } from '../services/vacio';
 
 export type ClaveEntrada = 'saldo' | 'cupones' | 'servicios' | 'acerca' | 'salir' | 'estadoGps';
 
@@ -64,7 +66,7 @@ export interface DependenciasBarra {
   apk: 'norvadisca' | 'fenquara';
   ambito: AmbitoBarra;
   almacen: AlmacenClaves;
-  irAlEstado(nombre: string): void;
+  irAlEstado(nombre: NombreEstado): void;
   alerta(texto: string): void;
   /** The exit confirmation of the app scope. */
   salirDeLaApp(): void;
@@ -108,7 +110,7 @@ export function crearBarraController(d: DependenciasBarra) {
 
   function rtaPing(datos: unknown): void {
     const r = comoObjeto(datos);
-    if (r?.Estado === null || r?.Estado === undefined) d.iniciarSesion();
+    if (ausente(r?.Estado)) d.iniciarSesion();
   }
 
   function iniciar(): void {
@@ -156,7 +158,7 @@ export function crearBarraController(d: DependenciasBarra) {
     },
     closePopover: cerrarMenu,
     /** The screen of a menu key, or null (with the balance alert when offline). */
-    obtenerRutaDeLaPantalla(clave: string): string | null {
+    obtenerRutaDeLaPantalla(clave: string): NombreEstado | null {
       switch (clave) {
         case 'credito':
           if (!ambito.internetPrendido) {

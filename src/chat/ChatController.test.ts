@@ -8,6 +8,7 @@ import { IDENTIFICADORES_PERMITIDOS } from '../services/baseDatos/esquema';
 import { crearAlmacenClaves, crearAlmacenTextoMemoria } from '../services/baseDatos/almacen';
 import type { ManejadorBD } from '../services/baseDatos/sqlite';
 import { reloj } from '../services/reloj';
+import type { NombreEstado } from '../app/estados';
 
 async function baseConA5(): Promise<ManejadorBD> {
   const db = await abrirBDMemoria();
@@ -22,7 +23,7 @@ async function sembrar(db: ManejadorBD, cantidad: number, dni: unknown = '1234',
   }
 }
 
-async function armar(o: { db?: ManejadorBD; guardado?: Record<string, unknown>; pantalla?: string; conectado?: boolean } = {}) {
+async function armar(o: { db?: ManejadorBD; guardado?: Record<string, unknown>; pantalla?: NombreEstado; conectado?: boolean } = {}) {
   const db = o.db ?? await baseConA5();
   const bd = crearBaseDatos({ esquema: IDENTIFICADORES_PERMITIDOS, ambito: { db }, log: () => undefined });
   const almacenChat = crearAlmacenChat({ select: bd.selectNuevo, ejecutarQuery: bd.ejecutarQuery });

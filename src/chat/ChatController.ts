@@ -8,6 +8,8 @@ import type { Reloj } from '../services/reloj';
 import { comoObjeto, cuentaComoVerdadero } from '../services/objetos';
 import type { AlmacenChat } from './almacenChat';
 import type { EnviarMensaje } from '../services/servidor/protocolo';
+import type { DestinoEstado, NombreEstado } from '../app/estados';
+import { ausente, vacio } from '../services/vacio';
 
 dayjs.extend(customParseFormat);
 
@@ -16,7 +18,7 @@ export const CANTIDAD_MAS = 5;
 export const ESPERA_ENVIO_MS = 50;
 export const ESPERA_LEER_MS = 200;
 export const PESTANA_CHAT = 1;
-export const PANTALLA_CREDITO = 'barra.general.credito';
+export const PANTALLA_CREDITO: NombreEstado = 'barra.general.credito';
 export const FORMATO_FECHA = 'YYYY-MM-DD HH:mm:ss';
 
 export const TEXTOS = {
@@ -56,8 +58,8 @@ export interface DependenciasChat {
   /** Raises the media volume on Android. */
   subirVolumen(): void;
   /** The screen state on view. */
-  pantallaActual(): string | null | undefined;
-  irAlEstado(nombre: string): void;
+  pantallaActual(): NombreEstado | '' | null | undefined;
+  irAlEstado(nombre: DestinoEstado): void;
   seleccionarTab(indice: number): void;
   sonarMensaje(): void;
   leerConTTS(texto: string): Promise<void>;
@@ -73,7 +75,7 @@ export interface DependenciasChat {
 
 /** A value of the base as text (a message or a sender that came as a number or an object). */
 export function comoTexto(v: unknown): string {
-  if (v === null || v === undefined) return '';
+  if (ausente(v)) return '';
   if (typeof v === 'string') return v;
   if (typeof v === 'number' || typeof v === 'boolean') return String(v);
   try { return JSON.stringify(v); } catch { return String(v); }
@@ -83,7 +85,7 @@ const FORMATOS_FECHA = [FORMATO_FECHA, 'DD/MM/YYYY HH:mm:ss', 'YYYY-MM-DDTHH:mm:
 
 /** A date as "DD/MM/YYYY HH:mm:ss"; '' without a date, the text as it came when it reads as none. */
 export function humanize(fecha: unknown): string {
-  if (fecha === null || fecha === undefined || fecha === '') return '';
+  if (vacio(fecha)) return '';
   if (typeof fecha === 'number') return Number.isFinite(fecha) ? dayjs(fecha).format('DD/MM/YYYY HH:mm:ss') : '';
   const texto = comoTexto(fecha);
   const d = dayjs(texto, FORMATOS_FECHA, true);
@@ -145,8 +147,6 @@ export function crearChatController(d: DependenciasChat) {
     enVista(d.desplazarAlFinal);
   }
 
-  const falta = (v: unknown) => v === null || v === undefined;
-
   /** Sends the typed text: checked, stored (which gives its id), shown, and 50 ms later sent. */
   async function agregarMensaje(): Promise<void> {
     const texto = vista.texto;
@@ -159,7 +159,7 @@ export function crearChatController(d: DependenciasChat) {
     const fecha = dayjs(reloj.ahora()).format(FORMATO_FECHA);
     vista.texto = '';
     const mensaje = { dni, mensaje: d.validarStrSegunVersion(texto), empresa, hash: d.almacen.obtener('hash') };
-    if (Object.values(mensaje).some(falta)) {
+    if (Object.values(mensaje).some(ausente)) {
       d.alerta(TEXTOS.noSePudoEnviar);
       return;
     }
@@ -192,7 +192,7 @@ export function crearChatController(d: DependenciasChat) {
       d.log('rta_enviar_mensaje: respuesta ilegible');
       return;
     }
-    if (falta(r.Estado)) {
+    if (ausente(r.Estado)) {
       d.iniciarSesion();
       return;
     }
@@ -215,7 +215,7 @@ export function crearChatController(d: DependenciasChat) {
     const texto = comoTexto(m.mensaje);
     const entrada: EntradaChat = { ...m, mensaje: texto, fecha: m.fecha_hora, remitente: m.remitente };
     cargaMensajesEnPantalla(entrada);
-    d.almacenChat.agregarRecibido({ dni, mensaje: texto, remitente: comoTexto(m.remitente), fecha: falta(m.fecha_hora) ? null : comoTexto(m.fecha_hora) })
+    d.almacenChat.agregarRecibido({ dni, mensaje: texto, remitente: comoTexto(m.remitente), fecha: ausente(m.fecha_hora) ? null : comoTexto(m.fecha_hora) })
       .catch((e: unknown) => d.log('nuevo_mensaje: no se guardó', e));
     d.subirVolumen();
     const indic = d.almacen.obtener('indic');

@@ -2,13 +2,15 @@
 import { reactive } from 'vue';
 import type { Ambito } from '../app/ambito';
 import type { AlmacenClaves } from '../services/baseDatos/almacen';
+import type { NombreEstado } from '../app/estados';
+import { vacio } from '../services/vacio';
 
 export const TEXTO_PRIMERA_IP = 'Debe ingresar un número válido como primera IP';
 
 export interface DependenciasFormularioConfiguracion {
   ambito: Pick<Ambito, 'ipIngresada' | 'puertoIngresado'>;
   almacen: AlmacenClaves;
-  irAlEstado(nombre: string): void;
+  irAlEstado(nombre: NombreEstado): void;
   alerta(texto: unknown): void;
 }
 
@@ -24,7 +26,7 @@ export function crearFormularioConfiguracionController(d: DependenciasFormulario
   });
 
   function btnGuardar(): void {
-    if (form.ip1 === null || form.ip1 === undefined || form.ip1 === '') {
+    if (vacio(form.ip1)) {
       d.alerta(TEXTO_PRIMERA_IP);
       return;
     }

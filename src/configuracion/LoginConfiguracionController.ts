@@ -9,6 +9,7 @@ import type { Reloj, Temporizador } from '../services/reloj';
 import type { IntentoConexion } from '../services/servidor/servidor';
 import { normalizarPuerto as puertoValido } from '../services/servidor/direcciones';
 import { comoObjeto } from '../services/objetos';
+import type { NombreEstado } from '../app/estados';
 import { textoServidor } from '../services/textoServidor';
 
 export const ESPERA_ABANDONO_MS = 20000;
@@ -41,7 +42,7 @@ export interface DependenciasLoginConfiguracion {
   /** Shows the loading overlay (this screen keeps its own give-up, so no time-out here). */
   mostrarSpinner(): void;
   cancelarYocultarSpinner(): void;
-  irAlEstado(nombre: string): void;
+  irAlEstado(nombre: NombreEstado): void;
   alerta(texto: unknown): void;
   log(...a: unknown[]): void;
 }

@@ -16,6 +16,8 @@ import {
   type CampoFormulario, type Comision, type TablaParametros,
 } from './reglasCupon';
 import type { ViajesCupon } from './viajesCupon';
+import type { NombreEstado } from '../app/estados';
+import { vacio } from '../services/vacio';
 
 export const ESPERA_FORMULARIO_MS = 5000;
 export const HORAS_MAXIMAS_DIFERENCIA_HORARIA = 6;
@@ -51,7 +53,7 @@ export interface DependenciasFormulario {
   alerta(texto: string): void;
   preguntar(titulo: string, texto: string, opciones: OpcionesPregunta): Promise<string | null>;
   confirmar(titulo: string, texto: string, cancelar: string, aceptar: string): Promise<boolean>;
-  irAlEstado(nombre: string): void;
+  irAlEstado(nombre: NombreEstado): void;
   determinarEstadoAir(): void;
   esValidaLaDiferenciaHoraria(fecha1: Date, fecha2: Date, horas: number): boolean;
   log(...a: unknown[]): void;
@@ -79,7 +81,7 @@ export interface VistaFormulario {
 }
 
 const esUno = (v: unknown): boolean => v === 1 || v === '1';
-const nadaOcero = (v: unknown): boolean => v === undefined || v === null || v === '' || Number(v) === 0;
+const nadaOcero = (v: unknown): boolean => vacio(v) || Number(v) === 0;
 const sinValor = (v: unknown): unknown => (nadaOcero(v) ? null : v);
 const fecha = (v: unknown): Date | null => leerFecha(v)?.toDate() ?? null;
 

@@ -12,6 +12,7 @@ import type { Reloj } from '../services/reloj';
 import type { Notificaciones } from '../services/notificaciones';
 import { cuerpoReenvioCupon, type FilaReenvio } from './cuerpos';
 import type { Envios } from './envios';
+import { ausente } from '../services/vacio';
 
 export type EstadoCupon = 'recibido' | 'pendiente' | 'completado' | 'finalizado' | 'cancelado';
 
@@ -99,7 +100,6 @@ const CONDICIONES = {
   destinos: 'num_destino = ? AND id_cupon = ?',
 } as const;
 
-const falta = (v: unknown): boolean => v === undefined || v === null;
 
 /**
  * The SET part of an update: the record's keys in their order, null and absent values skipped,
@@ -114,7 +114,7 @@ function asignaciones(tabla: keyof typeof CONDICIONES, registro: unknown): { sql
   const partes: string[] = [];
   const valores: unknown[] = [];
   for (const [clave, valor] of Object.entries(registro)) {
-    if (falta(valor)) continue;
+    if (ausente(valor)) continue;
     const columna = columnas.find((c) => c === clave);
     if (!columna) throw new ErrorIdentificador(`Columna no permitida en ${tabla}: ${JSON.stringify(clave)}`);
     partes.push(`${columna} = ?`);
@@ -241,7 +241,7 @@ export function crearCatalogoCupones(d: DependenciasCatalogo) {
       const r = comoObjeto(respuesta);
       if (!r) return;
       if (r.Estado === true) {
-        if (falta(r.id_cupon)) return;
+        if (ausente(r.id_cupon)) return;
         modificarCuponEnviado(r.id_cupon).catch((e: unknown) => log('rta_enviar_cupon', e));
         return;
       }
@@ -251,13 +251,13 @@ export function crearCatalogoCupones(d: DependenciasCatalogo) {
         if (texto !== null) d.alerta(texto);
         d.ambito.banderaMostrarMensaje = false;
       }
-      if (r.Estado === false && !falta(r.datos_cupon) && !falta(r.id_cupon)) guardarFacturado(r.id_cupon, r.datos_cupon);
+      if (r.Estado === false && !ausente(r.datos_cupon) && !ausente(r.id_cupon)) guardarFacturado(r.id_cupon, r.datos_cupon);
     },
 
     /** Marks the named destination sent, whatever the reply's `Estado`. */
     rta_enviar_destino(respuesta: unknown): void {
       const r = comoObjeto(respuesta);
-      if (!r || falta(r.id_cupon) || falta(r.num_destino)) return;
+      if (!r || ausente(r.id_cupon) || ausente(r.num_destino)) return;
       actualizarDestinos({ enviado: 1 }, r.num_destino, r.id_cupon).catch((e: unknown) => log('rta_enviar_destino', e));
     },
 
@@ -271,7 +271,7 @@ export function crearCatalogoCupones(d: DependenciasCatalogo) {
         (filas) => {
           const c = filas?.[0];
           if (!c) return Promise.reject(TEXTOS_MODIFICACION.noSePuede);
-          if (!falta(c.id_firmante)) return Promise.reject(TEXTOS_MODIFICACION.firmado);
+          if (!ausente(c.id_firmante)) return Promise.reject(TEXTOS_MODIFICACION.firmado);
           switch (c.estado) {
             case 'finalizado': return Promise.reject(TEXTOS_MODIFICACION.facturado);
             case 'cancelado': return Promise.reject(TEXTOS_MODIFICACION.cancelado);
@@ -295,7 +295,7 @@ export function crearCatalogoCupones(d: DependenciasCatalogo) {
 
     /** The collection terms of the offer a voucher was born of, kept beside it. */
     guardarComisionesCupon(idCupon: unknown, comisiones: unknown): Promise<ResultadoSql> {
-      const texto = comisiones === undefined || comisiones === null ? null : JSON.stringify(comisiones);
+      const texto = ausente(comisiones) ? null : JSON.stringify(comisiones);
       void orm.ejecutarQuery(CREAR_TABLA_COMISIONES).catch((e: unknown) => log('cupones_comisiones', e));
       return orm.ejecutarQuery(GUARDAR_COMISIONES, [texto, idCupon]);
     },

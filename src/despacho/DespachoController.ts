@@ -13,6 +13,8 @@ import {
   aplicarEstado, armarCajaViaje, botonesDelEstado, decidirCambiarEstado, decidirRespuestaEstado, estadoDelCodigoVisual,
   LIMITE_PEDIDO_ESTADO_MS, lineasCajaViaje, type Boton, type CajaViaje, type CodigoPedido, type EstadoDespacho,
 } from './estados';
+import type { NombreEstado } from '../app/estados';
+import { ausente } from '../services/vacio';
 
 export { LIMITE_PEDIDO_ESTADO_MS };
 export const TEXTO_SIN_PETICION = 'No se pudo realizar la peticion';
@@ -73,7 +75,7 @@ export interface DependenciasDespachoController {
   escuchar(nombre: keyof Eventos, oyente: (datos: unknown) => void): () => void;
   /** Runs `fn` once the device is ready (at once when it is). */
   alListo(fn: () => void): void;
-  irAlEstado(nombre: string): void;
+  irAlEstado(nombre: NombreEstado): void;
   esImporteServicioObligatorio(): unknown;
   /** Deletes every row of `posicionesNoEnviadas`; failures are only logged. */
   borrarPosicionesNoEnviadas(): void;
@@ -196,7 +198,7 @@ export function crearDespachoController(d: DependenciasDespachoController) {
 
   function rta_recuperar_posiciones(datos: unknown): void {
     const r = comoObjeto(datos);
-    if (r?.Estado === null || r?.Estado === undefined) d.servidor.iniciarSesion();
+    if (ausente(r?.Estado)) d.servidor.iniciarSesion();
     else if (r.Estado === true) d.borrarPosicionesNoEnviadas();
   }
 

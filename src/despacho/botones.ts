@@ -9,6 +9,8 @@ import { comoObjeto, cuentaComoVerdadero } from '../services/objetos';
 import { distanciaEntre2PuntosEnMetros } from '../mapa/calculos';
 import type { Despacho } from './despacho';
 import { estaConPasajero, LIMITE_PEDIDO_ESTADO_MS, type CodigoPedido, type EstadoDespacho } from './estados';
+import type { NombreEstado } from '../app/estados';
+import { ausente, vacio } from '../services/vacio';
 
 export const TITULO_ZONA = 'Ingrese el numero de zona donde se desocupa';
 export const TEXTO_LEJOS = 'Debe estar cerca del pasajero para poder ocuparse';
@@ -57,7 +59,7 @@ export interface DependenciasBotones extends PuertosViaje {
   anunciar(nombre: 'sacar_foto'): void;
   alerta(texto: string): void;
   verificarPosicionDisponible(): Promise<boolean>;
-  irAlEstado(nombre: string): void;
+  irAlEstado(nombre: NombreEstado): void;
   confirmarComando(empresa: unknown, idComando: unknown, hash: unknown): void;
   /** True when the request went out. */
   enviarEstadoAlServer(codigo: CodigoPedido, zona?: unknown): boolean;
@@ -91,13 +93,13 @@ export type ResultadoDistancia = { Estado: true } | { Estado: false; Respuesta: 
  */
 export function obtenerDistanciaParaOcuparse(servicio: Servicio, latitud: unknown, longitud: unknown): ResultadoDistancia {
   const limite = servicio.dist_para_ocuparse;
-  if (esCero(limite) || limite === undefined || limite === null || limite === '') return { Estado: true };
+  if (esCero(limite) || vacio(limite)) return { Estado: true };
   const [latS, lonS] = [numero(servicio.lat_servicio), numero(servicio.lon_servicio)];
   const sinRecogida = (v: number) => Number.isNaN(v) || v === 0;
   if (sinRecogida(latS) || sinRecogida(lonS)) return { Estado: true };
   const maximo = numero(limite);
-  const lat = latitud === null || latitud === undefined ? 0 : numero(latitud);
-  const lon = longitud === null || longitud === undefined ? 0 : numero(longitud);
+  const lat = ausente(latitud) ? 0 : numero(latitud);
+  const lon = ausente(longitud) ? 0 : numero(longitud);
   const distancia = distanciaEntre2PuntosEnMetros(lat, lon, latS, lonS);
   // A distance that cannot be measured is no proof of being near.
   return Number.isFinite(distancia) && Number.isFinite(maximo) && distancia < maximo
@@ -110,7 +112,7 @@ export type ResultadoNavegacion = { Estado: true; Respuesta: string } | { Estado
 /** The navigation link to the pickup of the stored trip, or the alert that says why there is none. */
 export function armarUrlParaNavegacion(servicio: Servicio | null): ResultadoNavegacion {
   if (!servicio) return { Estado: false, Respuesta: TEXTOS_NAVEGACION.sinServicio };
-  const falta = (v: unknown) => v === undefined || v === null || v === '' || esCero(v);
+  const falta = (v: unknown) => vacio(v) || esCero(v);
   if (falta(servicio.lat_servicio)) return { Estado: false, Respuesta: TEXTOS_NAVEGACION.sinLatitud };
   if (falta(servicio.lon_servicio)) return { Estado: false, Respuesta: TEXTOS_NAVEGACION.sinLongitud };
   // Only numbers go into the link: the stored trip comes from the server.

@@ -2,12 +2,10 @@
 // offers, and what the state requests and their replies do. Pure: values in, values out.
 import { comoObjeto, cuentaComoVerdadero } from '../services/objetos';
 import { textoServidor } from '../services/textoServidor';
+import { ausente } from '../services/vacio';
 
 export const ESTADOS_DESPACHO = ['libre', 'ocupado', 'buscandoAlPasajero', 'conPasajeroConCC', 'conPasajeroSinCC'] as const;
 export type EstadoDespacho = (typeof ESTADOS_DESPACHO)[number];
-
-export const esEstadoDespacho = (v: unknown): v is EstadoDespacho =>
-  typeof v === 'string' && (ESTADOS_DESPACHO as readonly string[]).includes(v);
 
 export const estaConPasajero = (v: unknown): boolean => v === 'conPasajeroConCC' || v === 'conPasajeroSinCC';
 
@@ -98,7 +96,7 @@ function textoRespuesta(r: Record<string, unknown> | null): string | null {
 export function decidirRespuestaEstado(datos: unknown, c: ContextoRespuesta): DecisionRespuesta {
   const r = comoObjeto(datos);
   const estado = r?.Estado;
-  const reloguear = estado === null || estado === undefined;
+  const reloguear = ausente(estado);
   if (!cuentaComoVerdadero(estado)) return { reloguear, accion: { tipo: 'rechazada', alerta: textoRespuesta(r) } };
   if (estaConPasajero(c.estadoGuardado)) {
     if (c.importeObligatorio) return { reloguear, accion: { tipo: c.esCuenta ? 'formulario' : 'importe' } };

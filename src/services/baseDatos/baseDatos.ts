@@ -3,6 +3,7 @@
 // runs. Every value is bound behind a "?" placeholder.
 import type { Fila, ManejadorBD, PasoSql, ResultadoSql } from './sqlite';
 import { dividirObjeto } from '../objetos';
+import { ausente } from '../vacio';
 
 /** Allowed identifiers: table name -> its column names. */
 export type Esquema = Readonly<Record<string, readonly string[]>>;
@@ -192,7 +193,7 @@ export function crearBaseDatos(d: DependenciasBaseDatos) {
         const t = tabla(nombreTabla);
         const r = registro(objeto);
         for (const k of Object.keys(r)) columna(t, k);
-        const entradas = Object.entries(r).filter(([, v]) => v !== null && v !== undefined);
+        const entradas = Object.entries(r).filter(([, v]) => !ausente(v));
         if (!entradas.length) return Promise.reject(new Error(`Nada que actualizar en ${t}`));
         const asignaciones = entradas.map(([k]) => `${k} = ?`).join(', ');
         return correr(`UPDATE ${t} SET ${asignaciones}`, entradas.map(([, v]) => v));

@@ -4,6 +4,7 @@
 // The async build cannot run two calls into the module at once, not even on different handles
 // (the module aborts), so the queue belongs to the engine and every handle of it shares it.
 import * as SQLite from 'wa-sqlite';
+import { ausente } from '../vacio';
 
 export type ValorSql = string | number | bigint | null | Uint8Array;
 export type Fila = Record<string, unknown>;
@@ -39,7 +40,7 @@ type Api = ReturnType<typeof SQLite.Factory>;
 
 /** Values the app hands over: booleans become 0/1, undefined becomes NULL. */
 export function aValorSql(v: unknown): ValorSql {
-  if (v === undefined || v === null) return null;
+  if (ausente(v)) return null;
   if (typeof v === 'boolean') return v ? 1 : 0;
   if (typeof v === 'number' || typeof v === 'string' || typeof v === 'bigint' || v instanceof Uint8Array) return v;
   return JSON.stringify(v);

@@ -11,6 +11,8 @@ import { notificacionSegundoPlano, TEXTO_TIEMPO_AGOTADO } from '../mobile';
 import { comoObjeto, cuentaComoVerdadero } from '../objetos';
 import { textoServidor } from '../textoServidor';
 import { leerRespuestaAceptada, type ReceptorLogin, type RespuestaLogin } from './receptores';
+import type { NombreEstado } from '../../app/estados';
+import { ausente } from '../vacio';
 
 export type Mensaje = Record<string, unknown>;
 
@@ -29,7 +31,7 @@ export interface DependenciasRespuestas {
   log: (...a: unknown[]) => void;
   /** Where a reply that cannot be read goes (the error reporter). */
   reportar: (error: unknown, origen: string) => void;
-  estado: { estadoActual(nombre: string): boolean; irAlEstado(nombre: string): void };
+  estado: { estadoActual(nombre: NombreEstado): boolean; irAlEstado(nombre: NombreEstado): void };
   servidor: { guardarIpEnUso(): void };
   mobile: {
     cancelarYocultarSpinner(): void;
@@ -89,7 +91,7 @@ export function crearRespuestas(d: DependenciasRespuestas) {
       d.reportar(new Error('rta_iniciar_sesion no es un objeto'), 'rta_iniciar_sesion');
       return null;
     }
-    if (mensaje.con_json === undefined || mensaje.con_json === null) return mensaje;
+    if (ausente(mensaje.con_json)) return mensaje;
     if (typeof mensaje.con_json !== 'string') {
       d.reportar(new Error('con_json no es un texto'), 'rta_iniciar_sesion');
       return null;
@@ -174,7 +176,7 @@ export function crearRespuestas(d: DependenciasRespuestas) {
       } catch (e) {
         d.log('versión de la cámara no disponible', e);
       }
-      if (version === null || version === undefined || String(version) !== VERSION_CAMARA_REQUERIDA) {
+      if (ausente(version) || String(version) !== VERSION_CAMARA_REQUERIDA) {
         d.actualizacion.iniciarDescargaCamara();
         return;
       }

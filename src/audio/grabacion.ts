@@ -9,7 +9,8 @@ import { comoObjeto, cuentaComoVerdadero } from '../services/objetos';
 import type { CarasBoton, CaraFrontal, CaraTrasera } from '../botonAudio/caras';
 import type { Presion } from './permisos';
 import type { MensajeAudio } from '../services/servidor/protocolo';
-import { base64ABytes, quitarPrefijoDatos, recorrerTramas } from './amr';
+import { base64ABytes, quitarPrefijoDatos } from '../plataforma/base64';
+import { recorrerTramas } from '../plataforma/amr/amr';
 import { ausente } from '../services/vacio';
 
 export const NOMBRE_GRABACION = 'ion2.amr';

@@ -10,7 +10,8 @@ import { crearOrm } from '../services/baseDatos/orm';
 import { reloj } from '../services/reloj';
 import { crearTiempo } from '../services/tiempo';
 import type { ConfirmarServicio } from '../services/servidor/protocolo';
-import { validarHoraTelefono, type FechaHoraServidor } from '../tarifas/tarifas';
+import { validarHoraTelefono } from '../tarifas/tarifas';
+import type { FechaHoraServidor } from '../services/servidor/protocolo';
 import { crearConfirmaciones } from './confirmaciones';
 import { crearOfertas, obtenerTextoParaLeer, PAUSA_REPETICION_MS, textosPopup, TEXTO_HORA_INCORRECTA, type Oferta } from './ofertas';
 

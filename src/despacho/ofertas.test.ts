@@ -14,6 +14,7 @@ import { validarHoraTelefono } from '../tarifas/tarifas';
 import type { FechaHoraServidor } from '../services/servidor/protocolo';
 import { crearConfirmaciones } from './confirmaciones';
 import { crearOfertas, obtenerTextoParaLeer, PAUSA_REPETICION_MS, textosPopup, TEXTO_HORA_INCORRECTA, type Oferta } from './ofertas';
+import { escribible } from '../../test/ambito';
 
 const AHORA = new Date(2026, 2, 10, 14, 30, 0).getTime();
 
@@ -52,7 +53,7 @@ async function armar(o: { guardado?: Record<string, unknown>; sinConexion?: bool
   const estado = { conexion: o.sinConexion ? null : ({ nombre: 'primera' } as object) };
   const tiempo = crearTiempo(reloj);
   const ofertas = crearOfertas({
-    almacen, ambito, reloj,
+    almacen, ambito, propio: ambito, reloj,
     conexion: () => estado.conexion,
     enviarConfirmacion: (datos) => void enviados.push({ conexion: estado.conexion, datos }),
     enviarCerrarSesion: () => hechos.push('cerrar_sesion'),
@@ -307,7 +308,7 @@ describe('acceptance on the screen as the app composes it', () => {
     vi.spyOn(ctx.servidor, 'enviarDirecto').mockImplementation(() => undefined);
     vi.spyOn(ctx.servidor, 'getConexion').mockReturnValue({} as ReturnType<typeof ctx.servidor.getConexion>);
     const pantalla = ctx.areaDespacho.crearPantalla();
-    ctx.ambito.gpsPrendido = 'gpsActivado';
+    escribible(ctx.ambito).gpsPrendido = 'gpsActivado';
     pantalla.mapa.desactivarCentrado();
     ctx.notificaciones.anunciar('nuevo_servicio', OFERTA);
     pantalla.ofertas.aceptar();

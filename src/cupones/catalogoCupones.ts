@@ -6,8 +6,7 @@ import { ErrorIdentificador } from '../services/baseDatos/baseDatos';
 import { IDENTIFICADORES_PERMITIDOS } from '../services/baseDatos/esquema';
 import type { Fila, ResultadoSql } from '../services/baseDatos/sqlite';
 import { renombrarClavesDeObjeto } from '../services/dispositivo';
-import { comoObjeto } from '../services/objetos';
-import { textoServidor } from '../services/textoServidor';
+import type { Leidos, RespuestaCuponLeida } from '../services/servidor/lectores';
 import type { Reloj } from '../services/reloj';
 import type { Notificaciones } from '../services/notificaciones';
 import { cuerpoReenvioCupon, type FilaReenvio } from './cuerpos';
@@ -204,9 +203,8 @@ export function crearCatalogoCupones(d: DependenciasCatalogo) {
   }
 
   /** The base has invoiced the voucher: its values replace the driver's, and it is settled. */
-  function guardarFacturado(idCupon: unknown, datosCupon: unknown): void {
-    const datos = comoObjeto(datosCupon);
-    if (!datos) {
+  function guardarFacturado(idCupon: unknown, datos: RespuestaCuponLeida['datos_cupon']): void {
+    if (datos === null || datos === 'ilegible') {
       log('rta_enviar_cupon: datos_cupon ilegibles, el cupón no cambia', idCupon);
       return;
     }
@@ -263,26 +261,23 @@ export function crearCatalogoCupones(d: DependenciasCatalogo) {
       return orm.select(SQL.listarPendientes, ['pendiente', usuario()]);
     },
 
-    rta_enviar_cupon(respuesta: unknown): void {
-      const r = comoObjeto(respuesta);
+    rta_enviar_cupon(r: Leidos['rta_enviar_cupon']): void {
       if (!r) return;
-      if (r.Estado === true) {
+      if (r.aceptado) {
         if (falta(r.id_cupon)) return;
         modificarCuponEnviado(r.id_cupon).catch((e: unknown) => log('rta_enviar_cupon', e));
         return;
       }
       if (d.ambito.banderaMostrarMensaje) {
         // This send's one refusal has come, with or without a text to show.
-        const texto = textoServidor(r.Respuesta);
-        if (texto !== null) d.alerta(texto);
+        if (r.texto !== null) d.alerta(r.texto);
         d.ambito.banderaMostrarMensaje = false;
       }
-      if (r.Estado === false && !falta(r.datos_cupon) && !falta(r.id_cupon)) guardarFacturado(r.id_cupon, r.datos_cupon);
+      if (r.rechazado && r.datos_cupon !== null && !falta(r.id_cupon)) guardarFacturado(r.id_cupon, r.datos_cupon);
     },
 
     /** Marks the named destination sent, whatever the reply's `Estado`. */
-    rta_enviar_destino(respuesta: unknown): void {
-      const r = comoObjeto(respuesta);
+    rta_enviar_destino(r: Leidos['rta_enviar_destino']): void {
       if (!r || falta(r.id_cupon) || falta(r.num_destino)) return;
       actualizarDestinos({ enviado: 1 }, r.num_destino, r.id_cupon).catch((e: unknown) => log('rta_enviar_destino', e));
     },

@@ -7,6 +7,7 @@ import type { App } from 'vue';
 import type { AlmacenClaves } from '../services/baseDatos/almacen';
 import { ESTADOS } from './estados';
 import { cuentaComoVerdadero } from '../services/objetos';
+import { vacioOCero } from '../services/vacio';
 
 export interface Reportador {
   reportar(error: unknown, origen?: string): void;
@@ -105,7 +106,7 @@ export function ocultarSecretos(texto: string, secretos: readonly unknown[]): st
 
 /** Optional fields are left out when absent, empty or 0. */
 function opcional<T>(v: T | null | undefined): T | undefined {
-  if (v === null || v === undefined || (v as unknown) === '' || (v as unknown) === 0) return undefined;
+  if (vacioOCero(v)) return undefined;
   if (typeof v === 'number' && Number.isNaN(v)) return undefined;
   return v;
 }

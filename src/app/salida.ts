@@ -7,6 +7,7 @@ import type { Reloj } from '../services/reloj';
 import type { Mobile } from '../services/mobile';
 import type { Sesion } from '../services/servidor/protocolo';
 import type { Conexion } from '../services/servidor/conexion';
+import { vacio } from '../services/vacio';
 
 /** What leaving needs of the position service: the last ping, with the session state it reports. */
 export interface PuertoPosicion {
@@ -67,7 +68,7 @@ export function crearSalida(d: DependenciasSalida) {
     }
     ponerEstadoEnOcupado();
     const dni = d.sesion.obtenerDNI();
-    if (dni === null || dni === undefined || dni === '') {
+    if (vacio(dni)) {
       salirDeLaApp();
       return;
     }

@@ -5,8 +5,6 @@ export const CABECERA_AMR = '#!AMR\n';
 export const MS_POR_TRAMA = 20;
 export const FRECUENCIA_AMR = 8000;
 export const MUESTRAS_POR_TRAMA = 160;
-/** Mode of 12.2 kbit/s, the one the recorder uses. */
-export const MODO_12_2 = 7;
 
 /**
  * Bytes of a frame, its header byte included, by the mode in bits 3 to 6 of that byte: the eight

@@ -1,5 +1,6 @@
 // The about screen: the app's name and installed version, and the firms that made it.
 import { reactive } from 'vue';
+import { ausente } from '../services/vacio';
 
 export interface DependenciasCreditos {
   /** The stored `versionApk`, as stored. */
@@ -27,7 +28,7 @@ export function crearCreditosController(d: DependenciasCreditos) {
     vista.imagenSolvenia = d.rutaImagen('img/ic_logo_solvenia.svg');
     vista.imagenQuolin = d.rutaImagen('img/ic_logo_quolin.svg');
     const v = d.obtenerVersionApk();
-    vista.versionApk = v === null || v === undefined ? '' : String(v);
+    vista.versionApk = ausente(v) ? '' : String(v);
   }
   return { vista, volver: () => d.determinarEstadoAir() };
 }

@@ -11,6 +11,7 @@ import type { Conexion } from '../services/servidor/conexion';
 import { crearTablaPendientes, type PendientesPanico } from './pendientes';
 import { cuentaComoVerdadero } from '../services/objetos';
 import type { Leidos } from '../services/servidor/lectores';
+import { vacio } from '../services/vacio';
 
 /** `intervaloBusquedaPendientes`: the resend period. */
 export const INTERVALO_BUSQUEDA_PENDIENTES = 6000;
@@ -34,7 +35,6 @@ export interface DependenciasPanico {
   log(...a: unknown[]): void;
 }
 
-const vacio = (v: unknown) => v === undefined || v === null || v === '';
 
 export function crearPanico(d: DependenciasPanico) {
   const { almacen, ambito, log } = d;

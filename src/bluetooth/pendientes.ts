@@ -2,8 +2,8 @@
 // answers the panic. The link sends; this store owns the rows and the only statements that touch them.
 import type { Fila, ManejadorBD } from '../services/baseDatos/sqlite';
 import type { Nucleo } from '../app/nucleo';
-import { cuentaComoVerdadero } from '../services/objetos';
 import { sentenciaCreacion, TABLA_PENDIENTES } from '../services/baseDatos/esquema';
+import { vacioLaxo } from '../services/vacio';
 
 /** Fixed-purpose queries: callers name one and pass its values; no statement text comes from outside. */
 const CONSULTAS = {
@@ -23,10 +23,9 @@ export interface DependenciasPendientes {
   log: (...a: unknown[]) => void;
 }
 
-/** Absent, null, the empty text, 0, false or a list whose text form is empty. */
+/** Absent, null, the empty text, 0, false, NaN or a list whose text form is empty. */
 function esVacio(v: unknown): boolean {
-  if (!cuentaComoVerdadero(v)) return true;
-  return Array.isArray(v) && String(v) === '';
+  return vacioLaxo(v) || Number.isNaN(v);
 }
 
 /**

@@ -8,6 +8,7 @@ import type { Reloj } from '../services/reloj';
 import { comoTexto, type Leidos } from '../services/servidor/lectores';
 import type { AlmacenChat } from './almacenChat';
 import type { EnviarMensaje } from '../services/servidor/protocolo';
+import { ausente, vacio } from '../services/vacio';
 
 dayjs.extend(customParseFormat);
 
@@ -77,7 +78,7 @@ const FORMATOS_FECHA = [FORMATO_FECHA, 'DD/MM/YYYY HH:mm:ss', 'YYYY-MM-DDTHH:mm:
 
 /** A date as "DD/MM/YYYY HH:mm:ss"; '' without a date, the text as it came when it reads as none. */
 export function humanize(fecha: unknown): string {
-  if (fecha === null || fecha === undefined || fecha === '') return '';
+  if (vacio(fecha)) return '';
   if (typeof fecha === 'number') return Number.isFinite(fecha) ? dayjs(fecha).format('DD/MM/YYYY HH:mm:ss') : '';
   const texto = comoTexto(fecha);
   const d = dayjs(texto, FORMATOS_FECHA, true);
@@ -139,8 +140,6 @@ export function crearChatController(d: DependenciasChat) {
     enVista(d.desplazarAlFinal);
   }
 
-  const falta = (v: unknown) => v === null || v === undefined;
-
   /** Sends the typed text: checked, stored (which gives its id), shown, and 50 ms later sent. */
   async function agregarMensaje(): Promise<void> {
     const texto = vista.texto;
@@ -153,7 +152,7 @@ export function crearChatController(d: DependenciasChat) {
     const fecha = dayjs(reloj.ahora()).format(FORMATO_FECHA);
     vista.texto = '';
     const mensaje = { dni, mensaje: d.validarStrSegunVersion(texto), empresa, hash: d.almacen.obtener('hash') };
-    if (Object.values(mensaje).some(falta)) {
+    if (Object.values(mensaje).some(ausente)) {
       d.alerta(TEXTOS.noSePudoEnviar);
       return;
     }
@@ -207,7 +206,7 @@ export function crearChatController(d: DependenciasChat) {
     const texto = m.mensaje;
     const entrada: EntradaChat = { mensaje: texto, fecha: m.fecha_hora, remitente: m.remitente };
     cargaMensajesEnPantalla(entrada);
-    d.almacenChat.agregarRecibido({ dni, mensaje: texto, remitente: comoTexto(m.remitente), fecha: falta(m.fecha_hora) ? null : comoTexto(m.fecha_hora) })
+    d.almacenChat.agregarRecibido({ dni, mensaje: texto, remitente: comoTexto(m.remitente), fecha: ausente(m.fecha_hora) ? null : comoTexto(m.fecha_hora) })
       .catch((e: unknown) => d.log('nuevo_mensaje: no se guardó', e));
     d.subirVolumen();
     const indic = d.almacen.obtener('indic');

@@ -2,6 +2,7 @@
 import { reactive } from 'vue';
 import type { Ambito } from '../app/ambito';
 import type { AlmacenClaves } from '../services/baseDatos/almacen';
+import { vacio } from '../services/vacio';
 
 export const TEXTO_PRIMERA_IP = 'Debe ingresar un número válido como primera IP';
 
@@ -24,7 +25,7 @@ export function crearFormularioConfiguracionController(d: DependenciasFormulario
   });
 
   function btnGuardar(): void {
-    if (form.ip1 === null || form.ip1 === undefined || form.ip1 === '') {
+    if (vacio(form.ip1)) {
       d.alerta(TEXTO_PRIMERA_IP);
       return;
     }

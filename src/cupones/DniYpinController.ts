@@ -8,6 +8,7 @@ import type { OpcionesPregunta } from '../plataforma/dialogos';
 import { filtros } from '../services/filtros';
 import type { FormularioController } from './FormularioController';
 import { ESTADOS_CUPON, bandera, moneda } from './reglasCupon';
+import { ausente } from '../services/vacio';
 
 export const TEXTOS_FIRMA = {
   pedirPassword: 'Para continuar debe ingresar la contraseña del chofer.',
@@ -39,7 +40,7 @@ const RESUMEN = [
   { clave: 'GastosVarios', campo: 'gastos_varios', etiqueta: 'Gastos varios', dinero: true },
 ] as const;
 
-const texto = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+const texto = (v: unknown): string => (ausente(v) ? '' : String(v));
 
 export function crearDniYpinController(d: DependenciasDniYpin) {
   const f = d.formulario.vista;

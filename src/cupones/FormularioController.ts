@@ -16,6 +16,7 @@ import {
   type CampoFormulario, type Comision, type TablaParametros,
 } from './reglasCupon';
 import type { ViajesCupon } from './viajesCupon';
+import { vacio } from '../services/vacio';
 
 export const ESPERA_FORMULARIO_MS = 5000;
 export const HORAS_MAXIMAS_DIFERENCIA_HORARIA = 6;
@@ -79,7 +80,7 @@ export interface VistaFormulario {
 }
 
 const esUno = (v: unknown): boolean => v === 1 || v === '1';
-const nadaOcero = (v: unknown): boolean => v === undefined || v === null || v === '' || Number(v) === 0;
+const nadaOcero = (v: unknown): boolean => vacio(v) || Number(v) === 0;
 const sinValor = (v: unknown): unknown => (nadaOcero(v) ? null : v);
 const fecha = (v: unknown): Date | null => leerFecha(v)?.toDate() ?? null;
 

@@ -9,6 +9,7 @@ import type { Notificaciones } from '../services/notificaciones';
 import type { CatalogoCupones } from './catalogoCupones';
 import { ESTADOS_CUPON, moneda, seMuestra } from './reglasCupon';
 import type { ViajesCupon } from './viajesCupon';
+import { ausente } from '../services/vacio';
 
 export const ESPERA_VER_CUPON_MS = 5000;
 export const TEXTOS_VER_CUPON = {
@@ -41,7 +42,7 @@ export interface ValorMostrado {
   valor: string;
 }
 
-const texto = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+const texto = (v: unknown): string => (ausente(v) ? '' : String(v));
 
 export function crearVerCuponController(d: DependenciasVerCupon) {
   const vista: VistaVerCupon = reactive({ cupon: null, servicio: null, mostrarCompletar: false });

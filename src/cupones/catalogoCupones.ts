@@ -4,13 +4,14 @@
 import type { AlmacenClaves } from '../services/baseDatos/almacen';
 import { ErrorIdentificador } from '../services/baseDatos/baseDatos';
 import { IDENTIFICADORES_PERMITIDOS } from '../services/baseDatos/esquema';
-import type { Fila, ResultadoSql } from '../services/baseDatos/sqlite';
+import type { Fila, PasoSql, ResultadoSql } from '../services/baseDatos/sqlite';
 import { renombrarClavesDeObjeto } from '../services/dispositivo';
 import type { Leidos, RespuestaCuponLeida } from '../services/servidor/lectores';
 import type { Reloj } from '../services/reloj';
 import type { Notificaciones } from '../services/notificaciones';
 import { cuerpoReenvioCupon, type FilaReenvio } from './cuerpos';
 import type { Envios } from './envios';
+import { ausente } from '../services/vacio';
 
 export type EstadoCupon = 'recibido' | 'pendiente' | 'completado' | 'finalizado' | 'cancelado';
 
@@ -18,6 +19,7 @@ export type EstadoCupon = 'recibido' | 'pendiente' | 'completado' | 'finalizado'
 export interface OrmCupones {
   select(sql: string, valores?: readonly unknown[]): Promise<Fila[] | null>;
   ejecutarQuery(sql: string, valores?: readonly unknown[]): Promise<ResultadoSql>;
+  ejecutarTransaccion(pasos: readonly PasoSql[]): Promise<ResultadoSql[]>;
 }
 
 /** Commission and signer's cost centre of the form's send, kept beside the voucher for its resend. */
@@ -54,19 +56,9 @@ export const TEXTOS_MODIFICACION = {
 const CREAR_TABLA_ENVIO = 'CREATE TABLE IF NOT EXISTS cupones_envio (id_cupon INTEGER PRIMARY KEY, id_comision, id_centro_firmante)';
 const CREAR_TABLA_COMISIONES = 'CREATE TABLE IF NOT EXISTS cupones_comisiones (id_cupon INTEGER PRIMARY KEY, comisiones)';
 
-// The save of the form as one transaction, issued in a single turn so that no other statement on
-// the handle falls inside it. SQL cannot branch to COMMIT or ROLLBACK, so the outcome rides on
-// changes(): the side row is written only when the voucher's update changed its row, and unless the
-// side row went in, the last step re-inserts the voucher's own key, whose conflict (OR ROLLBACK)
-// undoes the whole transaction. A failed statement leaves changes() at 0.
-const TRANSACCION_ENVIO = {
-  comenzar: 'BEGIN',
-  guardar: 'INSERT OR REPLACE INTO cupones_envio (id_cupon, id_comision, id_centro_firmante) '
-    + 'SELECT id_cupon, ?, ? FROM cupones WHERE id_cupon = ? AND changes() > 0',
-  deshacerSinEnvio: 'INSERT OR ROLLBACK INTO cupones (id_cupon) SELECT id_cupon FROM cupones WHERE id_cupon = ? AND changes() = 0',
-  confirmar: 'COMMIT',
-  cancelar: 'ROLLBACK',
-} as const;
+// Written beside the voucher only while the voucher exists.
+const GUARDAR_ENVIO = 'INSERT OR REPLACE INTO cupones_envio (id_cupon, id_comision, id_centro_firmante) '
+  + 'SELECT id_cupon, ?, ? FROM cupones WHERE id_cupon = ?';
 
 // Written when the trip is accepted; a voucher that exists keeps the terms it has.
 const GUARDAR_COMISIONES = 'INSERT OR IGNORE INTO cupones_comisiones (id_cupon, comisiones) SELECT id_cupon, ? FROM cupones WHERE id_cupon = ?';
@@ -107,7 +99,6 @@ const CONDICIONES = {
   destinos: 'num_destino = ? AND id_cupon = ?',
 } as const;
 
-const falta = (v: unknown): boolean => v === undefined || v === null;
 
 /**
  * The SET part of an update: the record's keys in their order, null and absent values skipped,
@@ -122,7 +113,7 @@ function asignaciones(tabla: keyof typeof CONDICIONES, registro: unknown): { sql
   const partes: string[] = [];
   const valores: unknown[] = [];
   for (const [clave, valor] of Object.entries(registro)) {
-    if (falta(valor)) continue;
+    if (ausente(valor)) continue;
     const columna = columnas.find((c) => c === clave);
     if (!columna) throw new ErrorIdentificador(`Columna no permitida en ${tabla}: ${JSON.stringify(clave)}`);
     partes.push(`${columna} = ?`);
@@ -152,29 +143,12 @@ export function crearCatalogoCupones(d: DependenciasCatalogo) {
     return intentar(() => {
       const { sql, valores } = asignaciones('cupones', registro);
       if (!envio) return orm.ejecutarQuery(sql, [...valores, idCupon]);
-      const t = TRANSACCION_ENVIO;
-      const creada = orm.ejecutarQuery(CREAR_TABLA_ENVIO);
-      const pasos = [
-        orm.ejecutarQuery(t.comenzar),
-        orm.ejecutarQuery(sql, [...valores, idCupon]),
-        orm.ejecutarQuery(t.guardar, [envio.id_comision ?? null, envio.id_centro_firmante ?? null, idCupon]),
-        orm.ejecutarQuery(t.deshacerSinEnvio, [idCupon]),
-        orm.ejecutarQuery(t.confirmar),
-      ] as const;
-      return Promise.allSettled([creada, ...pasos]).then(([tabla, comienzo, cupon, guardado, guarda, fin]) => {
-        if (tabla.status === 'rejected') log('actualizarCupon: cupones_envio', tabla.reason);
-        if (comienzo.status === 'rejected') log('actualizarCupon: transacción', comienzo.reason);
-        // The first failure is the one to report; after it the guard has undone the transaction.
-        if (cupon.status === 'rejected') return Promise.reject(cupon.reason);
-        if (guardado.status === 'rejected') return Promise.reject(guardado.reason);
-        if (guarda.status === 'rejected') return Promise.reject(guarda.reason);
-        if (fin.status === 'rejected') {
-          // Not committed: whatever is still open is given up rather than left for later statements.
-          orm.ejecutarQuery(t.cancelar).catch(() => undefined);
-          return Promise.reject(fin.reason);
-        }
-        return cupon.value;
-      });
+      // Both issued in this turn, so the handle's queue runs them back to back, in call order.
+      void orm.ejecutarQuery(CREAR_TABLA_ENVIO).catch((e: unknown) => log('actualizarCupon: cupones_envio', e));
+      return orm.ejecutarTransaccion([
+        { sql, valores: [...valores, idCupon] },
+        { sql: GUARDAR_ENVIO, valores: [envio.id_comision ?? null, envio.id_centro_firmante ?? null, idCupon] },
+      ]).then(([cupon]) => cupon!);
     });
   }
 
@@ -264,7 +238,7 @@ export function crearCatalogoCupones(d: DependenciasCatalogo) {
     rta_enviar_cupon(r: Leidos['rta_enviar_cupon']): void {
       if (!r) return;
       if (r.aceptado) {
-        if (falta(r.id_cupon)) return;
+        if (ausente(r.id_cupon)) return;
         modificarCuponEnviado(r.id_cupon).catch((e: unknown) => log('rta_enviar_cupon', e));
         return;
       }
@@ -273,12 +247,12 @@ export function crearCatalogoCupones(d: DependenciasCatalogo) {
         if (r.texto !== null) d.alerta(r.texto);
         d.ambito.banderaMostrarMensaje = false;
       }
-      if (r.rechazado && r.datos_cupon !== null && !falta(r.id_cupon)) guardarFacturado(r.id_cupon, r.datos_cupon);
+      if (r.rechazado && r.datos_cupon !== null && !ausente(r.id_cupon)) guardarFacturado(r.id_cupon, r.datos_cupon);
     },
 
     /** Marks the named destination sent, whatever the reply's `Estado`. */
     rta_enviar_destino(r: Leidos['rta_enviar_destino']): void {
-      if (!r || falta(r.id_cupon) || falta(r.num_destino)) return;
+      if (!r || ausente(r.id_cupon) || ausente(r.num_destino)) return;
       actualizarDestinos({ enviado: 1 }, r.num_destino, r.id_cupon).catch((e: unknown) => log('rta_enviar_destino', e));
     },
 
@@ -292,7 +266,7 @@ export function crearCatalogoCupones(d: DependenciasCatalogo) {
         (filas) => {
           const c = filas?.[0];
           if (!c) return Promise.reject(TEXTOS_MODIFICACION.noSePuede);
-          if (!falta(c.id_firmante)) return Promise.reject(TEXTOS_MODIFICACION.firmado);
+          if (!ausente(c.id_firmante)) return Promise.reject(TEXTOS_MODIFICACION.firmado);
           switch (c.estado) {
             case 'finalizado': return Promise.reject(TEXTOS_MODIFICACION.facturado);
             case 'cancelado': return Promise.reject(TEXTOS_MODIFICACION.cancelado);
@@ -316,7 +290,7 @@ export function crearCatalogoCupones(d: DependenciasCatalogo) {
 
     /** The collection terms of the offer a voucher was born of, kept beside it. */
     guardarComisionesCupon(idCupon: unknown, comisiones: unknown): Promise<ResultadoSql> {
-      const texto = comisiones === undefined || comisiones === null ? null : JSON.stringify(comisiones);
+      const texto = ausente(comisiones) ? null : JSON.stringify(comisiones);
       void orm.ejecutarQuery(CREAR_TABLA_COMISIONES).catch((e: unknown) => log('cupones_comisiones', e));
       return orm.ejecutarQuery(GUARDAR_COMISIONES, [texto, idCupon]);
     },

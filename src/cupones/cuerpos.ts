@@ -2,6 +2,7 @@
 // server reads them. Pure: values in, values out.
 import { leerFecha } from '../services/filtros';
 import type { CuponFormulario, CuponReenvio, EnviarDestino, FirmaCupon } from '../services/servidor/protocolo';
+import { ausente, vacio } from '../services/vacio';
 
 /** The date form the server receives. */
 export const FORMATO_SERVIDOR = 'YYYY-MM-DD HH:mm:ss';
@@ -22,12 +23,11 @@ export function aFormatoServidor(valor: unknown): unknown {
 export type FilaReenvio = Omit<CuponReenvio, 'id_comision'> & { id_comision?: unknown };
 
 const nulo = (v: unknown): unknown => (v === undefined ? null : v);
-const presente = (v: unknown): boolean => v !== undefined && v !== null;
 
 /** Both voucher bodies end alike: the signer, the commission, and the signer's cost centre only after a digital signature. */
 function conFirmante<T extends object>(cuerpo: T, v: Partial<FirmaCupon>): T & FirmaCupon {
   const r: T & FirmaCupon = Object.assign(cuerpo, { id_firmante: nulo(v.id_firmante), id_comision: nulo(v.id_comision) });
-  if (presente(v.id_firmante) && presente(v.id_centro_firmante)) r.id_centro_firmante = v.id_centro_firmante;
+  if (!ausente(v.id_firmante) && !ausente(v.id_centro_firmante)) r.id_centro_firmante = v.id_centro_firmante;
   return r;
 }
 
@@ -86,7 +86,7 @@ export interface ValoresFormulario {
 
 /** A number field of the form: a number, or null when empty or unreadable. */
 function numeroOnulo(v: unknown): number | null {
-  if (v === undefined || v === null || v === '') return null;
+  if (vacio(v)) return null;
   const n = typeof v === 'number' ? v : Number(String(v).trim().replace(',', '.'));
   return Number.isFinite(n) ? n : null;
 }

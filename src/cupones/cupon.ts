@@ -3,10 +3,10 @@
 import type { AlmacenClaves } from '../services/baseDatos/almacen';
 import type { Fila } from '../services/baseDatos/sqlite';
 import type { Reloj } from '../services/reloj';
-import { validar_vacio_null_y_undefined } from '../services/validaciones';
 import { redondearMitadArriba } from '../tarifas/ticket';
 import type { RegistroDestino } from './cuerpos';
 import type { Envios } from './envios';
+import { ausente, vacio, vacioLaxo } from '../services/vacio';
 
 /** The stored key of the taximeter's totals (`monto`, `metros`), which the taximeter writes. */
 export const CLAVE_ACUMULADOS = 'acumulados';
@@ -27,7 +27,7 @@ const ULTIMO_NUMERO_DESTINO = 'SELECT num_destino FROM destinos WHERE id_cupon =
 
 /** A stored amount or distance as a number; 0 for none or what is no number. */
 function cantidad(v: unknown): number {
-  if (v === undefined || v === null || v === '') return 0;
+  if (vacio(v)) return 0;
   const n = Number(v);
   return Number.isFinite(n) ? n : 0;
 }
@@ -43,7 +43,7 @@ export function crearMenuCupones() {
     obtenerCompletarCupones: (): unknown => completarCupones,
     /** Null or absent become false, anything else is kept. */
     setearCompletarCupones(valor: unknown): void {
-      completarCupones = valor === undefined || valor === null ? false : valor;
+      completarCupones = ausente(valor) ? false : valor;
     },
   };
 }
@@ -108,7 +108,7 @@ export function crearCupon(d: DependenciasCupon) {
       const servicio = almacen.obtener('servicio');
       const idCupon = typeof servicio === 'object' && servicio !== null ? servicio.id_cupon : undefined;
       // Without a voucher the destination would belong to no trip.
-      if (!validar_vacio_null_y_undefined(idCupon).Estado) return Promise.reject(undefined);
+      if (vacioLaxo(idCupon)) return Promise.reject(undefined);
       let filas: Fila[] | null;
       try {
         filas = await buscarUltimoNumeroDestino(idCupon);
@@ -118,7 +118,7 @@ export function crearCupon(d: DependenciasCupon) {
       let numero: number | null = 1;
       if (filas) {
         const ultimo = filas[0]?.num_destino;
-        numero = validar_vacio_null_y_undefined(ultimo).Estado ? Number(ultimo) + 1 : null;
+        numero = vacioLaxo(ultimo) ? null : Number(ultimo) + 1;
       }
       return {
         lat_servicio: almacen.obtener('latitud'),

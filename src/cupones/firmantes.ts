@@ -3,6 +3,7 @@
 // logged or kept.
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+import { ausente, vacio } from '../services/vacio';
 
 export const TEXTOS_FIRMANTES = {
   sinServicio: 'no hay servicio',
@@ -30,7 +31,7 @@ export function digerir(texto: string): string | null {
 }
 
 const vacia = (fila: unknown): boolean =>
-  fila === undefined || fila === null || fila === '' || (Array.isArray(fila) && fila.length === 0);
+  vacio(fila) || (Array.isArray(fila) && fila.length === 0);
 
 /**
  * `verificarSiHayFirmantes` over a stored trip record: the first `firmantes` row holding the
@@ -51,7 +52,7 @@ export function verificarSiHayFirmantes(servicio: unknown, texto: string): Resul
 /** The same id (of a client, a voucher): 12 and "12" are one, null or absent never match. */
 export function mismoId(a: unknown, b: unknown): boolean {
   const texto = (v: unknown): string | null => {
-    if (v === undefined || v === null) return null;
+    if (ausente(v)) return null;
     if (typeof v === 'number') return Number.isFinite(v) ? String(v) : null;
     if (typeof v !== 'string') return null;
     const t = v.trim();
@@ -68,7 +69,7 @@ export const mismoCliente = mismoId;
 /** The text the signers' digests were made from: the identity number without leading zeros, then the PIN. */
 export function textoFirma(dni: unknown, pin: unknown): string | null {
   const d = typeof dni === 'number' ? (Number.isInteger(dni) && dni >= 0 ? String(dni) : null) : String(dni ?? '').trim();
-  const p = pin === undefined || pin === null ? '' : String(pin);
+  const p = ausente(pin) ? '' : String(pin);
   if (d === null || !/^\d+$/.test(d) || p === '') return null;
   return d.replace(/^0+(?=\d)/, '') + p;
 }

@@ -1,6 +1,7 @@
 // The voucher screens' rules that need no screen: the field table built from `parametros_cupon`,
 // the form's validators, the commission options, the list's order and the money text.
 import { comoObjeto } from '../services/objetos';
+import { activado, ausente, enBlanco } from '../services/vacio';
 
 /** The voucher screens' states. */
 export const ESTADOS_CUPON = {
@@ -49,24 +50,22 @@ export function tablaParametros(parametrosCupon: unknown): TablaParametros {
 /** A flag of an entry, tested for truth (1 on, 0 off). */
 export function bandera(entrada: EntradaParametro | undefined, indice: 0 | 1 | 2): boolean {
   const v = entrada?.[indice];
-  return v !== undefined && v !== null && v !== false && v !== 0 && v !== '' && v !== '0';
+  return activado(v);
 }
 
 // Digits, then optionally a point and at most two digits: "12", "12.", "12.5" and "12.50" pass.
 const PATRON_IMPORTE = /^\d+(?:\.\d{0,2})?$/;
 
-const vacio = (v: unknown): boolean => v === undefined || v === null || (typeof v === 'string' && v.trim() === '');
-
 /** Whether an amount field's value is well formed (empty counts as well formed). */
 export function importeValido(v: unknown): boolean {
-  if (vacio(v)) return true;
+  if (enBlanco(v)) return true;
   if (typeof v === 'number') return Number.isFinite(v) && v >= 0 && PATRON_IMPORTE.test(String(v));
   return typeof v === 'string' && PATRON_IMPORTE.test(v.trim());
 }
 
 /** Whether a number field's value is a number (empty counts as well formed). */
 export function numeroValido(v: unknown): boolean {
-  if (vacio(v)) return true;
+  if (enBlanco(v)) return true;
   return typeof v === 'number' && Number.isFinite(v);
 }
 
@@ -84,7 +83,7 @@ export function errorDeCampo(def: DefinicionCampo, valor: unknown, tabla: TablaP
   const entrada = tabla[def.clave];
   if (!bandera(entrada, 0) || def.tipo === 'fecha') return null;
   if (def.campo === 'importe' && reglas.importeFijo) return null;
-  if (bandera(entrada, 1) && vacio(valor)) return def.error;
+  if (bandera(entrada, 1) && enBlanco(valor)) return def.error;
   if (def.tipo === 'importe' && !importeValido(valor)) return def.error;
   if (def.tipo === 'numero' && !numeroValido(valor)) return def.error;
   return null;
@@ -113,7 +112,7 @@ export function leerComisiones(guardado: unknown): Comision[] | null {
 }
 
 const ESPACIOS_DURO = (n: number): string => '\u00a0'.repeat(n);
-const texto = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+const texto = (v: unknown): string => (ausente(v) ? '' : String(v));
 
 /** An option of the commission selector: the days and their unit, a gap, then the percent. */
 export function textoComision(c: Comision): string {
@@ -122,7 +121,7 @@ export function textoComision(c: Comision): string {
 
 /** "$" and the amount with two decimals and commas between thousands; the empty text for no number. */
 export function moneda(v: unknown): string {
-  if (vacio(v)) return '';
+  if (enBlanco(v)) return '';
   const n = typeof v === 'number' ? v : Number(String(v).trim());
   if (!Number.isFinite(n)) return '';
   return '$' + n.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
@@ -130,7 +129,7 @@ export function moneda(v: unknown): string {
 
 /** Shown on the view: a value that is neither empty nor zero. */
 export function seMuestra(v: unknown): boolean {
-  if (vacio(v)) return false;
+  if (enBlanco(v)) return false;
   if (typeof v === 'number') return v !== 0;
   const n = Number(String(v).trim());
   return !(Number.isFinite(n) && n === 0);
@@ -138,8 +137,8 @@ export function seMuestra(v: unknown): boolean {
 
 /** Compares two sort keys: numbers by value, texts without regard to case, empty values first. */
 export function compararClaves(a: unknown, b: unknown): number {
-  const va = vacio(a);
-  const vb = vacio(b);
+  const va = enBlanco(a);
+  const vb = enBlanco(b);
   if (va || vb) return va === vb ? 0 : va ? -1 : 1;
   if (typeof a === 'number' && typeof b === 'number') return a - b;
   const ta = String(a).toLowerCase();

@@ -2,6 +2,7 @@
 // services of the dispatch screen own the table; these two lookups stand in for theirs until they
 // are built, with the same results and refusal texts.
 import type { Fila } from '../services/baseDatos/sqlite';
+import { ausente } from '../services/vacio';
 
 export interface ViajesCupon {
   /** The `servicios` rows with that id, or null when there is none; rejects with the database's error. */
@@ -27,7 +28,7 @@ export function crearViajesCupon(orm: { select(sql: string, valores?: readonly u
         (filas) => {
           const fila = filas?.[0];
           if (!fila) return Promise.reject(TEXTOS_ESTADO_SERVICIO.sinServicio);
-          if (fila.estado === null || fila.estado === undefined) return Promise.reject(TEXTOS_ESTADO_SERVICIO.sinEstado);
+          if (ausente(fila.estado)) return Promise.reject(TEXTOS_ESTADO_SERVICIO.sinEstado);
           return fila.estado;
         },
         () => Promise.reject(TEXTOS_ESTADO_SERVICIO.error),

@@ -10,6 +10,7 @@ import type { Leidos } from '../services/servidor/lectores';
 import { distanciaEntre2PuntosEnMetros } from '../mapa/calculos';
 import type { Despacho } from './despacho';
 import { estaConPasajero, LIMITE_PEDIDO_ESTADO_MS, type CodigoPedido, type EstadoDespacho } from './estados';
+import { ausente, vacio } from '../services/vacio';
 
 export const TITULO_ZONA = 'Ingrese el numero de zona donde se desocupa';
 export const TEXTO_LEJOS = 'Debe estar cerca del pasajero para poder ocuparse';
@@ -92,13 +93,13 @@ export type ResultadoDistancia = { Estado: true } | { Estado: false; Respuesta: 
  */
 export function obtenerDistanciaParaOcuparse(servicio: Servicio, latitud: unknown, longitud: unknown): ResultadoDistancia {
   const limite = servicio.dist_para_ocuparse;
-  if (esCero(limite) || limite === undefined || limite === null || limite === '') return { Estado: true };
+  if (esCero(limite) || vacio(limite)) return { Estado: true };
   const [latS, lonS] = [numero(servicio.lat_servicio), numero(servicio.lon_servicio)];
   const sinRecogida = (v: number) => Number.isNaN(v) || v === 0;
   if (sinRecogida(latS) || sinRecogida(lonS)) return { Estado: true };
   const maximo = numero(limite);
-  const lat = latitud === null || latitud === undefined ? 0 : numero(latitud);
-  const lon = longitud === null || longitud === undefined ? 0 : numero(longitud);
+  const lat = ausente(latitud) ? 0 : numero(latitud);
+  const lon = ausente(longitud) ? 0 : numero(longitud);
   const distancia = distanciaEntre2PuntosEnMetros(lat, lon, latS, lonS);
   // A distance that cannot be measured is no proof of being near.
   return Number.isFinite(distancia) && Number.isFinite(maximo) && distancia < maximo
@@ -111,7 +112,7 @@ export type ResultadoNavegacion = { Estado: true; Respuesta: string } | { Estado
 /** The navigation link to the pickup of the stored trip, or the alert that says why there is none. */
 export function armarUrlParaNavegacion(servicio: Servicio | null): ResultadoNavegacion {
   if (!servicio) return { Estado: false, Respuesta: TEXTOS_NAVEGACION.sinServicio };
-  const falta = (v: unknown) => v === undefined || v === null || v === '' || esCero(v);
+  const falta = (v: unknown) => vacio(v) || esCero(v);
   if (falta(servicio.lat_servicio)) return { Estado: false, Respuesta: TEXTOS_NAVEGACION.sinLatitud };
   if (falta(servicio.lon_servicio)) return { Estado: false, Respuesta: TEXTOS_NAVEGACION.sinLongitud };
   // Only numbers go into the link: the stored trip comes from the server.

@@ -2,6 +2,7 @@
 import dayjs from 'dayjs';
 import type { AlmacenClaves } from '../services/baseDatos/almacen';
 import { FORMATO_GUARDADO } from '../services/tiempo';
+import { vacioOCero } from '../services/vacio';
 
 export const CLAVES_VIAJE = ['servicio', 'lat_servicio', 'lon_servicio', 'textoAleer'] as const;
 
@@ -27,7 +28,7 @@ export function crearDespacho(almacen: AlmacenClaves, ahora: () => number) {
     obtenerIdServicio(): unknown {
       const s = almacen.obtener('servicio');
       const id = s !== null && typeof s === 'object' ? s.id_servicio : undefined;
-      return id === undefined || id === null || id === '' || id === 0 ? 0 : id;
+      return vacioOCero(id) ? 0 : id;
     },
     guardarHoraInicioViaje(): void {
       almacen.guardar('horaInicioViaje', hora());

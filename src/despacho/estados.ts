@@ -6,9 +6,6 @@ import { textoServidor } from '../services/textoServidor';
 export const ESTADOS_DESPACHO = ['libre', 'ocupado', 'buscandoAlPasajero', 'conPasajeroConCC', 'conPasajeroSinCC'] as const;
 export type EstadoDespacho = (typeof ESTADOS_DESPACHO)[number];
 
-export const esEstadoDespacho = (v: unknown): v is EstadoDespacho =>
-  typeof v === 'string' && (ESTADOS_DESPACHO as readonly string[]).includes(v);
-
 export const estaConPasajero = (v: unknown): boolean => v === 'conPasajeroConCC' || v === 'conPasajeroSinCC';
 
 /** What applying a stored state does to the view (the stored state itself is not changed). */

@@ -10,6 +10,7 @@ import type { ConfirmarServicio } from '../services/servidor/protocolo';
 import { textoServidor } from '../services/textoServidor';
 import type { Confirmaciones } from './confirmaciones';
 import type { EstadoDespacho } from './estados';
+import { activado, ausente, vacio } from '../services/vacio';
 
 export const TEXTO_HORA_INCORRECTA = 'Por favor configure correctamente su fecha y hora actual';
 export const TEXTO_VARIANTE_0 = 'Hay un viaje disponible. ¿Desea aceptarlo?';
@@ -76,7 +77,6 @@ export interface DependenciasOfertas {
 
 /** A server text to show or speak; a value that is no text (an object, a list, blanks) shows as nothing. */
 const texto = (v: unknown): string => textoServidor(v) ?? '';
-const vacio = (v: unknown): boolean => v === undefined || v === null || v === '';
 
 /** The answer time: `seg_para_contestar`, or 30 when missing, not a number, below 5 or above 60. */
 export function segundosParaContestar(v: unknown): number {
@@ -115,8 +115,7 @@ export function obtenerTextoParaLeer(m: Oferta): string {
   const entreCalles = texto(m.entre_calles);
   const observacion = texto(m.observacion) === '' ? '' : ',observaciónes: ' + texto(m.observacion);
   const lugar = texto(m.direccion) + ',' + entreCalles + ',de: ' + texto(m.ciudad);
-  const inicio = m.es_anticipado !== undefined && m.es_anticipado !== null && m.es_anticipado !== 0 && m.es_anticipado !== false
-    && m.es_anticipado !== '' && m.es_anticipado !== '0'
+  const inicio = activado(m.es_anticipado)
     ? 'servicio anticipado para las: ' + texto(m.hora_servicio) + ',en: ' + lugar
     : lugar;
   return inicio + nombre + observacion;
@@ -124,7 +123,7 @@ export function obtenerTextoParaLeer(m: Oferta): string {
 
 /** A value as SQLite can bind it: texts and numbers as they are, anything else as its JSON text. */
 function columna(v: unknown): unknown {
-  if (v === undefined || v === null) return null;
+  if (ausente(v)) return null;
   if (typeof v === 'string' || typeof v === 'number') return v;
   if (typeof v === 'boolean') return v ? 1 : 0;
   try {

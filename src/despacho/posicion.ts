@@ -6,6 +6,7 @@ import type { Intervalo, Reloj, Temporizador } from '../services/reloj';
 import type { PosicionCompleta } from '../mapa/mapa';
 import type { EstadoGps } from '../mapa/MapaController';
 import type { AlServidor, Ping } from '../services/servidor/protocolo';
+import { ausente, vacio } from '../services/vacio';
 
 export type { Ping } from '../services/servidor/protocolo';
 
@@ -53,7 +54,7 @@ function rumboConocido(v: number | null | undefined): number | null {
 
 export function crearPosicion(d: DependenciasPosicion) {
   const { almacen, reloj } = d;
-  const sucursal = d.sucursal === undefined || d.sucursal === null || d.sucursal === '' ? 1 : d.sucursal;
+  const sucursal = vacio(d.sucursal) ? 1 : d.sucursal;
   let ping: Ping | null = null;
   let ultimaPrecision = 0;
   let esperandoPrimerFix = true;
@@ -107,7 +108,7 @@ export function crearPosicion(d: DependenciasPosicion) {
   function devolverEstadoPanico(): unknown {
     if (d.obtenerEstado() !== 2) return 0;
     const p = d.obtenerEstadoPanico();
-    return p === undefined || p === null || p === 0 || p === false ? 0 : p;
+    return ausente(p) || p === 0 || p === false ? 0 : p;
   }
 
   function despues(ms: number, fn: () => void): void {

@@ -5,6 +5,7 @@ import type { Pantalla } from '../app/pantalla';
 import type { AlmacenClaves } from '../services/baseDatos/almacen';
 import type { Notificaciones } from '../services/notificaciones';
 import type { Leidos } from '../services/servidor/lectores';
+import { ausente } from '../services/vacio';
 
 export const ESPERA_MOVIMIENTOS_MS = 8000;
 export const TEXTO_CONSULTANDO = 'Consultando créditos';
@@ -33,7 +34,7 @@ export interface DependenciasCredito {
 }
 
 const celda = (v: unknown): string =>
-  v === null || v === undefined ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v);
+  ausente(v) ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v);
 
 /** The rows of a reply: each an array of four values shown as received; anything else is skipped. */
 export function leerRegistros(registros: unknown): Movimiento[] {

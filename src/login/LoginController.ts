@@ -16,6 +16,7 @@ import type { EsperaLogin } from './esperaLogin';
 import { prepararBaseDatos } from './baseDatosLogin';
 import { crearTablaPendientes } from '../bluetooth/pendientes';
 import { reemplazarCaracter } from '../services/dispositivo';
+import { ausente } from '../services/vacio';
 
 export const TIEMPO_ABANDONO_MS = 15000;
 export const DEMORA_INICIO_SESION_MS = 500;
@@ -151,7 +152,7 @@ export function crearLoginController(d: DependenciasLogin) {
       (r) => {
         const fila = r.filas[0];
         if (fila) {
-          estado.empresa = fila.nombreEmpresa === null || fila.nombreEmpresa === undefined ? '' : String(fila.nombreEmpresa);
+          estado.empresa = ausente(fila.nombreEmpresa) ? '' : String(fila.nombreEmpresa);
           ambito.empresaVisible = true;
         } else {
           // The query can finish after the driver began typing: a free field keeps what was typed.

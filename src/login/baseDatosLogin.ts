@@ -9,6 +9,7 @@ import {
   COLUMNA_USUARIO, TABLAS, TABLAS_CON_USUARIO, definicionColumna, sentenciaCreacion,
 } from '../services/baseDatos/esquema';
 import { crearImportacion, type OrmImportacion } from './importacion';
+import { ausente } from '../services/vacio';
 
 /** The access-layer operations the set-up uses. */
 export interface OrmBaseDatosLogin extends OrmImportacion {
@@ -112,7 +113,7 @@ export function crearBaseDatosLogin(deps: DepsBaseDatosLogin) {
   /** Main edition: every existing trip and voucher gets the stored user number. */
   function agregarCampoUsuarioAtablas(): Promise<void> {
     const usuario = obtenerUsuarioActual();
-    if (usuario === null || usuario === undefined) return Promise.resolve();
+    if (ausente(usuario)) return Promise.resolve();
     return Promise.all(TABLAS_CON_USUARIO.map((t) => actualizarTabla(t, { usuario }))).then(() => undefined);
   }
 

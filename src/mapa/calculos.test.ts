@@ -1,17 +1,27 @@
 import { describe, expect, it } from 'vitest';
 import { createXYZ } from 'ol/tilegrid';
 import {
-  convertirArregloPosiciones, distanciaEntre2PuntosEnMetros, obtenerDistanciaEntre2Puntos, teselaEnPunto,
+  convertirArregloPosiciones, distanciaEntre2PuntosEnMetros, obtenerDistanciaEntre2Puntos,
   urlDeCoordenadaTesela, urlTesela, zoomQueAbarca,
 } from './calculos';
 
 const SERVIDOR = 'http://127.0.0.1:4000';
+
+// The tile holding a point at a view zoom: columns east from -180, rows north from -90, each tile
+// 360 / 2^zoom degrees wide. Written out here as the reference the address rule must match.
+function teselaEnPunto(longitud: number, latitud: number, zoom: number) {
+  const grados = 360 / Math.pow(2, zoom);
+  return { nivel: zoom - 1, columna: Math.floor((longitud + 180) / grados), fila: Math.floor((latitud + 90) / grados) };
+}
 
 describe('tile address', () => {
   it('names the tile holding -60.68, -32.97 at view zoom 17 as level 16, column 43443, row 20763', () => {
     const t = teselaEnPunto(-60.68, -32.97, 17);
     expect(t).toEqual({ nivel: 16, columna: 43443, fila: 20763 });
     expect(urlTesela(SERVIDOR, t)).toBe(`${SERVIDOR}/map/1.0.0/basic/z16/x43443/y20763.jpg`);
+    const grilla = createXYZ({ extent: [-180, -90, 180, 90], minZoom: 1, maxZoom: 18, tileSize: 256 });
+    expect(urlDeCoordenadaTesela(SERVIDOR, grilla.getTileCoordForCoordAndZ([-60.68, -32.97], 17)))
+      .toBe(`${SERVIDOR}/map/1.0.0/basic/z16/x43443/y20763.jpg`);
   });
 
   it.each([

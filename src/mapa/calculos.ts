@@ -1,5 +1,5 @@
 // Distances, the tile address rule and the auto-zoom level. Pure: numbers in, numbers out.
-import { es_cero, validar_vacio_null_y_undefined } from '../services/validaciones';
+import { vacioOCeroLaxo } from '../services/vacio';
 
 /** Earth's diameter in km, as the fare meter and the boarding check have always measured. */
 const DIAMETRO_TIERRA_KM = 12742;
@@ -9,7 +9,7 @@ export const ZOOM_INICIAL = 17;
 
 /** Absent, empty or zero: the coordinates the map refuses. */
 export function coordenadaInvalida(v: unknown): boolean {
-  return !validar_vacio_null_y_undefined(v).Estado || es_cero(v).Estado;
+  return vacioOCeroLaxo(v);
 }
 
 /** Great-circle distance in metres between two points given in degrees. */
@@ -55,16 +55,6 @@ export interface Tesela {
   columna: number;
   /** Counted northward from latitude -90. */
   fila: number;
-}
-
-/** The tile holding a point at a view zoom (1 to 18): columns east from -180, rows north from -90. */
-export function teselaEnPunto(longitud: number, latitud: number, zoom: number): Tesela {
-  const grados = 360 / Math.pow(2, zoom);
-  return {
-    nivel: zoom - 1,
-    columna: Math.floor((longitud + 180) / grados),
-    fila: Math.floor((latitud + 90) / grados),
-  };
 }
 
 /** The address of a tile on the tile server (TMS 1.0.0 global-geodetic layout). */

@@ -8,6 +8,7 @@ import {
 } from './calculos';
 import type * as OlModulo from './ol';
 import type { Fix, Ubicacion } from '../plataforma/ubicacion';
+import { ausente, vacio } from '../services/vacio';
 
 type Ol = typeof OlModulo;
 export type MapaOl = InstanceType<Ol['Map']>;
@@ -89,7 +90,7 @@ export function crearServicioMapa(d: DependenciasMapa) {
     const f = new o.Feature({ geometry: new o.Point([Number(lon), Number(lat)]) });
     const estilo = crearEstiloDeIcono(imagen, escala, ancla);
     if (estilo) f.setStyle(estilo);
-    if (nombre !== undefined && nombre !== null && nombre !== '') f.setId(nombre);
+    if (!vacio(nombre)) f.setId(nombre);
     return f;
   }
 
@@ -221,7 +222,7 @@ export function crearServicioMapa(d: DependenciasMapa) {
     convertirArregloPosiciones,
     guardarCoordenadaActual(coordenada: [unknown, unknown]): void {
       const [lat, lon] = coordenada;
-      if (lat === null || lat === undefined || lon === null || lon === undefined) return;
+      if (ausente(lat) || ausente(lon)) return;
       almacen.guardar('latitud', lat);
       almacen.guardar('longitud', lon);
     },

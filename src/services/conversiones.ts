@@ -1,11 +1,9 @@
 // Zone lists of the zones message, number and character-code conversions, and small text helpers.
 // Pure: no state, no platform.
-import { validar_vacio_null_y_undefined } from './validaciones';
+import { vacioLaxo } from './vacio';
 
 /** A parsed zone list: entries in text order, each the entry's fields as texts. */
 export type ListaZonas = string[][];
-
-const esVacio = (v: unknown): boolean => !validar_vacio_null_y_undefined(v).Estado;
 
 const REEMPLAZABLES = /[- ._*,+#]/g;
 // The voucher-number set also drops ")".
@@ -78,7 +76,7 @@ export const ConversionesService = {
   },
   /** "2,5-4,3" gives [["2", "5"], ["4", "3"]]; empty entries stay; nothing is trimmed. */
   dividirZonas(texto: unknown): ListaZonas | undefined {
-    const t = esVacio(texto) ? null : comoTexto(texto);
+    const t = vacioLaxo(texto) ? null : comoTexto(texto);
     return t === null ? undefined : t.split('-').map((entrada) => entrada.split(','));
   },
   existeLlaveEnObjeto(llave: unknown, objeto: unknown): boolean {
@@ -87,7 +85,7 @@ export const ConversionesService = {
   },
   /** The zone names, each followed by ". "; the counts are not read. */
   leerZonas(zonas: unknown): string | undefined {
-    if (esVacio(zonas) || !Array.isArray(zonas)) return undefined;
+    if (vacioLaxo(zonas) || !Array.isArray(zonas)) return undefined;
     let texto = '';
     for (const entrada of zonas) {
       const nombre: unknown = Array.isArray(entrada) ? entrada[0] : entrada;
@@ -105,7 +103,7 @@ export type Conversiones = typeof ConversionesService;
  * stored under it cannot land outside its folder.
  */
 export function obtenerNombreArchivo(direccion: unknown): string | false {
-  if (esVacio(direccion) || typeof direccion !== 'string') return false;
+  if (vacioLaxo(direccion) || typeof direccion !== 'string') return false;
   const sinConsulta = direccion.split(/[?#]/, 1)[0]!;
   const nombre = sinConsulta.slice(sinConsulta.lastIndexOf('/') + 1);
   if (nombre === '' || nombre === '.' || nombre === '..' || nombre.includes('\\')) return false;

@@ -5,6 +5,7 @@ import type { Reloj } from './reloj';
 import {
   convertirLargoAsigno, div, dividirObjeto, getCantidadLlaves, getStringDeLLavesDeObjeto, getStringDeValoresDeObjeto,
 } from './objetos';
+import { ausente } from './vacio';
 
 // The record splitter lives with the access layer's helpers; this service offers it too.
 export {
@@ -94,19 +95,19 @@ function igualdadFlexible(a: unknown, b: unknown): boolean {
 
 /** The value as text with "-", " ", ".", "_", ")", "*", ",", "+" and "#" replaced. */
 export function reemplazarCaracter(valor: unknown, reemplazo: string): string {
-  const texto = valor === null || valor === undefined ? '' : String(valor);
+  const texto = ausente(valor) ? '' : String(valor);
   return texto.replace(CARACTERES_A_REEMPLAZAR, () => reemplazo);
 }
 
 export function existeLlaveEnObjeto(llave: string, objeto: unknown): boolean {
-  if (objeto === null || objeto === undefined || objeto === false) return false;
+  if (ausente(objeto) || objeto === false) return false;
   return Object.prototype.hasOwnProperty.call(objeto, llave);
 }
 
 /** Moves the value of `vieja` to `nueva`, in place. */
 export function renombrarClavesDeObjeto<T extends object>(objeto: T, vieja: string, nueva: string): T {
   // Renaming a key to itself would delete its value.
-  if (objeto === null || objeto === undefined || vieja === nueva || !Object.prototype.hasOwnProperty.call(objeto, vieja)) return objeto;
+  if (ausente(objeto) || vieja === nueva || !Object.prototype.hasOwnProperty.call(objeto, vieja)) return objeto;
   const o = objeto as Record<string, unknown>;
   o[nueva] = o[vieja];
   delete o[vieja];
@@ -177,7 +178,7 @@ export function crearDispositivo(deps: DepsDispositivo) {
   }
 
   function mostrarMensaje(texto: unknown, tipo?: TipoMensaje | string | null, posicion?: PosicionToast | string | null, duracion?: string | null): void {
-    if (tipo === undefined || tipo === null || tipo === 'alert') deps.alerta(texto);
+    if (ausente(tipo) || tipo === 'alert') deps.alerta(texto);
     else if (tipo === 'toast') mostrarToast(texto, posicion, duracion);
   }
 
@@ -248,7 +249,7 @@ export function crearDispositivo(deps: DepsDispositivo) {
 
   /** Ends the app when the session state is missing. */
   function validarHash(estado: unknown): void {
-    if (estado === null || estado === undefined) plataforma.aplicacion.salir();
+    if (ausente(estado)) plataforma.aplicacion.salir();
   }
 
   return {

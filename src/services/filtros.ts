@@ -3,6 +3,7 @@
 import dayjs, { type Dayjs } from 'dayjs';
 import customParseFormat from 'dayjs/plugin/customParseFormat';
 import { defineAsyncComponent, type App, type Directive } from 'vue';
+import { ausente } from './vacio';
 
 dayjs.extend(customParseFormat);
 
@@ -60,7 +61,7 @@ export const filtros = {
 export type Filtros = typeof filtros;
 
 function mostrarSinConvertir(el: HTMLInputElement, valor: unknown): void {
-  const texto = valor === undefined || valor === null ? '' : String(valor);
+  const texto = ausente(valor) ? '' : String(valor);
   if (el.value === texto) return;
   el.value = texto;
   // A date input refuses any text but "YYYY-MM-DD"; it then shows the value as plain text.

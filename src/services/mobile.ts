@@ -3,6 +3,7 @@
 import type { Plataforma, InformacionPlataforma, NotificacionSegundoPlano, TipoRed } from '../plataforma';
 import type { AlmacenClaves } from './baseDatos/almacen';
 import type { Reloj, Temporizador } from './reloj';
+import { ausente } from './vacio';
 
 /** A result record without `Dato`. */
 export interface Resultado<R> {
@@ -175,7 +176,7 @@ export function crearMobile(d: DependenciasMobile) {
     },
     /** "true" when mock locations are on, "false" otherwise; rejects when the check fails. */
     esFalsaLaUbicacion(): Promise<string> {
-      const v = versionNumerica(versionCelular === undefined || versionCelular === null ? null : String(versionCelular));
+      const v = versionNumerica(ausente(versionCelular) ? null : String(versionCelular));
       if (v !== null && v >= 6) return plataforma.ubicacion.ubicacionSimuladaReciente().then((r) => String(r.mock_false));
       return plataforma.ubicacion.ubicacionSimulada().then((r) => String(r));
     },

@@ -1,9 +1,10 @@
 // Pure object helpers: the pieces from which the access layer builds an INSERT out of a record, and
 // the two readings every receiver of server messages shares.
+import { ausente } from './vacio';
 
 /** A field counts as true when present and not false, 0, the empty text, null or NaN. */
 export function cuentaComoVerdadero(v: unknown): boolean {
-  return v !== undefined && v !== null && v !== false && v !== 0 && v !== '' && !Number.isNaN(v);
+  return !ausente(v) && v !== false && v !== 0 && v !== '' && !Number.isNaN(v);
 }
 
 /** A message given as an object or as its JSON text; null when it is neither. */

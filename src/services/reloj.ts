@@ -1,5 +1,6 @@
 // Every timer of the app goes through here, so fake timers drive every timing rule in tests and
 // nothing holds a reference to the real functions captured at import time.
+import { ausente } from './vacio';
 
 export type Temporizador = ReturnType<typeof setTimeout>;
 export type Intervalo = ReturnType<typeof setInterval>;
@@ -13,13 +14,13 @@ export const reloj = {
     return setTimeout(fn, ms);
   },
   cancelar(t: Temporizador | null | undefined): void {
-    if (t !== null && t !== undefined) clearTimeout(t);
+    if (!ausente(t)) clearTimeout(t);
   },
   cada(ms: number, fn: () => void): Intervalo {
     return setInterval(fn, ms);
   },
   detener(i: Intervalo | null | undefined): void {
-    if (i !== null && i !== undefined) clearInterval(i);
+    if (!ausente(i)) clearInterval(i);
   },
   /** A promise resolved after `ms`. */
   esperar(ms: number): Promise<void> {

@@ -3,7 +3,7 @@
 import dayjs, { type ManipulateType, type OpUnitType } from 'dayjs';
 import customParseFormat from 'dayjs/plugin/customParseFormat';
 import type { Reloj } from './reloj';
-import { es_cero, validar_vacio_null_y_undefined } from './validaciones';
+import { vacioOCeroLaxo } from './vacio';
 
 dayjs.extend(customParseFormat);
 
@@ -24,10 +24,6 @@ const DIAS_MES: Record<string, number> = {
   Enero: 31, Febrero: 28, Marzo: 31, Abril: 30, Mayo: 31, Junio: 30, Julio: 31, Agosto: 31,
   Septiembre: 30, Setiembre: 30, Octubre: 31, Noviembre: 30, Diciembre: 31,
 };
-
-function faltaOesCero(v: unknown): boolean {
-  return !validar_vacio_null_y_undefined(v).Estado || es_cero(v).Estado;
-}
 
 export function crearTiempo(reloj: Pick<Reloj, 'ahora'>, log: (...a: unknown[]) => void = () => undefined) {
   const leer = (f: EntradaFecha) => dayjs(f);
@@ -63,7 +59,7 @@ export function crearTiempo(reloj: Pick<Reloj, 'ahora'>, log: (...a: unknown[]) 
     },
     /** Local midnight of that day (month 1 is January); out-of-range parts roll over. */
     fechaAreal(dia: unknown, mes: unknown, anio: unknown): number | undefined {
-      if ([dia, mes, anio].some(faltaOesCero)) {
+      if ([dia, mes, anio].some(vacioOCeroLaxo)) {
         log('fechaAreal: fecha incompleta', dia, mes, anio);
         return undefined;
       }
@@ -71,7 +67,7 @@ export function crearTiempo(reloj: Pick<Reloj, 'ahora'>, log: (...a: unknown[]) 
       return Number.isNaN(t) ? undefined : t;
     },
     numToMes(numero: unknown): string | undefined {
-      if (faltaOesCero(numero)) return undefined;
+      if (vacioOCeroLaxo(numero)) return undefined;
       const n = parseInt(String(numero), 10);
       return n >= 1 && n <= 12 ? MESES[n - 1] : undefined;
     },

@@ -1,34 +1,12 @@
 // The validators: each check takes one loosely typed value and answers with the result record.
-// What counts as empty or as zero is fixed here and relied on by nearly every caller, so the
-// readings below are written out rather than left to the language's loose comparison (which would
-// also throw on an object carrying a "toString" field).
+// What counts as empty or as zero is fixed in ./vacio and relied on by nearly every caller.
 import { respuesta, type Respuesta } from './dispositivo';
+import { ausente, cuentaComoCero, cuentaComoVacio, formaTexto, lecturaEntera, vacioLaxo } from './vacio';
 import type { Reloj } from './reloj';
 
 // ---- Readings of a value ----
 
-/** The text form: lists join their elements with ",", null and absent elements give nothing. */
-export function formaTexto(v: unknown): string {
-  if (v === null || v === undefined) return '';
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
-  if (Array.isArray(v)) return v.map(formaTexto).join(',');
-  return '[object Object]';
-}
-
-const DECIMAL_ENTERO = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 const ENTERO_INICIAL = /^([+-]?)(?:0[xX]([0-9a-fA-F]+)|(\d+))/;
-
-/** The whole reading: a number, or NaN for no number. Only decimal notation with a point. */
-export function lecturaEntera(v: unknown): number {
-  if (typeof v === 'number') return v;
-  if (typeof v === 'boolean') return v ? 1 : 0;
-  if (Array.isArray(v)) return lecturaEntera(formaTexto(v));
-  if (typeof v !== 'string') return NaN;
-  const t = v.trim();
-  if (t === '') return 0;
-  return DECIMAL_ENTERO.test(t) ? Number(t) : NaN;
-}
 
 /** The integer leading-part reading: sign and decimal digits, or hexadecimal after "0x"; NaN when none. */
 export function lecturaInicialEntera(v: unknown): number {
@@ -36,22 +14,6 @@ export function lecturaInicialEntera(v: unknown): number {
   if (!m) return NaN;
   const n = m[2] !== undefined ? parseInt(m[2], 16) : parseInt(m[3]!, 10);
   return m[1] === '-' ? -n : n;
-}
-
-/** Equal to the empty text under a loose comparison. Null and absent are not. */
-export function cuentaComoVacio(v: unknown): boolean {
-  if (typeof v === 'number') return v === 0;
-  if (typeof v === 'boolean') return !v;
-  if (typeof v === 'string') return v === '';
-  if (Array.isArray(v)) return formaTexto(v) === '';
-  return false;
-}
-
-/** Equal to the number 0 under a loose comparison. Null, absent and objects never are. */
-export function cuentaComoCero(v: unknown): boolean {
-  if (v === null || v === undefined) return false;
-  if (typeof v === 'object' && !Array.isArray(v)) return false;
-  return lecturaEntera(v) === 0;
 }
 
 /** The elements the list checks walk: a list's, or a text's characters; null for nothing to walk. */
@@ -86,7 +48,7 @@ export function validar_objeto_vacio(v?: unknown): Respuesta {
 }
 
 export function no_vacio(v?: unknown): Respuesta {
-  if (v === undefined || v === null || cuentaComoVacio(v)) return respuesta(false, 'Este campo es obligatorio.');
+  if (vacioLaxo(v)) return respuesta(false, 'Este campo es obligatorio.');
   return respuesta(true, 'El valor ingresado no es vacio o nulo.');
 }
 
@@ -138,7 +100,7 @@ export function numero_entero_positivo(v?: unknown): Respuesta<number> {
 }
 
 export function lista_numero_entero_positivo(v?: unknown): Respuesta {
-  if (v === undefined || v === null) return respuesta(false, 'No hay elementos en la lista');
+  if (ausente(v)) return respuesta(false, 'No hay elementos en la lista');
   const lista = elementos(v);
   if (lista === null) return respuesta(true, 'Todos los valores son número enteros positivos.');
   if (lista.length === 0) return respuesta(false, 'No hay elementos en la lista');

@@ -5,6 +5,7 @@ import type { Pantalla } from '../app/pantalla';
 import type { Fila } from '../services/baseDatos/sqlite';
 import type { Notificaciones } from '../services/notificaciones';
 import type { CatalogoServicios } from './catalogoServicios';
+import { ausente } from '../services/vacio';
 
 export const ESPERA_SERVICIOS_MS = 5000;
 export const TEXTO_SIN_SERVICIOS = 'No hay servicios en la fecha elegida';
@@ -29,7 +30,7 @@ export interface VistaServicios {
   abierto: unknown;
 }
 
-const texto = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+const texto = (v: unknown): string => (ausente(v) ? '' : String(v));
 
 /** The detail lines of an entry: each only when its value is not empty. */
 export function detalleServicio(f: Fila): Array<{ etiqueta: string; valor: string }> {

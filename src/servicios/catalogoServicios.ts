@@ -4,6 +4,7 @@ import type { AlmacenClaves } from '../services/baseDatos/almacen';
 import { ErrorIdentificador } from '../services/baseDatos/baseDatos';
 import type { Fila } from '../services/baseDatos/sqlite';
 import { IDENTIFICADORES_PERMITIDOS } from '../services/baseDatos/esquema';
+import { ausente } from '../services/vacio';
 
 export interface DependenciasCatalogoServicios {
   orm: {
@@ -45,7 +46,7 @@ export function crearCatalogoServicios(d: DependenciasCatalogoServicios) {
     /** Writes the trip's non-null values into the row of its `id_servicio`. */
     actualizarServicio(servicio: Record<string, unknown>): Promise<unknown> {
       return intentar(() => {
-        const entradas = Object.entries(servicio).filter(([k, v]) => k !== 'id_servicio' && v !== null && v !== undefined);
+        const entradas = Object.entries(servicio).filter(([k, v]) => k !== 'id_servicio' && !ausente(v));
         if (!entradas.length) return Promise.reject(new Error('Nada que actualizar en servicios'));
         const asignaciones = entradas.map(([k]) => `${columna(k)} = ?`).join(', ');
         return orm.ejecutarQuery(`UPDATE servicios SET ${asignaciones} WHERE id_servicio = ?`,
@@ -75,7 +76,7 @@ export function crearCatalogoServicios(d: DependenciasCatalogoServicios) {
         (filas) => {
           if (!filas) return Promise.reject('No hay servicio');
           const estado = filas[0].estado;
-          return estado === null || estado === undefined ? Promise.reject('No hay estado del servicio') : estado;
+          return ausente(estado) ? Promise.reject('No hay estado del servicio') : estado;
         },
         () => Promise.reject('hubo un error al obtener el servicio'),
       );

@@ -4,6 +4,7 @@ import type { AlmacenClaves } from '../services/baseDatos/almacen';
 import type { AlServidor } from '../services/servidor/protocolo';
 import { cuentaComoVerdadero } from '../services/objetos';
 import { verificarSiHayFirmantes, type ResultadoFirmantes } from '../cupones/firmantes';
+import { ausente } from '../services/vacio';
 
 export interface DependenciasServicios {
   almacen: AlmacenClaves;
@@ -31,7 +32,7 @@ export function crearServicios(d: DependenciasServicios) {
       return cuentaComoVerdadero(s.id_cupon) ? s.id_cupon : undefined;
     },
     obtenerImporteMinimo: (): unknown => minimo,
-    setearImporteServicioObligatorio(v: unknown): void { obligatorio = v === undefined || v === null || v === false ? 0 : v; },
+    setearImporteServicioObligatorio(v: unknown): void { obligatorio = ausente(v) || v === false ? 0 : v; },
     setearImporteMinimo(v: unknown): void { minimo = v; },
     setearConCC(v: unknown): void { conCC = v; },
     obtenerConCC: (): unknown => conCC,

@@ -3,6 +3,7 @@
 // FINALIZADO (shown once it has ended) follows the back-button rules, which free the driver.
 import { reactive } from 'vue';
 import type { TarifaAusar } from './tipos';
+import { vacio } from '../services/vacio';
 
 /** The amount is read more slowly than other texts. */
 export const VELOCIDAD_LECTURA_MONTO = 0.75;
@@ -26,7 +27,7 @@ export function mostrarNumero(valor: unknown, decimales: number): string {
 export function textoMonto(monto: { entero?: unknown; decimal?: unknown } | null | undefined): string {
   let texto = 'el importe es :' + String(monto?.entero ?? '');
   const decimal = monto?.decimal;
-  const hayDecimal = decimal !== undefined && decimal !== null && decimal !== '';
+  const hayDecimal = !vacio(decimal);
   if (hayDecimal && decimal !== 0 && decimal !== '0' && decimal !== '00') texto += ' , con:' + String(decimal);
   return texto;
 }

@@ -3,8 +3,9 @@
 // their inputs; the one rule that needs the phone's clock (the year a 1900 holiday lands in) takes
 // it as an argument.
 import dayjs, { type ManipulateType } from 'dayjs';
-import { lecturaEntera, lista_no_vacio, validar_vacio_null_y_undefined } from '../services/validaciones';
+import { lista_no_vacio } from '../services/validaciones';
 import { exito, rechazo, type Resultado } from './tipos';
+import { lecturaEntera, vacioLaxo } from '../services/vacio';
 
 const FECHA = /^(\d{4})-(\d{2})-(\d{2})(?: (\d{2}):(\d{2}):(\d{2}))?$/;
 const HORA = /^(\d{1,2}):(\d{2})$/;
@@ -50,7 +51,7 @@ function minutos(hora: unknown): number {
 
 /** Weekday 1 (Sunday) to 7 (Saturday) of the instant's local day; false for no readable instant. */
 export function obtenerDia(instante: unknown): number | false {
-  if (!validar_vacio_null_y_undefined(instante).Estado) return false;
+  if (vacioLaxo(instante)) return false;
   const d = fechaLocal(instante);
   return d ? d.getDay() + 1 : false;
 }
@@ -109,7 +110,7 @@ export function cortarAnio(fecha: unknown): string | false {
 
 /** The four-digit local year of the instant, as text; false for nothing or no readable instant. */
 export function obtenerAnio(instante: unknown): string | false {
-  if (!validar_vacio_null_y_undefined(instante).Estado) return false;
+  if (vacioLaxo(instante)) return false;
   const d = fechaLocal(instante);
   return d ? anioTexto(d) : false;
 }
@@ -122,7 +123,7 @@ export function esLaFechaDelAnio(anio: unknown, instante: unknown): boolean {
 
 /** A date of `anio` moved to the year of `ahora`: "YYYY-MM-DD"; false otherwise. */
 export function actualizarAnio(anio: unknown, fecha: unknown, ahora: number): string | false {
-  if (!validar_vacio_null_y_undefined(anio).Estado || !validar_vacio_null_y_undefined(fecha).Estado) return false;
+  if (vacioLaxo(anio) || vacioLaxo(fecha)) return false;
   if (!esLaFechaDelAnio(anio, fecha)) return false;
   const mesDia = cortarAnio(fecha);
   const actual = obtenerAnio(ahora);
@@ -137,7 +138,7 @@ export const ANIO_TODOS_LOS_ANIOS = '1900';
  * `ahora` (the phone's clock); a list holding an empty element finds no holiday at all.
  */
 export function esHoyFeriado(instante: unknown, feriados: unknown, ahora: number): boolean {
-  if (!validar_vacio_null_y_undefined(instante).Estado) return false;
+  if (vacioLaxo(instante)) return false;
   if (!Array.isArray(feriados) || !lista_no_vacio(feriados).Estado) return false;
   return feriados.some((fecha) => {
     const deEsteAnio = actualizarAnio(ANIO_TODOS_LOS_ANIOS, fecha, ahora);

@@ -3,6 +3,7 @@
 // holidays; the refusal texts are for logs, callers look at `Estado` alone.
 import { esHoyFeriado, esLaFechaIgualOmayor, leerInstante, obtenerDia, validarHora } from './calendario';
 import { exito, rechazo, type Resultado, type Tarifa, type TarifaAusar, type TarifaImporte } from './tipos';
+import { ausente, vacio } from '../services/vacio';
 
 /** The day number of the holiday entries of a tariff. */
 export const DIA_FERIADO = 8;
@@ -10,7 +11,6 @@ export const DIA_FERIADO = 8;
 export const TIPO_PREDETERMINADO = 1;
 
 const esCero = (v: unknown) => v === 0 || v === '0';
-const esNada = (v: unknown) => v === undefined || v === null || v === '';
 const esBlanco = (v: unknown) => v === ' ';
 
 function comoNumero(v: unknown): number {
@@ -37,13 +37,13 @@ function lista<T>(tarifa: unknown, campo: 'tarifa_tipos' | 'tarifa_dias' | 'tari
 const comoLista = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
 
 function diaDeLaEtapa(instante: unknown, diaFijo: unknown): unknown {
-  return diaFijo === undefined || diaFijo === null ? obtenerDia(instante) : diaFijo;
+  return ausente(diaFijo) ? obtenerDia(instante) : diaFijo;
 }
 
 export function obtenerTarifaPorTipo(tipo: unknown, tarifas: unknown): Resultado<Tarifa[]> {
   if (esCero(tipo)) return rechazo('tipo ingresado 0');
-  if (esNada(tipo) || esBlanco(tipo)) return rechazo('null vacio o undefined');
-  const sinLista = esNada(tarifas) || esBlanco(tarifas) || !Array.isArray(tarifas) || tarifas.length === 0
+  if (vacio(tipo) || esBlanco(tipo)) return rechazo('null vacio o undefined');
+  const sinLista = vacio(tarifas) || esBlanco(tarifas) || !Array.isArray(tarifas) || tarifas.length === 0
     || (tarifas.length === 1 && (tarifas[0] === '' || tarifas[0] === ' '));
   if (sinLista) return rechazo('tarifas null vacio o undefined');
   const salida: Tarifa[] = [];
@@ -55,7 +55,7 @@ export function obtenerTarifaPorTipo(tipo: unknown, tarifas: unknown): Resultado
 
 export function obtenerTarifasDelDia(instante: unknown, tarifas: unknown, diaFijo?: unknown): Resultado<Tarifa[]> {
   if (esCero(instante)) return rechazo('la fecha ingresada es 0');
-  if (esNada(instante)) return rechazo('null vacio o undefined');
+  if (vacio(instante)) return rechazo('null vacio o undefined');
   if (esBlanco(instante)) return rechazo('fecha null vacio o undefined');
   const dia = diaDeLaEtapa(instante, diaFijo);
   const salida: Tarifa[] = [];
@@ -69,7 +69,7 @@ export function obtenerTarifasDelDia(instante: unknown, tarifas: unknown, diaFij
 
 export function obtenerTarifasPorHora(instante: unknown, tarifas: unknown, diaFijo?: unknown): Resultado<Tarifa[]> {
   if (esCero(instante)) return rechazo('la fecha ingresada es 0');
-  if (esNada(instante) || esBlanco(instante)) return rechazo('fecha null vacio o undefined en tarifa por hora');
+  if (vacio(instante) || esBlanco(instante)) return rechazo('fecha null vacio o undefined en tarifa por hora');
   const dia = diaDeLaEtapa(instante, diaFijo);
   const salida: Tarifa[] = [];
   for (const tarifa of comoLista(tarifas)) {
@@ -88,7 +88,7 @@ export function obtenerTarifasPorHora(instante: unknown, tarifas: unknown, diaFi
  */
 export function obtenerTarifaVigente(instante: unknown, tarifas: unknown): Resultado<TarifaAusar> {
   if (esCero(instante)) return rechazo('la fecha ingresada es 0');
-  if (esNada(instante) || esBlanco(instante)) return rechazo('null vacio o undefined');
+  if (vacio(instante) || esBlanco(instante)) return rechazo('null vacio o undefined');
   let elegida: TarifaAusar | null = null;
   let vigenciaElegida = NaN;
   for (const tarifa of comoLista(tarifas)) {
@@ -137,7 +137,7 @@ export function buscarTarifaFeriado(tipo: unknown, instante: unknown, tarifas: u
 export function elegirTarifaDelViaje(
   tipo: unknown, ahora: number, tarifas: unknown, feriados: unknown,
 ): Resultado<TarifaAusar> {
-  const feriado = feriados !== null && feriados !== undefined && esHoyFeriado(ahora, feriados, ahora);
+  const feriado = !ausente(feriados) && esHoyFeriado(ahora, feriados, ahora);
   const elegida = feriado
     ? buscarTarifaActual(tipo, ahora, tarifas, DIA_FERIADO)
     : buscarTarifaActual(tipo, ahora, tarifas);

@@ -5,6 +5,7 @@
 // whole under "posicionesCorrectas" is read first, and the pieces follow it.
 // Every operation runs on one chain, in the order issued: a read issued after a write sees it.
 import type { RespaldoAsincrono } from '../services/baseDatos/almacenAsincrono';
+import { ausente } from '../services/vacio';
 
 export const CLAVE_RECORRIDO = 'posicionesCorrectas';
 /** Points per stored piece: one minute of steps at one a second. */
@@ -43,7 +44,7 @@ export function crearRecorrido(respaldo: RespaldoAsincrono, log: (...a: unknown[
     const legado = await respaldo.obtener(CLAVE_RECORRIDO);
     let puntos: PuntoRecorrido[] | null = null;
     if (Array.isArray(legado)) puntos = [...(legado as PuntoRecorrido[])];
-    else if (legado !== null && legado !== undefined) log('posicionesCorrectas guardadas ilegibles, se ignoran');
+    else if (!ausente(legado)) log('posicionesCorrectas guardadas ilegibles, se ignoran');
     let i = 0;
     let ultimo: PuntoRecorrido[] = [];
     for (;;) {

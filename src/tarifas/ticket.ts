@@ -5,6 +5,7 @@ import { leerNumero, type Acumulados } from './medidor';
 import type { PuntoRecorrido } from './recorrido';
 import type { Ticket } from './tickets';
 import type { TarifaAusar } from './tipos';
+import { vacio, vacioOCero } from '../services/vacio';
 
 /** Stored keys the ticket reads; the trip keys are written by the dispatch screen. */
 export const CLAVES_TICKET = {
@@ -32,8 +33,6 @@ export function redondearMitadArriba(x: number, decimales: number): number {
 export function redondearTiempo(ms: number): number {
   return redondearMitadArriba(ms / 60000, 2);
 }
-
-const tieneValor = (v: unknown) => v !== undefined && v !== null && v !== '';
 
 export interface DependenciasTicket {
   almacen: AlmacenClaves;
@@ -71,17 +70,17 @@ export function crearArmadoTicket(d: DependenciasTicket) {
     const km = redondearMitadArriba((leerNumero(acumulados.metros) ?? 0) / 1000, 1);
     const importe = leerNumero(acumulados.monto) || 0;
     const hash = almacen.obtener(CLAVES_TICKET.hash);
-    if (!tieneValor(hash)) return falta('no hay hash');
+    if (vacio(hash)) return falta('no hay hash');
     const tarifa = d.tarifa();
-    if (!tarifa || !tieneValor(tarifa.id_tarifa) || tarifa.id_tarifa === 0) return falta('no hay tarifa');
+    if (!tarifa || vacioOCero(tarifa.id_tarifa)) return falta('no hay tarifa');
     const idChofer = almacen.obtener(CLAVES_TICKET.username);
-    if (!tieneValor(idChofer)) return falta('no hay usuario');
+    if (vacio(idChofer)) return falta('no hay usuario');
     const idMovil = almacen.obtener(CLAVES_TICKET.idMovil);
-    if (!tieneValor(idMovil)) return falta('no hay id_movil');
+    if (vacio(idMovil)) return falta('no hay id_movil');
     const inicio = almacen.obtener(CLAVES_TICKET.horaInicioViaje);
-    if (!tieneValor(inicio)) return falta('no hay hora de inicio');
+    if (vacio(inicio)) return falta('no hay hora de inicio');
     const fin = almacen.obtener(CLAVES_TICKET.horaFinViaje);
-    if (!tieneValor(fin)) return falta('no hay hora de fin');
+    if (vacio(fin)) return falta('no hay hora de fin');
     const servicio = almacen.obtener(CLAVES_TICKET.servicio);
     const conServicio = typeof servicio === 'object' && servicio !== null;
     if (!conServicio) log('armarTicket: viaje sin servicio guardado');

@@ -2,6 +2,7 @@
 // acknowledged each one's own send. The stored value stays a plain JSON list of tickets (null when
 // empty), the same form the rest of the app and earlier installs read.
 import type { AlmacenClaves } from '../services/baseDatos/almacen';
+import { ausente } from '../services/vacio';
 
 export const CLAVE_TICKETS = 'ticketsGuardados' as const;
 
@@ -40,7 +41,7 @@ function identidad(ticket: unknown): string {
 export function crearTickets(almacen: AlmacenClaves, log: (...a: unknown[]) => void = () => undefined) {
   function leer(): unknown[] | null {
     const lista = almacen.obtener(CLAVE_TICKETS);
-    if (lista === null || lista === undefined) return null;
+    if (ausente(lista)) return null;
     if (!Array.isArray(lista)) {
       log('ticketsGuardados no es una lista', typeof lista);
       return null;

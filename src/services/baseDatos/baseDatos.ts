@@ -1,8 +1,9 @@
 // The statement service over the shared handle (the app scope's `db`). Table and column names
 // come only from the schema given at construction: anything else is refused before a statement
 // runs. Every value is bound behind a "?" placeholder.
-import type { Fila, ManejadorBD, ResultadoSql } from './sqlite';
+import type { Fila, ManejadorBD, PasoSql, ResultadoSql } from './sqlite';
 import { dividirObjeto } from '../objetos';
+import { ausente } from '../vacio';
 
 /** Allowed identifiers: table name -> its column names. */
 export type Esquema = Readonly<Record<string, readonly string[]>>;
@@ -145,6 +146,13 @@ export function crearBaseDatos(d: DependenciasBaseDatos) {
       return intentar(() => correr(sql, valores));
     },
 
+    /** The caller's statements as one transaction on the shared handle: all or none. */
+    ejecutarTransaccion(pasos: readonly PasoSql[]): Promise<ResultadoSql[]> {
+      const manejador = ambito.db;
+      if (!manejador) return Promise.reject(new Error('La base de datos no está abierta'));
+      return intentar(() => manejador.transaccion(pasos));
+    },
+
     /** One row from the record's keys, in their order. */
     insertarEnBD(nombreTabla: string, objeto: Record<string, unknown>): Promise<void> {
       return intentar(() => {
@@ -185,7 +193,7 @@ export function crearBaseDatos(d: DependenciasBaseDatos) {
         const t = tabla(nombreTabla);
         const r = registro(objeto);
         for (const k of Object.keys(r)) columna(t, k);
-        const entradas = Object.entries(r).filter(([, v]) => v !== null && v !== undefined);
+        const entradas = Object.entries(r).filter(([, v]) => !ausente(v));
         if (!entradas.length) return Promise.reject(new Error(`Nada que actualizar en ${t}`));
         const asignaciones = entradas.map(([k]) => `${k} = ?`).join(', ');
         return correr(`UPDATE ${t} SET ${asignaciones}`, entradas.map(([, v]) => v));

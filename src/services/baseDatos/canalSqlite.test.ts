@@ -48,6 +48,28 @@ describe('SQLite over a message channel', () => {
     expect((await bueno).filas).toEqual([{ uno: 1 }]);
   });
 
+  it('a transaction commits all its statements, or none when one fails, and nothing else falls inside it', async () => {
+    const db = await conectar().abrir(archivo());
+    await db.ejecutar('CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT NOT NULL)');
+    const hecha = db.transaccion([
+      { sql: 'INSERT INTO t (id, v) VALUES (?, ?)', valores: [1, 'a'] },
+      { sql: 'UPDATE t SET v = ? WHERE id = ?', valores: ['b', 1] },
+    ]);
+    expect((await hecha).map((r) => r.cambios)).toEqual([1, 1]);
+    const fallida = db.transaccion([
+      { sql: 'INSERT INTO t (id, v) VALUES (?, ?)', valores: [2, 'c'] },
+      { sql: 'INSERT INTO t (id, v) VALUES (?, ?)', valores: [3, null] },
+    ]);
+    // Issued while the failing one is queued: it must neither be undone with it nor stay open.
+    const aparte = db.ejecutar('INSERT INTO t (id, v) VALUES (?, ?)', [4, 'd']);
+    await expect(fallida).rejects.toThrow(/NOT NULL/);
+    await aparte;
+    expect((await db.ejecutar('SELECT id, v FROM t ORDER BY id')).filas).toEqual([{ id: 1, v: 'b' }, { id: 4, v: 'd' }]);
+    // No transaction is left open: a plain BEGIN works.
+    await db.ejecutar('BEGIN');
+    await db.ejecutar('COMMIT');
+  });
+
   it('reports changes and the last rowid of each statement', async () => {
     const db = await conectar().abrir(archivo());
     await db.ejecutar('CREATE TABLE t (id INTEGER PRIMARY KEY, v INTEGER)');

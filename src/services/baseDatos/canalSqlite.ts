@@ -3,7 +3,7 @@
 // posted and are queued there on arrival, so the engine's own queue stays the one ordering point.
 // Only plain data crosses: values are turned into SQL values before posting, rows come back as
 // copies, failures as the database's message.
-import { aValorSql, type ManejadorBD, type MotorSqlite, type ResultadoSql } from './sqlite';
+import { aValorSql, type ManejadorBD, type MotorSqlite, type PasoSql, type ResultadoSql } from './sqlite';
 
 /** The side of a channel each end sees: a Worker, the worker's own scope, or a MessagePort. */
 export interface PuertoMensajes {
@@ -14,6 +14,7 @@ export interface PuertoMensajes {
 type Pedido =
   | { id: number; tipo: 'abrir'; archivo: string }
   | { id: number; tipo: 'ejecutar'; bd: number; sql: string; valores: unknown[] }
+  | { id: number; tipo: 'transaccion'; bd: number; pasos: PasoSql[] }
   | { id: number; tipo: 'cerrar'; bd: number };
 
 type SinId<T> = T extends unknown ? Omit<T, 'id'> : never;
@@ -42,6 +43,7 @@ export function servirMotor(puerto: PuertoMensajes, obtenerMotor: () => Promise<
     const h = manejadores.get(p.bd);
     if (!h) return Promise.reject(new Error('base de datos cerrada'));
     if (p.tipo === 'ejecutar') return h.ejecutar(p.sql, p.valores);
+    if (p.tipo === 'transaccion') return h.transaccion(p.pasos);
     manejadores.delete(p.bd);
     return h.cerrar();
   }
@@ -104,6 +106,10 @@ export function crearClienteSqlite(puerto: PuertoMensajes): ClienteSqlite {
       ejecutar(sql, valores = []) {
         // Converted here: app values (reactive objects among them) cannot cross as they are.
         return pedir({ tipo: 'ejecutar', bd, sql, valores: valores.map(aValorSql) }) as Promise<ResultadoSql>;
+      },
+      transaccion(pasos) {
+        const planos = pasos.map((p) => ({ sql: p.sql, valores: (p.valores ?? []).map(aValorSql) }));
+        return pedir({ tipo: 'transaccion', bd, pasos: planos }) as Promise<ResultadoSql[]>;
       },
       cerrar() {
         return pedir({ tipo: 'cerrar', bd }).then(() => undefined);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { abrirBDMemoria } from '../../../test/sqliteMemoria';
 import {
-  IDENTIFICADORES_PERMITIDOS, TABLAS, TABLA_PENDIENTES, esColumnaPermitida, sentenciaCreacion,
+  IDENTIFICADORES_PERMITIDOS, TABLAS, TABLA_PENDIENTES, sentenciaCreacion,
 } from './esquema';
 
 async function baseConEsquema() {
@@ -66,19 +66,6 @@ describe('schema of my2.db', () => {
     const db = await baseConEsquema();
     await db.ejecutar(insert, ['x']);
     expect((await db.ejecutar(select)).filas).toEqual([esperado]);
-  });
-
-  it.each([
-    ['servicios', 'usuario', true],
-    ['cupones', 'usuario', true],
-    ['destinos', 'usuario', false],
-    ['a5', 'dni', true],
-    ['pendientes', 'idPendiente', true],
-    ['servicios', 'id_servicio; DROP TABLE a5', false],
-    ['sqlite_master', 'name', false],
-    ['toString', 'length', false],
-  ])('allows %s.%s: %s', (tabla, columna, permitida) => {
-    expect(esColumnaPermitida(tabla, columna)).toBe(permitida);
   });
 
   it('the allowed identifiers are the columns the database really has once usuario is added', async () => {

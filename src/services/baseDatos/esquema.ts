@@ -149,14 +149,6 @@ export const IDENTIFICADORES_PERMITIDOS: Readonly<Record<string, readonly string
   Object.fromEntries(TABLAS_FINALES.map((t) => [t.nombre, Object.freeze(t.columnas.map((c) => c.nombre))])),
 );
 
-export function esTablaPermitida(tabla: string): boolean {
-  return Object.hasOwn(IDENTIFICADORES_PERMITIDOS, tabla);
-}
-
-export function esColumnaPermitida(tabla: string, columna: string): boolean {
-  return esTablaPermitida(tabla) && IDENTIFICADORES_PERMITIDOS[tabla].includes(columna);
-}
-
 /** "nombre declaracion", as in a column list or an ALTER TABLE ... ADD. */
 export function definicionColumna(c: Columna): string {
   return `${c.nombre} ${c.declaracion}`;

@@ -23,6 +23,7 @@ export function crearOrm(d: DependenciasOrm) {
     guardarElemento: almacen.guardarElemento,
     obtenerElemento: almacen.obtenerElemento,
     ejecutarQuery: bd.ejecutarQuery,
+    ejecutarTransaccion: bd.ejecutarTransaccion,
     ejecutarQueryCreacionTablas: bd.ejecutarQueryCreacionTablas,
     insertarEnBD: bd.insertarEnBD,
     select: bd.selectNuevo,

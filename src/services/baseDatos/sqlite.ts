@@ -4,6 +4,7 @@
 // The async build cannot run two calls into the module at once, not even on different handles
 // (the module aborts), so the queue belongs to the engine and every handle of it shares it.
 import * as SQLite from 'wa-sqlite';
+import { ausente } from '../vacio';
 
 export type ValorSql = string | number | bigint | null | Uint8Array;
 export type Fila = Record<string, unknown>;
@@ -17,10 +18,21 @@ export interface ResultadoSql {
   ultimoId: number;
 }
 
+/** One statement of a transaction, with its bound values. */
+export interface PasoSql {
+  sql: string;
+  valores?: readonly unknown[];
+}
+
 export interface ManejadorBD {
   readonly nombre: string;
   /** Runs one statement with its values bound to its "?" placeholders. */
   ejecutar(sql: string, valores?: readonly unknown[]): Promise<ResultadoSql>;
+  /**
+   * Runs the statements as one transaction, with nothing else on the engine in between: all of
+   * them commit, or, when one fails, none does and the promise rejects with that failure.
+   */
+  transaccion(pasos: readonly PasoSql[]): Promise<ResultadoSql[]>;
   cerrar(): Promise<void>;
 }
 
@@ -28,7 +40,7 @@ type Api = ReturnType<typeof SQLite.Factory>;
 
 /** Values the app hands over: booleans become 0/1, undefined becomes NULL. */
 export function aValorSql(v: unknown): ValorSql {
-  if (v === undefined || v === null) return null;
+  if (ausente(v)) return null;
   if (typeof v === 'boolean') return v ? 1 : 0;
   if (typeof v === 'number' || typeof v === 'string' || typeof v === 'bigint' || v instanceof Uint8Array) return v;
   return JSON.stringify(v);
@@ -91,6 +103,21 @@ export class MotorSqlite {
       nombre,
       ejecutar(sql, valores = []) {
         return enCola(() => correr(sql, valores));
+      },
+      transaccion(pasos) {
+        // One job of the queue from BEGIN to COMMIT, so no other statement falls inside it.
+        return enCola(async () => {
+          await correr('BEGIN', []);
+          const resultados: ResultadoSql[] = [];
+          try {
+            for (const p of pasos) resultados.push(await correr(p.sql, p.valores ?? []));
+            await correr('COMMIT', []);
+          } catch (e) {
+            await correr('ROLLBACK', []).catch(() => undefined);
+            throw e;
+          }
+          return resultados;
+        });
       },
       cerrar() {
         return enCola(() => api.close(db)).then(() => undefined);

@@ -6,12 +6,11 @@
 import { comoObjeto, cuentaComoVerdadero } from '../objetos';
 import { ConversionesService, type ListaZonas } from '../conversiones';
 import { textoServidor } from '../textoServidor';
+import { ausente } from '../vacio';
 import { leerRespuestaAceptada, type RespuestaLogin } from './receptores';
 import type { DatosCupon, MensajeDelServidor, OfertaViaje } from './protocolo';
 
 type Objeto = Record<string, unknown>;
-
-const falta = (v: unknown): boolean => v === undefined || v === null;
 
 /** true, 1 or "1". */
 function esVerdaderoEstricto(v: unknown): boolean {
@@ -125,20 +124,20 @@ export interface Leidos {
 
 /** A value of the base as text (a message or a sender that came as a number or an object). */
 export function comoTexto(v: unknown): string {
-  if (v === null || v === undefined) return '';
+  if (ausente(v)) return '';
   if (typeof v === 'string') return v;
   if (typeof v === 'number' || typeof v === 'boolean') return String(v);
   try { return JSON.stringify(v); } catch { return String(v); }
 }
 
 function respuestaEstado(m: Objeto | null): RespuestaEstado {
-  return { sinEstado: falta(m?.Estado), aceptado: cuentaComoVerdadero(m?.Estado), texto: textoServidor(m?.Respuesta) };
+  return { sinEstado: ausente(m?.Estado), aceptado: cuentaComoVerdadero(m?.Estado), texto: textoServidor(m?.Respuesta) };
 }
 
 function leerLogin(datos: unknown): LoginLeido {
   if (typeof datos !== 'object' || datos === null || Array.isArray(datos)) return { ilegible: 'rta_iniciar_sesion no es un objeto' };
   let m = datos as Objeto;
-  if (!falta(m.con_json)) {
+  if (!ausente(m.con_json)) {
     if (typeof m.con_json !== 'string') return { ilegible: 'con_json no es un texto' };
     const contenido = comoObjeto(m.con_json);
     if (!contenido) return { ilegible: 'respuesta ilegible: no es un objeto ni su texto JSON' };
@@ -160,11 +159,11 @@ function leerLogin(datos: unknown): LoginLeido {
 function leerCupon(m: Objeto | null): RespuestaCuponLeida | null {
   if (!m) return null;
   let datos: RespuestaCuponLeida['datos_cupon'] = null;
-  if (!falta(m.datos_cupon)) datos = (comoObjeto(m.datos_cupon) as Partial<DatosCupon> | null) ?? 'ilegible';
+  if (!ausente(m.datos_cupon)) datos = (comoObjeto(m.datos_cupon) as Partial<DatosCupon> | null) ?? 'ilegible';
   return {
     aceptado: m.Estado === true,
     rechazado: m.Estado === false,
-    id_cupon: falta(m.id_cupon) ? null : m.id_cupon,
+    id_cupon: ausente(m.id_cupon) ? null : m.id_cupon,
     texto: textoServidor(m.Respuesta),
     datos_cupon: datos,
   };
@@ -195,7 +194,7 @@ const LECTORES: { readonly [K in MensajeDelServidor]: Lector<K> } = {
   rta_iniciar_sesion: (_m, datos) => leerLogin(datos),
   rta_validar_saldo: (m) => (m ? { texto: textoServidor(m.Respuesta) } : null),
   rta_cancelar_servicio: (m) => ({ aceptado: m?.Estado === true, texto: textoServidor(m?.Respuesta) }),
-  rta_recuperar_posiciones: (m) => ({ sinEstado: falta(m?.Estado), aceptado: m?.Estado === true }),
+  rta_recuperar_posiciones: (m) => ({ sinEstado: ausente(m?.Estado), aceptado: m?.Estado === true }),
   nuevo_servicio: (m) => (m ? ({ ...m } as unknown as OfertaViaje) : null),
   servicio_cancelado: (m) => (m ? { id_comando: m.id_comando, texto: textoServidor(m.mensaje), id_cupon: m.id_cupon } : null),
   rta_confirmar_servicio: () => undefined,
@@ -203,10 +202,10 @@ const LECTORES: { readonly [K in MensajeDelServidor]: Lector<K> } = {
   rta_libre: respuestaEstado,
   rta_con_pasajero: () => undefined,
   nuevo_mensaje_de_voz: (m) => (m ? { id_comando: m.id_comando, audio: m.audio } : null),
-  rta_audio: (m) => (m ? { sinEstado: falta(m.Estado), aceptado: cuentaComoVerdadero(m.Estado) } : null),
-  rta_ping: (m) => ({ sinEstado: falta(m?.Estado) }),
+  rta_audio: (m) => (m ? { sinEstado: ausente(m.Estado), aceptado: cuentaComoVerdadero(m.Estado) } : null),
+  rta_ping: (m) => ({ sinEstado: ausente(m?.Estado) }),
   rta_enviar_mensaje: (m) => (m ? {
-    sinEstado: falta(m.Estado), aceptado: cuentaComoVerdadero(m.Estado),
+    sinEstado: ausente(m.Estado), aceptado: cuentaComoVerdadero(m.Estado),
     id_mensaje_apk: m.id_mensaje_apk, id_mensaje_servidor: m.id_mensaje_servidor,
   } : null),
   nuevo_mensaje: (m) => (m ? {
@@ -218,7 +217,7 @@ const LECTORES: { readonly [K in MensajeDelServidor]: Lector<K> } = {
   estado_zonas: leerZonas,
   rta_enviar_cupon: leerCupon,
   rta_enviar_importe: (m) => m !== null,
-  rta_enviar_destino: (m) => (m ? { id_cupon: falta(m.id_cupon) ? null : m.id_cupon, num_destino: falta(m.num_destino) ? null : m.num_destino } : null),
+  rta_enviar_destino: (m) => (m ? { id_cupon: ausente(m.id_cupon) ? null : m.id_cupon, num_destino: ausente(m.num_destino) ? null : m.num_destino } : null),
   rta_validar_pass_config: (m) => ({ aceptado: m?.Estado === true, texto: textoServidor(m?.Respuesta) }),
   rta_agregar_ticket: (m) => ({ aceptado: esVerdaderoEstricto(m?.Estado) }),
   cambiar_estado: (m) => (m ? { id_comando: m.id_comando, id_zona: m.id_zona } : null),

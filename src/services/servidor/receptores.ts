@@ -4,6 +4,7 @@ import type { FechaHoraServidor, Tarifa } from '../../tarifas/tarifas';
 import type { Tarea } from '../tarea';
 import { cuentaComoVerdadero } from '../objetos';
 import type { RespuestaInicioSesion } from './protocolo';
+import { ausente, vacio } from '../vacio';
 
 /** The fields the areas take as the server sent them. */
 type CamposTalCual = 'hash' | 'nombre_empresa' | 'aviso_saldo' | 'enviar_cupon' | 'enviar_importe' | 'enviar_alarma'
@@ -23,14 +24,14 @@ export interface RespuestaLogin extends Pick<RespuestaInicioSesion, CamposTalCua
 export type ReceptorLogin = (respuesta: RespuestaLogin) => void;
 
 function esFechaHora(v: unknown): v is FechaHoraServidor {
-  return v === undefined || v === null || typeof v === 'number' || typeof v === 'string';
+  return ausente(v) || typeof v === 'number' || typeof v === 'string';
 }
 
 /** Reads an accepted reply's content; fields of the wrong type are logged and left out. */
 export function leerRespuestaAceptada(m: Record<string, unknown>, log: (...a: unknown[]) => void): RespuestaLogin {
   let tarifas: RespuestaLogin['tarifas'] = null;
   // A tariff list that is not a list would replace good stored tariffs with garbage: kept out.
-  if (m.tarifas !== undefined && m.tarifas !== null) {
+  if (!ausente(m.tarifas)) {
     if (Array.isArray(m.tarifas)) {
       let feriados: unknown[] | null = null;
       if (cuentaComoVerdadero(m.feriados)) {
@@ -59,7 +60,7 @@ export function leerRespuestaAceptada(m: Record<string, unknown>, log: (...a: un
     usa_tarifador: m.usa_tarifador,
     tarifas,
     nueva_ip: m.nueva_ip,
-    modulo: id !== undefined && id !== null && id !== '' ? String(id) : null,
+    modulo: vacio(id) ? null : String(id),
     mostrar_siempre_id_servicio: m.mostrar_siempre_id_servicio,
   };
 }

@@ -12,6 +12,7 @@ import { cuentaComoVerdadero } from '../objetos';
 import { textoServidor } from '../textoServidor';
 import type { ReceptorLogin, RespuestaLogin } from './receptores';
 import type { Leidos, LoginLeido } from './lectores';
+import { ausente } from '../vacio';
 
 type LoginLegible = Extract<LoginLeido, { ilegible: null }>;
 
@@ -155,7 +156,7 @@ export function crearRespuestas(d: DependenciasRespuestas) {
       } catch (e) {
         d.log('versión de la cámara no disponible', e);
       }
-      if (version === null || version === undefined || String(version) !== VERSION_CAMARA_REQUERIDA) {
+      if (ausente(version) || String(version) !== VERSION_CAMARA_REQUERIDA) {
         d.actualizacion.iniciarDescargaCamara();
         return;
       }

@@ -10,6 +10,7 @@ import type { Alcance, Credenciales } from '../../plataforma';
 import type { Reloj, Temporizador } from '../reloj';
 import { abrirConexion, OPCIONES_CLIENTE, type AbrirConexion, type Conexion, type OpcionesCliente } from './conexion';
 import { construirUrl } from './direcciones';
+import { ausente, vacioLaxo } from '../vacio';
 
 export type { Conexion } from './conexion';
 
@@ -41,15 +42,9 @@ export interface DependenciasServidor {
   pausaReconexion?: number;
 }
 
-/** Absent, null, the empty text, 0, false or a list whose text form is empty. */
-function esVacio(v: unknown): boolean {
-  if (v === undefined || v === null || v === '' || v === 0 || v === false) return true;
-  return Array.isArray(v) && String(v) === '';
-}
-
 export const PAUSA_RECONEXION = 500;
 
-const textoONada = (v: unknown): unknown => (v === undefined || v === null ? '' : v);
+const textoONada = (v: unknown): unknown => (ausente(v) ? '' : v);
 
 export function crearServidor(d: DependenciasServidor) {
   const abrir = d.abrir ?? abrirConexion;
@@ -335,8 +330,8 @@ export function crearServidor(d: DependenciasServidor) {
       log('iniciarSesion: no se pudo leer la contraseña', e instanceof Error ? e.name : '');
       return null;
     }
-    if (esVacio(dni) || password === null || esVacio(password)) return null;
-    if (d.ajustes.apk === 'norvadisca' && esVacio(empresa)) return null;
+    if (vacioLaxo(dni) || password === null || vacioLaxo(password)) return null;
+    if (d.ajustes.apk === 'norvadisca' && vacioLaxo(empresa)) return null;
     const registro = almacen.obtener('dispositivo');
     const hayRegistro = registro !== null && typeof registro === 'object';
     const pedido: PedidoInicioSesion = {

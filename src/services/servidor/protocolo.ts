@@ -336,7 +336,7 @@ export type MensajeDelServidor = keyof DelServidor;
 
 /** How the relay treats a server message, in the order its handlers are registered. */
 export interface Ruta {
-  /** Sent as JSON text by the server: parsed before it is announced. */
+  /** Sent as JSON text by the server: text that is no JSON is reported and goes no further. */
   parsear?: true;
 }
 

@@ -11,6 +11,9 @@ export default defineConfig({
     hookTimeout: 120000,
     pool: 'forks',
     fileParallelism: true,
-    maxWorkers: 4,
+    // One worker per core. The files mostly wait on real time (a minute of simulated driving per
+    // trip, reconnection delays), so a whole run keeps under two cores busy on average; the
+    // minute-long files, not the CPU, bound its wall time.
+    maxWorkers: 8,
   },
 });

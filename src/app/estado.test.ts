@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { crearContextoPrueba, vaciarPromesas } from '../../test/contextoPrueba';
+import type { DestinoEstado, NombreEstado } from './estados';
 
 async function en(estado: string, o: { tarifando?: boolean; usaTarifador?: boolean } = {}) {
   const p = crearContextoPrueba();
@@ -78,7 +79,7 @@ describe('back-button rules', () => {
 });
 
 describe('irAlEstado and estadoActual', () => {
-  it.each([
+  it.each<[string, DestinoEstado, NombreEstado]>([
     ['barra.general.verCupon', '^', 'barra.general'],
     ['barra.general.verCupon', '^.listadoCupones', 'barra.general.listadoCupones'],
     ['barra.general', '.tarifador', 'barra.general.tarifador'],
@@ -93,6 +94,8 @@ describe('irAlEstado and estadoActual', () => {
 
   it('an unknown name changes nothing', async () => {
     const { ctx } = await en('login');
+    // Only an untyped caller (the development control object) can get here: the name is typed.
+    // @ts-expect-error a name outside the state table
     ctx.estado.irAlEstado('noExiste');
     await vaciarPromesas();
     expect(ctx.estado.actual()).toBe('login');

@@ -3,17 +3,18 @@ import type { Router } from 'vue-router';
 import type { Ambito } from './ambito';
 import type { Notificaciones } from '../services/notificaciones';
 import type { Tarifas } from '../tarifas/tarifas';
-import { existeEstado } from './estados';
+import { existeEstado, type DestinoEstado, type NombreEstado } from './estados';
 
 /** State changes and lookups over the router: what every area may ask of the screens. */
 export function crearNavegacion(router: Router, log: (...args: unknown[]) => void) {
-  function actual(): string {
+  /** The current state; the empty text before the first navigation. */
+  function actual(): NombreEstado | '' {
     const n = router.currentRoute.value.name;
-    return typeof n === 'string' ? n : '';
+    return typeof n === 'string' && existeEstado(n) ? n : '';
   }
 
   /** Resolves a state name: absolute, "^" (parent), "^.x" (sibling), ".x" (child). */
-  function resolver(nombre: string): string {
+  function resolver(nombre: DestinoEstado): string {
     const cur = actual();
     const padre = cur.includes('.') ? cur.slice(0, cur.lastIndexOf('.')) : '';
     if (nombre === '^') return padre;
@@ -22,7 +23,7 @@ export function crearNavegacion(router: Router, log: (...args: unknown[]) => voi
     return nombre;
   }
 
-  function irAlEstado(nombre: string): void {
+  function irAlEstado(nombre: DestinoEstado): void {
     const destino = resolver(nombre);
     if (!existeEstado(destino)) {
       log('irAlEstado: estado desconocido', nombre);
@@ -31,7 +32,7 @@ export function crearNavegacion(router: Router, log: (...args: unknown[]) => voi
     router.push({ name: destino }).catch((e: unknown) => log('irAlEstado', destino, e));
   }
 
-  function estadoActual(nombre: string): boolean {
+  function estadoActual(nombre: NombreEstado): boolean {
     return actual() === nombre;
   }
 

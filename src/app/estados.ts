@@ -1,15 +1,6 @@
 // The screen states: names, addresses and parents. The router is built from this table.
 
-export interface DefinicionEstado {
-  nombre: string;
-  /** Full address; null for a state without an address of its own (`barra`). */
-  direccion: string | null;
-  padre: string | null;
-  /** Reached before any login: shown without the areas after the login. */
-  antesDelIngreso?: true;
-}
-
-export const ESTADOS: readonly DefinicionEstado[] = [
+const TABLA = [
   { nombre: 'login', direccion: '/login', padre: null, antesDelIngreso: true },
   { nombre: 'loginConfiguracion', direccion: '/loginConfiguracion', padre: null, antesDelIngreso: true },
   { nombre: 'formularioConfiguracion', direccion: '/formularioConfiguracion', padre: null, antesDelIngreso: true },
@@ -32,11 +23,32 @@ export const ESTADOS: readonly DefinicionEstado[] = [
   { nombre: 'tarifas', direccion: '/tarifas', padre: null },
   { nombre: 'prueba', direccion: '/prueba', padre: null },
   { nombre: 'inicial', direccion: '/inicial', padre: null },
-];
+] as const;
 
-export const ESTADO_PREDETERMINADO = 'login';
+/** The name of a screen state of the table. */
+export type NombreEstado = (typeof TABLA)[number]['nombre'];
 
-export function existeEstado(nombre: string): boolean {
+/** A state name relative to the current one: "^" (parent), "^.x" (sibling), ".x" (child). */
+export type EstadoRelativo = '^' | `^.${string}` | `.${string}`;
+
+/** Where a state change may go: a state of the table, or one relative to the current state. */
+export type DestinoEstado = NombreEstado | EstadoRelativo;
+
+export interface DefinicionEstado {
+  nombre: NombreEstado;
+  /** Full address; null for a state without an address of its own (`barra`). */
+  direccion: string | null;
+  padre: NombreEstado | null;
+  /** Reached before any login: shown without the areas after the login. */
+  antesDelIngreso?: true;
+}
+
+// Typed against the definition, so a parent that names no state fails the type check.
+export const ESTADOS: readonly DefinicionEstado[] = TABLA;
+
+export const ESTADO_PREDETERMINADO: NombreEstado = 'login';
+
+export function existeEstado(nombre: string): nombre is NombreEstado {
   return ESTADOS.some((e) => e.nombre === nombre);
 }
 

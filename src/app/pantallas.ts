@@ -1,43 +1,31 @@
 // The layout of each screen state. Screens after login load lazily.
-import type { Componentes } from './rutas';
+import type { Cargador, Componentes } from './rutas';
+import type { NombreEstado } from './estados';
 import Login from '../login/Login.vue';
 
 const vacia = () => import('./PantallaVacia.vue');
 
-export const componentes: Componentes = (nombre): ReturnType<Componentes> => {
-  switch (nombre) {
-    case 'login':
-      return { default: Login };
-    case 'barra':
-      return { default: () => import('../barra/Barra.vue') };
-    case 'barra.general':
-      return { default: () => import('../barra/General.vue') };
-    case 'barra.general.tarifador':
-      // The screen holds its own copy of the talk button.
-      return { default: () => import('../tarifas/Tarifador.vue') };
-    case 'loginConfiguracion':
-      return { default: () => import('../configuracion/LoginConfiguracion.vue') };
-    case 'formularioConfiguracion':
-      return { default: () => import('../configuracion/FormularioConfiguracion.vue') };
-    case 'barra.general.credito':
-      return { default: () => import('../login/Credito.vue') };
-    case 'barra.general.creditos':
-      return { default: () => import('../barra/Creditos.vue') };
-    case 'barra.general.listadoCupones':
-      return { default: () => import('../cupones/ListadoCupones.vue') };
-    case 'barra.general.verCupon':
-      return { default: () => import('../cupones/VerCupon.vue') };
-    case 'barra.general.formularioCupon':
-      return { default: () => import('../cupones/FormularioCupon.vue') };
-    case 'barra.general.formularioCupon.dniYpin':
-      return { default: () => import('../cupones/DniYpin.vue') };
-    case 'barra.general.importeServicio':
-      return { default: () => import('../servicios/ImporteServicio.vue') };
-    case 'barra.general.servicios':
-      return { default: () => import('../servicios/Servicios.vue') };
-    case 'inicial':
-      return { default: () => import('../bluetooth/Inicial.vue') };
-    default:
-      return { default: vacia };
-  }
+// One entry per state, so a state added to the table without its screen fails the type check.
+const PANTALLAS: Record<NombreEstado, Cargador> = {
+  login: Login,
+  barra: () => import('../barra/Barra.vue'),
+  'barra.general': () => import('../barra/General.vue'),
+  // The screen holds its own copy of the talk button.
+  'barra.general.tarifador': () => import('../tarifas/Tarifador.vue'),
+  loginConfiguracion: () => import('../configuracion/LoginConfiguracion.vue'),
+  formularioConfiguracion: () => import('../configuracion/FormularioConfiguracion.vue'),
+  'barra.general.credito': () => import('../login/Credito.vue'),
+  'barra.general.creditos': () => import('../barra/Creditos.vue'),
+  'barra.general.listadoCupones': () => import('../cupones/ListadoCupones.vue'),
+  'barra.general.verCupon': () => import('../cupones/VerCupon.vue'),
+  'barra.general.formularioCupon': () => import('../cupones/FormularioCupon.vue'),
+  'barra.general.formularioCupon.dniYpin': () => import('../cupones/DniYpin.vue'),
+  'barra.general.importeServicio': () => import('../servicios/ImporteServicio.vue'),
+  'barra.general.servicios': () => import('../servicios/Servicios.vue'),
+  inicial: () => import('../bluetooth/Inicial.vue'),
+  // States with no screen of their own.
+  tarifas: vacia,
+  prueba: vacia,
 };
+
+export const componentes: Componentes = (nombre) => ({ default: PANTALLAS[nombre] });

@@ -12,6 +12,7 @@ import {
 } from './reporteErrores';
 import { prepararEnlace, simuladorDelArchivo } from '../../test/fixtures/enlace';
 import { leer } from '../services/servidor/lectores';
+import { prepararCupones } from '../../test/fixtures/cupones';
 
 const HORA = 1715335200000;
 const TOKEN = 'tok-7f3a9c21e0';
@@ -249,6 +250,23 @@ describe('catch points', () => {
       { tipo: TIPO_ERROR_EJECUCION, mensaje: 'promesa rota', descripcion: 'Error: promesa rota' },
     ]);
     expect(registros[1]).not.toHaveProperty('linea');
+  });
+
+  it("an app failure left unhandled reaches the report with its message, name and stack", async () => {
+    const p = preparar();
+    const w = ventana();
+    instalarCapturaEjecucion(w, p.reporte);
+    // AGREGAR DESTINO with no trip stored.
+    const cupones = await prepararCupones({ guardado: { servicio: null } });
+    const evento = new Event('unhandledrejection', { cancelable: true }) as Event & { reason: unknown };
+    evento.reason = await cupones.cupon.obtenerDestino().then(() => null, (e: unknown) => e);
+    w.dispatchEvent(evento);
+
+    const registro = JSON.parse(p.enviados[0]!.datos.error.slice(0, -'null'.length)) as Record<string, unknown>;
+    expect(registro).toMatchObject({
+      tipo: TIPO_ERROR_EJECUCION, mensaje: 'obtenerDestino: no hay un viaje con cupón guardado', nombreError: 'ErrorSinViaje',
+    });
+    expect(registro.descripcion).toMatch(/^ErrorSinViaje: obtenerDestino: no hay un viaje con cupón guardado\n\s+at /);
   });
 
   it("Vue's failures in a screen become screen records with Vue's note as the cause", async () => {

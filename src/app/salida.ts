@@ -7,6 +7,7 @@ import type { Reloj } from '../services/reloj';
 import type { Mobile } from '../services/mobile';
 import type { Sesion } from '../services/servidor/protocolo';
 import type { Conexion } from '../services/servidor/conexion';
+import type { NombreEstado } from './estados';
 import { vacio } from '../services/vacio';
 
 /** What leaving needs of the position service: the last ping, with the session state it reports. */
@@ -24,8 +25,8 @@ export interface DependenciasSalida {
   servidor: { getConexion(): Pick<Conexion, 'emit'> | null; desconectar(): void };
   sesion: { obtenerDNI(): unknown; obtenerSesion(): Sesion };
   posicion: PuertoPosicion;
-  estadoActual(nombre: string): boolean;
-  irAlEstado(nombre: string): void;
+  estadoActual(nombre: NombreEstado): boolean;
+  irAlEstado(nombre: NombreEstado): void;
   log: (...a: unknown[]) => void;
   reportar: (error: unknown) => void;
 }

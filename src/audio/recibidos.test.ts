@@ -4,6 +4,7 @@ import { crearServicioAudio } from './permisos';
 import { crearPlataformaSimulada } from '../plataforma/simulado';
 import { crearAlmacenClaves, crearAlmacenTextoMemoria } from '../services/baseDatos/almacen';
 import { reloj } from '../services/reloj';
+import type { NombreEstado } from '../app/estados';
 import { bytesABase64, cabeceraAmr, unir } from './amr';
 import { leer } from '../services/servidor/lectores';
 
@@ -13,7 +14,7 @@ function amr(segundos: number): string {
   return bytesABase64(unir([cabeceraAmr(), ...tramas]));
 }
 
-function armar(o: { pantalla?: string; modo?: unknown } = {}) {
+function armar(o: { pantalla?: NombreEstado; modo?: unknown } = {}) {
   const { plataforma, control } = crearPlataformaSimulada();
   const almacen = crearAlmacenClaves(crearAlmacenTextoMemoria({ empresa: '"demo"', hash: '"h-3"' }));
   const audio = crearServicioAudio({ almacen, emitWhenConnected: () => undefined, reloj, log: () => undefined });
@@ -87,7 +88,7 @@ describe('received voice messages', () => {
     expect(p.abiertos()).toBe(3);
   });
 
-  it.each([
+  it.each<[string, NombreEstado, number[]]>([
     ['the balance screen', 'barra.general.credito', []],
     ['the main page', 'barra.general', [2]],
     ['the taximeter screen', 'barra.general.tarifador', [2]],

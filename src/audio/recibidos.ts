@@ -6,10 +6,11 @@ import type { AlmacenClaves } from '../services/baseDatos/almacen';
 import type { Intervalo, Reloj } from '../services/reloj';
 import type { Leidos } from '../services/servidor/lectores';
 import { base64ABytes } from './amr';
+import type { NombreEstado } from '../app/estados';
 
 export const NOMBRE_RECIBIDO = 'audio.mp3';
 export const TIPO_RECIBIDO = 'audio/mp3';
-export const PANTALLA_CREDITO = 'barra.general.credito';
+export const PANTALLA_CREDITO: NombreEstado = 'barra.general.credito';
 export const PESTANA_AUDIO = 2;
 export const SONDEO_POSICION_MS = 500;
 export const SONDEO_REPETICION_MS = 100;
@@ -26,7 +27,7 @@ export interface DependenciasRecibidos {
   /** Raises the media volume on Android before a message plays. */
   subirVolumen(): void;
   /** The screen state on view. */
-  pantallaActual(): string | null | undefined;
+  pantallaActual(): NombreEstado | '' | null | undefined;
   seleccionarTab(indice: number): void;
   reloj: Reloj;
   log(...a: unknown[]): void;

@@ -6,6 +6,7 @@ import type { AlmacenClaves } from '../services/baseDatos/almacen';
 import type { Eventos } from '../services/eventos';
 import type { Leidos } from '../services/servidor/lectores';
 import { TEXTO_SIN_ALARMA } from '../bluetooth/panico';
+import type { NombreEstado } from '../app/estados';
 
 export type ClaveEntrada = 'saldo' | 'cupones' | 'servicios' | 'acerca' | 'salir' | 'estadoGps';
 
@@ -64,7 +65,7 @@ export interface DependenciasBarra {
   apk: 'norvadisca' | 'fenquara';
   ambito: AmbitoBarra;
   almacen: AlmacenClaves;
-  irAlEstado(nombre: string): void;
+  irAlEstado(nombre: NombreEstado): void;
   alerta(texto: string): void;
   /** The exit confirmation of the app scope. */
   salirDeLaApp(): void;
@@ -155,7 +156,7 @@ export function crearBarraController(d: DependenciasBarra) {
     },
     closePopover: cerrarMenu,
     /** The screen of a menu key, or null (with the balance alert when offline). */
-    obtenerRutaDeLaPantalla(clave: string): string | null {
+    obtenerRutaDeLaPantalla(clave: string): NombreEstado | null {
       switch (clave) {
         case 'credito':
           if (!ambito.internetPrendido) {

@@ -9,6 +9,7 @@ import { crearAlmacenClaves, crearAlmacenTextoMemoria } from '../services/baseDa
 import type { ManejadorBD } from '../services/baseDatos/sqlite';
 import { reloj } from '../services/reloj';
 import { leer } from '../services/servidor/lectores';
+import type { NombreEstado } from '../app/estados';
 
 async function baseConA5(): Promise<ManejadorBD> {
   const db = await abrirBDMemoria();
@@ -23,7 +24,7 @@ async function sembrar(db: ManejadorBD, cantidad: number, dni: unknown = '1234',
   }
 }
 
-async function armar(o: { db?: ManejadorBD; guardado?: Record<string, unknown>; pantalla?: string; conectado?: boolean } = {}) {
+async function armar(o: { db?: ManejadorBD; guardado?: Record<string, unknown>; pantalla?: NombreEstado; conectado?: boolean } = {}) {
   const db = o.db ?? await baseConA5();
   const bd = crearBaseDatos({ esquema: IDENTIFICADORES_PERMITIDOS, ambito: { db }, log: () => undefined });
   const almacenChat = crearAlmacenChat({ select: bd.selectNuevo, ejecutarQuery: bd.ejecutarQuery });

@@ -8,6 +8,7 @@ import type { Reloj } from '../services/reloj';
 import { comoTexto, type Leidos } from '../services/servidor/lectores';
 import type { AlmacenChat } from './almacenChat';
 import type { EnviarMensaje } from '../services/servidor/protocolo';
+import type { DestinoEstado, NombreEstado } from '../app/estados';
 import { ausente, vacio } from '../services/vacio';
 
 dayjs.extend(customParseFormat);
@@ -17,7 +18,7 @@ export const CANTIDAD_MAS = 5;
 export const ESPERA_ENVIO_MS = 50;
 export const ESPERA_LEER_MS = 200;
 export const PESTANA_CHAT = 1;
-export const PANTALLA_CREDITO = 'barra.general.credito';
+export const PANTALLA_CREDITO: NombreEstado = 'barra.general.credito';
 export const FORMATO_FECHA = 'YYYY-MM-DD HH:mm:ss';
 
 export const TEXTOS = {
@@ -57,8 +58,8 @@ export interface DependenciasChat {
   /** Raises the media volume on Android. */
   subirVolumen(): void;
   /** The screen state on view. */
-  pantallaActual(): string | null | undefined;
-  irAlEstado(nombre: string): void;
+  pantallaActual(): NombreEstado | '' | null | undefined;
+  irAlEstado(nombre: DestinoEstado): void;
   seleccionarTab(indice: number): void;
   sonarMensaje(): void;
   leerConTTS(texto: string): Promise<void>;

@@ -2,6 +2,7 @@
 import { reactive } from 'vue';
 import type { Ambito } from '../app/ambito';
 import type { AlmacenClaves } from '../services/baseDatos/almacen';
+import type { NombreEstado } from '../app/estados';
 import { vacio } from '../services/vacio';
 
 export const TEXTO_PRIMERA_IP = 'Debe ingresar un número válido como primera IP';
@@ -9,7 +10,7 @@ export const TEXTO_PRIMERA_IP = 'Debe ingresar un número válido como primera I
 export interface DependenciasFormularioConfiguracion {
   ambito: Pick<Ambito, 'ipIngresada' | 'puertoIngresado'>;
   almacen: AlmacenClaves;
-  irAlEstado(nombre: string): void;
+  irAlEstado(nombre: NombreEstado): void;
   alerta(texto: unknown): void;
 }
 

@@ -9,6 +9,7 @@ import type { Reloj, Temporizador } from '../services/reloj';
 import type { IntentoConexion } from '../services/servidor/servidor';
 import { normalizarPuerto as puertoValido } from '../services/servidor/direcciones';
 import type { Leidos } from '../services/servidor/lectores';
+import type { NombreEstado } from '../app/estados';
 
 export const ESPERA_ABANDONO_MS = 20000;
 export const DEMORA_ENVIO_MS = 200;
@@ -40,7 +41,7 @@ export interface DependenciasLoginConfiguracion {
   /** Shows the loading overlay (this screen keeps its own give-up, so no time-out here). */
   mostrarSpinner(): void;
   cancelarYocultarSpinner(): void;
-  irAlEstado(nombre: string): void;
+  irAlEstado(nombre: NombreEstado): void;
   alerta(texto: unknown): void;
   log(...a: unknown[]): void;
 }

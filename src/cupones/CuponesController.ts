@@ -6,6 +6,7 @@ import type { Fila } from '../services/baseDatos/sqlite';
 import type { Notificaciones } from '../services/notificaciones';
 import type { CatalogoCupones } from './catalogoCupones';
 import { ESTADOS_CUPON, ordenarFilas } from './reglasCupon';
+import type { NombreEstado } from '../app/estados';
 
 export const ESPERA_LISTADO_MS = 8000;
 
@@ -26,7 +27,7 @@ export interface DependenciasCupones {
   mostrarSpinner(ms: number): void;
   cancelarYocultarSpinner(): void;
   rutaImagen(ruta: string): string;
-  irAlEstado(nombre: string): void;
+  irAlEstado(nombre: NombreEstado): void;
   determinarEstadoAir(): void;
   log(...a: unknown[]): void;
 }

@@ -8,6 +8,7 @@ import type { OpcionesPregunta } from '../plataforma/dialogos';
 import { filtros } from '../services/filtros';
 import type { FormularioController } from './FormularioController';
 import { ESTADOS_CUPON, bandera, moneda } from './reglasCupon';
+import type { NombreEstado } from '../app/estados';
 import { ausente } from '../services/vacio';
 
 export const TEXTOS_FIRMA = {
@@ -28,7 +29,7 @@ export interface DependenciasDniYpin {
   passwordCoinciden(escrita: string): Promise<boolean>;
   /** An alert titled with `tipo`, resolved when it is closed. */
   alertaYesperar(texto: string): Promise<void>;
-  irAlEstado(nombre: string): void;
+  irAlEstado(nombre: NombreEstado): void;
 }
 
 /** The rows of the summary, each shown only when its entry asks for the signature screen. */

@@ -16,6 +16,7 @@ import {
   type CampoFormulario, type Comision, type TablaParametros,
 } from './reglasCupon';
 import type { ViajesCupon } from './viajesCupon';
+import type { NombreEstado } from '../app/estados';
 import { vacio } from '../services/vacio';
 
 export const ESPERA_FORMULARIO_MS = 5000;
@@ -52,7 +53,7 @@ export interface DependenciasFormulario {
   alerta(texto: string): void;
   preguntar(titulo: string, texto: string, opciones: OpcionesPregunta): Promise<string | null>;
   confirmar(titulo: string, texto: string, cancelar: string, aceptar: string): Promise<boolean>;
-  irAlEstado(nombre: string): void;
+  irAlEstado(nombre: NombreEstado): void;
   determinarEstadoAir(): void;
   esValidaLaDiferenciaHoraria(fecha1: Date, fecha2: Date, horas: number): boolean;
   log(...a: unknown[]): void;

@@ -9,6 +9,7 @@ import type { Notificaciones } from '../services/notificaciones';
 import type { CatalogoCupones } from './catalogoCupones';
 import { ESTADOS_CUPON, moneda, seMuestra } from './reglasCupon';
 import type { ViajesCupon } from './viajesCupon';
+import type { NombreEstado } from '../app/estados';
 import { ausente } from '../services/vacio';
 
 export const ESPERA_VER_CUPON_MS = 5000;
@@ -26,7 +27,7 @@ export interface DependenciasVerCupon {
   mostrarSpinner(ms: number): void;
   cancelarYocultarSpinner(): void;
   alerta(texto: string): void;
-  irAlEstado(nombre: string): void;
+  irAlEstado(nombre: NombreEstado): void;
   determinarEstadoAir(): void;
   log(...a: unknown[]): void;
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { prepararCupones } from '../../test/fixtures/cupones';
 import { CLAVE_ACUMULADOS } from './cupon';
+import { ErrorSinViaje } from '../services/errores';
 
 const AHORA = Date.UTC(2026, 2, 10, 18, 30, 45, 678);
 
@@ -48,9 +49,11 @@ describe('destinations of AGREGAR DESTINO', () => {
   it.each<[string, unknown]>([
     ['no stored trip', null],
     ['a trip without voucher', { id_servicio: 70, id_cupon: 0 }],
-  ])('%s: fails, with nothing', async (_caso, servicio) => {
+  ])('%s: fails with an error that says so', async (_caso, servicio) => {
     const p = await prepararCupones({ guardado: { servicio } });
-    await expect(p.cupon.obtenerDestino()).rejects.toBeUndefined();
+    const motivo = await p.cupon.obtenerDestino().then(() => 'resuelta', (e: unknown) => e);
+    expect(motivo).toBeInstanceOf(ErrorSinViaje);
+    expect(motivo).toMatchObject({ name: 'ErrorSinViaje', message: 'obtenerDestino: no hay un viaje con cupón guardado' });
   });
 
   it('a failed lookup of the last number fails', async () => {

@@ -6,6 +6,7 @@ import type { Reloj } from '../services/reloj';
 import { redondearMitadArriba } from '../tarifas/ticket';
 import type { RegistroDestino } from './cuerpos';
 import type { Envios } from './envios';
+import { ErrorSinViaje } from '../services/errores';
 import { ausente, vacio, vacioLaxo } from '../services/vacio';
 
 /** The stored key of the taximeter's totals (`monto`, `metros`), which the taximeter writes. */
@@ -108,7 +109,7 @@ export function crearCupon(d: DependenciasCupon) {
       const servicio = almacen.obtener('servicio');
       const idCupon = typeof servicio === 'object' && servicio !== null ? servicio.id_cupon : undefined;
       // Without a voucher the destination would belong to no trip.
-      if (vacioLaxo(idCupon)) return Promise.reject(undefined);
+      if (vacioLaxo(idCupon)) return Promise.reject(new ErrorSinViaje('obtenerDestino'));
       let filas: Fila[] | null;
       try {
         filas = await buscarUltimoNumeroDestino(idCupon);

@@ -3,12 +3,13 @@
 import type { Ambito } from '../app/ambito';
 import type { CatalogoCupones } from './catalogoCupones';
 import { ESTADOS_CUPON } from './reglasCupon';
+import type { NombreEstado } from '../app/estados';
 
 export interface DependenciasFinViaje {
   ambito: Pick<Ambito, 'cuponSeleccionado'>;
   catalogo: Pick<CatalogoCupones, 'sePermiteModificarElCupon' | 'setearHoraFinViaje'>;
   alerta(texto: string): void;
-  irAlEstado(nombre: string): void;
+  irAlEstado(nombre: NombreEstado): void;
   log(...a: unknown[]): void;
 }
 

@@ -14,6 +14,7 @@ import {
   aplicarEstado, armarCajaViaje, botonesDelEstado, decidirCambiarEstado, decidirRespuestaEstado, estadoDelCodigoVisual,
   LIMITE_PEDIDO_ESTADO_MS, lineasCajaViaje, type Boton, type CajaViaje, type CodigoPedido, type EstadoDespacho,
 } from './estados';
+import type { NombreEstado } from '../app/estados';
 
 export { LIMITE_PEDIDO_ESTADO_MS };
 export const TEXTO_SIN_PETICION = 'No se pudo realizar la peticion';
@@ -74,7 +75,7 @@ export interface DependenciasDespachoController {
   escuchar<K extends keyof Eventos>(nombre: K, oyente: (datos: Eventos[K]) => void): () => void;
   /** Runs `fn` once the device is ready (at once when it is). */
   alListo(fn: () => void): void;
-  irAlEstado(nombre: string): void;
+  irAlEstado(nombre: NombreEstado): void;
   esImporteServicioObligatorio(): unknown;
   /** Deletes every row of `posicionesNoEnviadas`; failures are only logged. */
   borrarPosicionesNoEnviadas(): void;

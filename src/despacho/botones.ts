@@ -10,6 +10,7 @@ import type { Leidos } from '../services/servidor/lectores';
 import { distanciaEntre2PuntosEnMetros } from '../mapa/calculos';
 import type { Despacho } from './despacho';
 import { estaConPasajero, LIMITE_PEDIDO_ESTADO_MS, type CodigoPedido, type EstadoDespacho } from './estados';
+import type { NombreEstado } from '../app/estados';
 import { ausente, vacio } from '../services/vacio';
 
 export const TITULO_ZONA = 'Ingrese el numero de zona donde se desocupa';
@@ -59,7 +60,7 @@ export interface DependenciasBotones extends PuertosViaje {
   anunciar(nombre: 'sacar_foto'): void;
   alerta(texto: string): void;
   verificarPosicionDisponible(): Promise<boolean>;
-  irAlEstado(nombre: string): void;
+  irAlEstado(nombre: NombreEstado): void;
   confirmarComando(empresa: unknown, idComando: unknown, hash: unknown): void;
   /** True when the request went out. */
   enviarEstadoAlServer(codigo: CodigoPedido, zona?: unknown): boolean;

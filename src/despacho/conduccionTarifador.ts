@@ -10,6 +10,7 @@ import { leerNumero, type PosicionCompleta } from '../tarifas/medidor';
 import type { Ticket } from '../tarifas/tickets';
 import type { Leidos } from '../services/servidor/lectores';
 import type { Despacho } from './despacho';
+import type { NombreEstado } from '../app/estados';
 
 /** km/h handed to the meter at every start and resume. */
 export const MAXIMA_VELOCIDAD_EN_KMH = 140;
@@ -40,7 +41,7 @@ export interface DependenciasConduccion {
   almacen: AlmacenClaves;
   ambito: AmbitoTarifador;
   reloj: Pick<Reloj, 'cada' | 'detener' | 'ahora'>;
-  irAlEstado(nombre: string): void;
+  irAlEstado(nombre: NombreEstado): void;
   log(...a: unknown[]): void;
 }
 

@@ -10,6 +10,7 @@ import type { ConfirmarServicio } from '../services/servidor/protocolo';
 import { textoServidor } from '../services/textoServidor';
 import type { Confirmaciones } from './confirmaciones';
 import type { EstadoDespacho } from './estados';
+import type { NombreEstado } from '../app/estados';
 import { activado, ausente, vacio } from '../services/vacio';
 
 export const TEXTO_HORA_INCORRECTA = 'Por favor configure correctamente su fecha y hora actual';
@@ -49,8 +50,8 @@ export interface DependenciasOfertas {
   confirmarComando(empresa: unknown, idComando: unknown, hash: unknown): void;
   confirmaciones: Confirmaciones;
   desconectar(): void;
-  irAlEstado(nombre: string): void;
-  estadoActual(): string | null;
+  irAlEstado(nombre: NombreEstado): void;
+  estadoActual(): NombreEstado | '' | null;
   validarHoraTelefono(ahora: number, servidor: unknown): boolean;
   str_to_datetime(texto: string): { Estado: boolean; Respuesta: string };
   insertarEnBD(tabla: 'servicios' | 'cupones', fila: Record<string, unknown>): Promise<void>;

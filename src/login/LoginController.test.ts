@@ -6,6 +6,7 @@ import {
   TEXTO_BLUETOOTH_APAGADO, TEXTO_FALLA_PRINCIPAL, TEXTO_IPS_FALLARON, TEXTO_SIN_IPS, crearLoginController,
   dependenciasLogin, leerUsuario, normalizarEmpresa,
 } from './LoginController';
+import { ErrorConexion } from '../services/errores';
 
 type Simulador = Awaited<ReturnType<typeof iniciarSimulador>>;
 let sim: Simulador;
@@ -196,6 +197,13 @@ describe('INGRESAR failures', () => {
     await vaciarPromesas();
     expect(p.ctx.router.currentRoute.value.name).toBe('loginConfiguracion');
     expect(p.alertas()).toEqual([TEXTO_SIN_IPS]);
+  });
+
+  it('the connection fails with an error whose message is the text alerted', async () => {
+    const p = preparar({ ajustes: { apk: 'fenquara' } });
+    const motivo = await p.c.conectar().then(() => 'conectado', (e: unknown) => e);
+    expect(motivo).toBeInstanceOf(ErrorConexion);
+    expect(motivo).toMatchObject({ name: 'ErrorConexion', message: TEXTO_SIN_IPS });
   });
 
   it('module stored and Bluetooth off: alerts and stores nothing', async () => {

@@ -16,6 +16,8 @@ import type { EsperaLogin } from './esperaLogin';
 import { prepararBaseDatos } from './baseDatosLogin';
 import { crearTablaPendientes } from '../bluetooth/pendientes';
 import { reemplazarCaracter } from '../services/dispositivo';
+import type { NombreEstado } from '../app/estados';
+import { ErrorConexion } from '../services/errores';
 import { ausente } from '../services/vacio';
 
 export const TIEMPO_ABANDONO_MS = 15000;
@@ -62,7 +64,7 @@ export interface DependenciasLogin {
   bluetooth: { determinarBluetoothAusar(): Promise<unknown>; estaPrendido(): Promise<void> };
   /** The areas after the login, which handle its reply: built while the link connects. */
   areas: Pick<Diferida<unknown>, 'actual' | 'obtener'>;
-  estado: { irAlEstado(nombre: string): void };
+  estado: { irAlEstado(nombre: NombreEstado): void };
   /** Opens `my2.db`; rejects with the platform's error. */
   abrirBaseDatos(): Promise<ManejadorBD>;
   /** Creates the tables (running the company query right after `configuracion`) and upgrades. */
@@ -284,19 +286,19 @@ export function crearLoginController(d: DependenciasLogin) {
     if (d.esperaLogin.vigente()) d.servidor.iniciarSesion();
   }
 
-  /** Connection by edition; fails with the text to alert. */
+  /** Connection by edition; fails with an `ErrorConexion` whose message is the text to alert. */
   async function conectar(): Promise<void> {
     if (d.apk === 'norvadisca') {
       try {
         await conectarConServer(d.servidor.obtenerUrlServidor(), true);
         return;
-      } catch {
-        throw TEXTO_FALLA_PRINCIPAL;
+      } catch (e) {
+        throw new ErrorConexion(TEXTO_FALLA_PRINCIPAL, { cause: e });
       }
     }
     if (!hayIpsGuardadas()) {
       d.estado.irAlEstado('loginConfiguracion');
-      throw TEXTO_SIN_IPS;
+      throw new ErrorConexion(TEXTO_SIN_IPS);
     }
     for (let n = 0; n < CLAVES_IP.length; n++) {
       const ip = obtenerIp(n);
@@ -305,11 +307,11 @@ export function crearLoginController(d: DependenciasLogin) {
         await conectarConServer(String(ip), false);
         return;
       } catch (e) {
-        if (e instanceof AreasNoCargadas) throw TEXTO_IPS_FALLARON;
+        if (e instanceof AreasNoCargadas) throw new ErrorConexion(TEXTO_IPS_FALLARON, { cause: e });
         d.log('sin respuesta de la dirección', n);
       }
     }
-    throw TEXTO_IPS_FALLARON;
+    throw new ErrorConexion(TEXTO_IPS_FALLARON);
   }
 
   async function hacerLogin(): Promise<void> {

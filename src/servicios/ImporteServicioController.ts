@@ -2,6 +2,7 @@
 // taximeter's, when the company suggests it) and sends it; the screen is left only through "Enviar".
 import { reactive } from 'vue';
 import type { AlServidor } from '../services/servidor/protocolo';
+import type { NombreEstado } from '../app/estados';
 
 export const TEXTOS_IMPORTE = {
   titulo: 'Ingresar importe',
@@ -45,7 +46,7 @@ export interface DependenciasImporte {
   alerta(texto: string): void;
   /** A long toast at the bottom of the screen. */
   toast(texto: string): void;
-  irAlEstado(nombre: string): void;
+  irAlEstado(nombre: NombreEstado): void;
   alListo(fn: () => void): void;
 }
 

@@ -12,6 +12,7 @@ import { cuentaComoVerdadero } from '../objetos';
 import { textoServidor } from '../textoServidor';
 import type { ReceptorLogin, RespuestaLogin } from './receptores';
 import type { Leidos, LoginLeido } from './lectores';
+import type { NombreEstado } from '../../app/estados';
 import { ausente } from '../vacio';
 
 type LoginLegible = Extract<LoginLeido, { ilegible: null }>;
@@ -31,7 +32,7 @@ export interface DependenciasRespuestas {
   log: (...a: unknown[]) => void;
   /** Where a reply that cannot be read goes (the error reporter). */
   reportar: (error: unknown, origen: string) => void;
-  estado: { estadoActual(nombre: string): boolean; irAlEstado(nombre: string): void };
+  estado: { estadoActual(nombre: NombreEstado): boolean; irAlEstado(nombre: NombreEstado): void };
   servidor: { guardarIpEnUso(): void };
   mobile: {
     cancelarYocultarSpinner(): void;

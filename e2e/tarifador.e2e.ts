@@ -15,7 +15,9 @@ const PARADA = { enMetros: 400, segundos: 25 };
 const VELOCIDAD_KMH = 60;
 
 interface Ventana {
-  __control: { control: { ubicacion: { recorrido: { activo: boolean; metros: number }; reproducirRecorrido(o: OpcionesRecorrido): void } } };
+  __control: { control: { ubicacion: {
+    recorrido: { activo: boolean; metros: number }; reproducirRecorrido(o: OpcionesRecorrido): void; detenerRecorrido(): void;
+  } } };
   __hablados: Array<{ texto: string; velocidad: number; idioma: string }>;
 }
 
@@ -28,6 +30,7 @@ const recorrido = (pagina: Page) => pagina.evaluate(() => (window as unknown as 
 const conducir = (pagina: Page, desdeMetros: number) => pagina.evaluate((o) =>
   (window as unknown as Ventana).__control.control.ubicacion.reproducirRecorrido(o),
 { puntos: RUTA, velocidadKmh: VELOCIDAD_KMH, paradas: [PARADA], desdeMetros });
+const detener = (pagina: Page) => pagina.evaluate(() => (window as unknown as Ventana).__control.control.ubicacion.detenerRecorrido());
 const montoEnPantalla = async (pagina: Page) =>
   Number(((await pagina.locator('.tarifador-monto').textContent()) ?? '').replace('$', ''));
 
@@ -82,19 +85,26 @@ describe('a street trip on the taximeter', () => {
     await expect.poll(() => montoEnPantalla(pagina), { timeout: 40000, interval: 500 }).toBeGreaterThan(precios.precio_bajada_bandera);
     await expect.poll(async () => (await recorrido(pagina)).metros, { timeout: 90000, interval: 500 }).toBeGreaterThan(800);
 
-    // Reload in the middle: the car is where it was, and drives on once the page is back.
+    // Reload in the middle. The car halts first and the meter takes in its last fix, so the app has
+    // seen the whole route however long the reload and the login take; it drives on from there once
+    // the meter has resumed. The browser has no position meanwhile: its fix (the demo position)
+    // would stand in for the halted replay's.
+    await s.contexto.setGeolocation(null);
+    await detener(pagina);
     const aqui = (await recorrido(pagina)).metros;
+    const ultimoFix = await guardado(pagina, 'ultimaPosicionCompleta');
+    await expect.poll(async () => (await guardado(pagina, 'ultimaPosicionCorrecta'))?.hora, { timeout: 10000 }).toBe(ultimoFix.hora);
     const acumuladosAntes = await guardado(pagina, 'acumulados');
     const inicio = await guardado(pagina, 'horaInicioViaje');
     await pagina.reload();
     await pagina.waitForSelector('.app[data-estado]');
-    await conducir(pagina, aqui);
     await entrar(pagina);
     await expect.poll(() => estadoActual(pagina), { timeout: 10000 }).toBe('barra.general.tarifador');
     const acumuladosDespues = await guardado(pagina, 'acumulados');
-    expect(acumuladosDespues.metros).toBeGreaterThanOrEqual(acumuladosAntes.metros);
-    expect(acumuladosDespues.tiempo).toBeGreaterThanOrEqual(acumuladosAntes.tiempo);
-    expect(await montoEnPantalla(pagina)).toBeGreaterThanOrEqual(acumuladosAntes.monto);
+    expect(acumuladosDespues).toEqual(acumuladosAntes);
+    await expect.poll(() => montoEnPantalla(pagina)).toBe(acumuladosAntes.monto);
+    expect(await guardado(pagina, 'ultimaPosicionCorrecta')).toEqual(ultimoFix);
+    await conducir(pagina, aqui);
 
     await expect.poll(async () => (await recorrido(pagina)).activo, { timeout: 90000, interval: 500 }).toBe(false);
     await pagina.waitForTimeout(1500);

@@ -2,10 +2,10 @@
 // plays for a recording the app sent.
 import { anfitrionMp3 } from './anclaMp3';
 import 'recorder-core/src/engine/mp3-engine.js';
-import { codificarAmr } from '../src/audio/codificadorAmr';
-import { decodificarAmr } from '../src/audio/decodificadorAmr';
-import { aEnteros16 } from '../src/audio/remuestreo';
-import { base64ABytes, bytesABase64, quitarPrefijoDatos } from '../src/audio/amr';
+import { codificarAmr } from '../src/plataforma/amr/codificadorAmr';
+import { decodificarAmr } from '../src/plataforma/amr/decodificadorAmr';
+import { aEnteros16 } from '../src/plataforma/amr/remuestreo';
+import { base64ABytes, bytesABase64, quitarPrefijoDatos } from '../src/plataforma/base64';
 
 /** A tone with a short fade in and out, so it starts and ends without a click. */
 export function tonoPcm(segundos: number, frecuencia: number, muestreo: number): Int16Array {

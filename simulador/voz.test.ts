@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { abrirConexion, OPCIONES_CLIENTE, type Conexion } from '../src/services/servidor/conexion';
 import { iniciarSimulador, type Simulador } from './simulador';
 import { muestraAmr, muestraMp3 } from './muestras';
-import { recorrerTramas, base64ABytes } from '../src/audio/amr';
+import { recorrerTramas } from '../src/plataforma/amr/amr';
+import { base64ABytes } from '../src/plataforma/base64';
 
 let sim: Simulador;
 let c: Conexion | null = null;

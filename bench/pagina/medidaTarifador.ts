@@ -4,8 +4,8 @@
 import { crearAlmacenClaves, type AlmacenTexto } from '../../src/services/baseDatos/almacen';
 import { crearRespaldoIdb } from '../../src/services/baseDatos/almacenAsincrono';
 import { crearTarifas, type Tarifas } from '../../src/tarifas/tarifas';
-import type { PosicionCompleta } from '../../src/tarifas/medidor';
-import type { TarifaAusar } from '../../src/tarifas/tipos';
+import type { PosicionCompleta } from '../../src/services/baseDatos/claves';
+import type { TarifaAusar } from '../../src/services/servidor/protocolo';
 
 export interface ResultadoPaso {
   medianaMs: number;

@@ -2,7 +2,6 @@
 import type { Router } from 'vue-router';
 import type { Ambito } from './ambito';
 import type { Notificaciones } from '../services/notificaciones';
-import type { Tarifas } from '../tarifas/tarifas';
 import { existeEstado, type DestinoEstado, type NombreEstado } from './estados';
 
 /** State changes and lookups over the router: what every area may ask of the screens. */
@@ -49,7 +48,8 @@ export interface DependenciasEstado {
   navegacion: Navegacion;
   ambito: Ambito;
   notificaciones: Notificaciones;
-  tarifas: Pick<Tarifas, 'obtenerUsaTarifador'>;
+  /** Whether the taximeter screen is used on this run. */
+  tarifas: { obtenerUsaTarifador(): boolean };
   /** The exit confirmation the back key asks for on the login screen. */
   salida: { salir(): unknown };
   alerta: (texto: string) => void;

@@ -14,6 +14,7 @@ import type { Estado } from './estado';
 import type { Salida } from './salida';
 import { COLOR_APP } from './tema';
 import type { Alerta } from './alerta';
+import type { InformacionDispositivo } from '../services/baseDatos/claves';
 
 /** What the app frame needs of the dispatch link. */
 export interface ServidorInicio {
@@ -23,14 +24,6 @@ export interface ServidorInicio {
 export interface Mapa {
   obtenerMapa(): unknown;
   refrescarMapa(): void;
-}
-
-/** The device record stored under `dispositivo`. */
-export interface InformacionDispositivo {
-  imei: string;
-  version: string;
-  marca: string;
-  modelo: string;
 }
 
 export const PERMISOS_INICIO = [

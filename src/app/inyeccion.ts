@@ -1,8 +1,8 @@
 // The app's services inside a screen's setup. The login screen and the app frame have the login's
 // composition from the start; every other screen is entered once the areas after the login exist.
 import { inject } from 'vue';
-import type { Ingreso } from './ingreso';
-import type { Contexto } from './areas';
+import type { Ingreso } from '../composicion/ingreso';
+import type { Contexto } from '../composicion/areas';
 
 export interface PuertaContexto {
   ingreso: Ingreso;

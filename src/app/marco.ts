@@ -1,14 +1,13 @@
 // The app frame: leaving the app, the back-key rules, start-up and the error reporter.
 import type { Nucleo } from './nucleo';
 import type { Enlace } from '../services/servidor/enlace';
-import type { Tarifas } from '../tarifas/tarifas';
 import { crearSalida, type PuertoPosicion } from './salida';
 import { crearEstado } from './estado';
 import { crearInicio, type Mapa } from './inicio';
 import { crearReporteErrores } from './reporteErrores';
 
 export interface PuertosMarco {
-  tarifas: Pick<Tarifas, 'obtenerUsaTarifador'>;
+  tarifas: { obtenerUsaTarifador(): boolean };
   posicion: PuertoPosicion;
   mapa: Mapa | null;
 }

@@ -3,8 +3,8 @@
 import { onBeforeUnmount } from 'vue';
 import { usarContexto, usarIngreso } from './inyeccion';
 import { crearPantalla, type Pantalla } from './pantalla';
-import type { Contexto } from './areas';
-import type { Ingreso } from './ingreso';
+import type { Contexto } from '../composicion/areas';
+import type { Ingreso } from '../composicion/ingreso';
 
 function pantallaDeVida(): Pantalla {
   const pantalla = crearPantalla();

@@ -4,7 +4,8 @@ import { prepararEnlace, simuladorDelArchivo, type Enlace } from '../../test/fix
 import { crearPantalla } from '../app/pantalla';
 import { abrirBDMemoria } from '../../test/sqliteMemoria';
 import { buscarTabla, sentenciaCreacion } from '../services/baseDatos/esquema';
-import { base64ABytes, recorrerTramas } from './amr';
+import { base64ABytes } from '../plataforma/base64';
+import { recorrerTramas } from '../plataforma/amr/amr';
 import { decodificarAudio } from '../../simulador/muestras';
 import { frecuenciaDominante } from '../../test/senales';
 

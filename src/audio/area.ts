@@ -8,7 +8,7 @@ import { crearServicioAudio, type ServicioAudio } from './permisos';
 import { crearAudioController } from './AudioController';
 import { crearCarasBoton } from '../botonAudio/caras';
 import { crearBotonAudioController } from '../botonAudio/botonAudioController';
-import { crearChatController } from '../chat/ChatController';
+import { crearChatController, type PestanaChat, type VistaChat } from '../chat/ChatController';
 import { crearAlmacenChat } from '../chat/almacenChat';
 
 /** `habilitar_mensaje_de_voz`, also when absent. */
@@ -19,12 +19,6 @@ export function receptorVoz(audio: Pick<ServicioAudio, 'setearPermisoParaEnviarA
 /** What a tab needs of the shell's tab strip. */
 export interface TiraPestanas {
   seleccionarTab(indice: number): void;
-}
-
-/** What the chat tab's layout does for its controller. */
-export interface VistaChat {
-  cerrarTeclado(): void;
-  desplazarAlFinal(): void;
 }
 
 export function crearAreaVoz(n: Nucleo, enlace: Pick<Enlace, 'servidor'>) {
@@ -87,7 +81,7 @@ export function crearAreaVoz(n: Nucleo, enlace: Pick<Enlace, 'servidor'>) {
     });
   }
 
-  function crearPestanaChat(pantalla: Pantalla, tira: TiraPestanas) {
+  function crearPestanaChat(pantalla: Pantalla, tira: TiraPestanas): PestanaChat {
     // The layout binds its own scrolling once it is drawn; the keyboard closes with the field's focus.
     const vista: VistaChat = {
       cerrarTeclado: () => {
@@ -135,5 +129,4 @@ export function crearAreaVoz(n: Nucleo, enlace: Pick<Enlace, 'servidor'>) {
 }
 
 export type AreaVoz = ReturnType<typeof crearAreaVoz>;
-export type PestanaChat = ReturnType<AreaVoz['crearPestanaChat']>;
 export type PestanaAudio = ReturnType<AreaVoz['crearPestanaAudio']>;

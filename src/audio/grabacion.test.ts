@@ -4,7 +4,8 @@ import { crearServicioAudio, TEXTO_NO_HABILITADO } from './permisos';
 import { crearCarasBoton } from '../botonAudio/caras';
 import { crearPlataformaSimulada } from '../plataforma/simulado';
 import { reloj } from '../services/reloj';
-import { base64ABytes, recorrerTramas } from './amr';
+import { base64ABytes } from '../plataforma/base64';
+import { recorrerTramas } from '../plataforma/amr/amr';
 import { leer } from '../services/servidor/lectores';
 
 function armar(o: { toastFalla?: boolean } = {}) {

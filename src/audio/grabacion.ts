@@ -9,7 +9,8 @@ import type { Leidos } from '../services/servidor/lectores';
 import type { CarasBoton, CaraFrontal, CaraTrasera } from '../botonAudio/caras';
 import type { Presion } from './permisos';
 import type { MensajeAudio } from '../services/servidor/protocolo';
-import { base64ABytes, quitarPrefijoDatos, recorrerTramas } from './amr';
+import { base64ABytes, quitarPrefijoDatos } from '../plataforma/base64';
+import { recorrerTramas } from '../plataforma/amr/amr';
 
 export const NOMBRE_GRABACION = 'ion2.amr';
 export const DIRECTORIO_BORRADO = 'file:///storage/emulated/0/';

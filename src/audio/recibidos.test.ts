@@ -5,7 +5,8 @@ import { crearPlataformaSimulada } from '../plataforma/simulado';
 import { crearAlmacenClaves, crearAlmacenTextoMemoria } from '../services/baseDatos/almacen';
 import { reloj } from '../services/reloj';
 import type { NombreEstado } from '../app/estados';
-import { bytesABase64, cabeceraAmr, unir } from './amr';
+import { bytesABase64 } from '../plataforma/base64';
+import { cabeceraAmr, unir } from '../plataforma/amr/amr';
 import { leer } from '../services/servidor/lectores';
 
 /** An AMR-NB file of `segundos` in 12.2 kbit/s frames, as base64. */

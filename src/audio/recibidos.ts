@@ -5,7 +5,7 @@ import type { Archivos, PistaAudio, Reproductor } from '../plataforma';
 import type { AlmacenClaves } from '../services/baseDatos/almacen';
 import type { Intervalo, Reloj } from '../services/reloj';
 import type { Leidos } from '../services/servidor/lectores';
-import { base64ABytes } from './amr';
+import { base64ABytes } from '../plataforma/base64';
 import type { NombreEstado } from '../app/estados';
 
 export const NOMBRE_RECIBIDO = 'audio.mp3';

@@ -15,10 +15,14 @@ import { crearBluetoothService } from './BluetoothService';
 import { crearPanico, crearPanicoModulo, type Panico } from './panico';
 import { crearFotos, type DependenciasFotos, type Fotos } from './fotos';
 import type { Servidor } from '../services/servidor/servidor';
-import { crearDespacho } from '../despacho/despacho';
-import type { PendientesPanico } from './pendientes';
+import { crearPendientesArea } from './pendientes';
 
 export const TIEMPO_ENVIO_FOTOS_PENDIENTES = 180000;
+
+/** The trip keys the photos carry: the trip in hand, as the dispatch screen keeps it in the store. */
+export interface PuertoViaje {
+  obtenerIdServicio(): unknown;
+}
 
 /** `enviar_alarma`. */
 export function receptorAlarma(panico: Pick<Panico, 'setearPermiteEnviarAlarma'>): ReceptorLogin {
@@ -53,19 +57,19 @@ export function crearBluetoothDePlataforma(
   });
 }
 
-/** The photo service; `modulo` says whether a module is used and asks it for its light. */
+/** The photo service; `modulo` says whether a module is used and asks it for its light, `viaje` names the trip. */
 export function crearFotosDelArea(
   n: Pick<Nucleo, 'archivos' | 'plataforma' | 'almacen' | 'orm' | 'ambito' | 'reloj' | 'dispositivo' | 'log'>,
   servidor: Pick<Servidor, 'emitWhenConnected'>,
   modulo: Pick<DependenciasFotos, 'usaModulo' | 'prenderLuzParaFoto'>,
+  viaje: PuertoViaje,
 ): Fotos {
   return crearFotos({
     archivos: n.archivos,
     leerComoDataUrl: (ruta) => n.plataforma.archivos.leerComoDataUrl(ruta),
     raizExterna: () => n.plataforma.archivos.raizExterna(),
     almacen: n.almacen, almacenAsincrono: n.orm, ambito: n.ambito,
-    // The trip keys live in the store: this reads the same trip the dispatch screen keeps.
-    obtenerIdServicio: crearDespacho(n.almacen, () => n.reloj.ahora()).obtenerIdServicio,
+    obtenerIdServicio: () => viaje.obtenerIdServicio(),
     emitWhenConnected: (evento, datos, alConfirmar, alRechazar) => servidor.emitWhenConnected(evento, datos, alConfirmar, alRechazar),
     ejecutarApp: (paquete) => n.dispositivo.ejecutarApp(paquete),
     ...modulo,
@@ -73,10 +77,12 @@ export function crearFotosDelArea(
   });
 }
 
-export function crearAreaModulo(n: Nucleo, enlace: Enlace, pendientes: PendientesPanico) {
+export function crearAreaModulo(n: Nucleo, enlace: Enlace, puertos: { viaje: PuertoViaje }) {
   const bluetooth = crearBluetoothDePlataforma(n.plataforma, n.notificaciones, n.reloj, n.log);
+  /** The panic's outbox: its rows wait in `pendientes` until the base answers. */
+  const pendientes = crearPendientesArea(n);
   const panico = crearPanico({
-    almacen: n.almacen, ambito: n.ambito, servidor: enlace.servidor, pendientes: enlace.servidor,
+    almacen: n.almacen, ambito: n.ambito, servidor: enlace.servidor, sesion: enlace.sesion, pendientes,
     notificaciones: n.notificaciones, reloj: n.reloj, log: n.log,
   });
   /** The shell's module panic request, which the module's panic lines make. */
@@ -85,7 +91,7 @@ export function crearAreaModulo(n: Nucleo, enlace: Enlace, pendientes: Pendiente
   const fotos = crearFotosDelArea(n, enlace.servidor, {
     usaModulo: () => bluetooth.obtenerQueUsaBluetooth(),
     prenderLuzParaFoto: () => modulo.prenderLuzParaFoto(),
-  });
+  }, puertos.viaje);
   /** The module's work for each shell: the shell calls `iniciar` at its start and the returned stop at its end. */
   const modulo = crearModuloShell({
     bluetooth, sesion: enlace.sesion, notificaciones: n.notificaciones, reloj: n.reloj, ambito: n.ambito,

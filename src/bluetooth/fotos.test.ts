@@ -39,7 +39,7 @@ async function preparar(o: { usaModulo?: boolean; luz?: boolean; retener?: boole
   const fotos = crearFotosDelArea(e.ctx, e.ctx.servidor, {
     usaModulo: () => o.usaModulo ?? true,
     prenderLuzParaFoto: () => { pedidosDeLuz.push(Date.now()); return o.luz ?? false; },
-  });
+  }, e.ctx.despacho);
   // As the shell does at its creation.
   e.ctx.notificaciones.on('rta_guardar_foto', (_e, datos) => fotos.rta_guardar_foto(datos));
   const desde = sim.ultimo();

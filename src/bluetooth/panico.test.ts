@@ -163,6 +163,31 @@ describe('panic states', () => {
   });
 });
 
+describe('the panic send', () => {
+  it('keeps one pending row, stores panicoActivado and sends activar_panico 1000 ms later', async () => {
+    const p = await preparar({ retener: true });
+    const { ctx } = p.e;
+    ctx.panico.enviarPanico(undefined, '1');
+    ctx.panico.enviarPanico(undefined, 1);
+    expect(ctx.almacen.obtener('panicoActivado')).toBe(true);
+    await p.avanzar(999);
+    expect(p.recibidos('activar_panico')).toEqual([]);
+    await p.avanzar(1);
+    // Under fake timers each check also moves them 1 ms, which the second send needs.
+    await vi.waitFor(() => expect(p.recibidos('activar_panico')).toHaveLength(2), { interval: 1 });
+    expect(p.recibidos('activar_panico')).toEqual([primera('1'), primera(1)]);
+    expect(await p.filas()).toEqual([{ username: '1234', empresa: 'demo' }]);
+  });
+
+  it('goes out even when the row cannot be written', async () => {
+    const p = await preparar({ retener: true });
+    p.e.ctx.ambito.db = null;
+    p.e.ctx.panico.enviarPanico(undefined, '2');
+    await p.avanzar(1000);
+    expect(p.recibidos('activar_panico')).toEqual([primera('2')]);
+  });
+});
+
 describe('pending panic resend', () => {
   const reenvios = (p: Preparado) => p.recibidos('activar_panico').filter((d) => !('estado_panico' in (d as object)));
 

@@ -1,13 +1,14 @@
-// The panic alarm: one service for the whole app run. A panic goes out through the link's state
-// request 3, stays pending in `pendientes` until the base answers `rta_activar_panico`, is resent
-// every 6000 ms while the link is up, and marks the icon state 2 so every ping reports it until the
-// base sends `desactivar_panico`. The pending row and the icon states survive a restart.
+// The panic alarm: one service for the whole app run. A panic keeps its row in `pendientes`, goes
+// out as `activar_panico` 1000 ms later, stays pending until the base answers `rta_activar_panico`,
+// is resent every 6000 ms while the link is up, and marks the icon state 2 so every ping reports it
+// until the base sends `desactivar_panico`. The pending row and the icon states survive a restart.
 import type { Ambito } from '../app/ambito';
 import type { AlmacenClaves } from '../services/baseDatos/almacen';
 import type { Notificaciones } from '../services/notificaciones';
 import type { Intervalo, Reloj, Temporizador } from '../services/reloj';
 import type { Fila, ManejadorBD } from '../services/baseDatos/sqlite';
 import type { Conexion } from '../services/servidor/conexion';
+import type { ActivarPanico, Sesion } from '../services/servidor/protocolo';
 import { crearTablaPendientes, type PendientesPanico } from './pendientes';
 import { cuentaComoVerdadero } from '../services/objetos';
 import type { Leidos } from '../services/servidor/lectores';
@@ -25,11 +26,12 @@ export interface DependenciasPanico {
   almacen: AlmacenClaves;
   ambito: Pick<Ambito, 'internetPrendido' | 'panico' | 'db'>;
   servidor: {
-    enviarEstado(codigo: number, tipoPanico?: unknown): void;
+    enviarDirecto(evento: 'activar_panico', datos: ActivarPanico): void;
     getConexion(): Pick<Conexion, 'emit'> | null;
     confirmarComando(empresa: unknown, idComando: unknown, hash: unknown): void;
   };
-  pendientes: Pick<PendientesPanico, 'select' | 'borrar'>;
+  sesion: { obtenerSesion(): Sesion };
+  pendientes: Pick<PendientesPanico, 'guardarPendientes' | 'select' | 'borrar'>;
   notificaciones: Pick<Notificaciones, 'on'>;
   reloj: Pick<Reloj, 'despues' | 'cancelar' | 'cada'>;
   log(...a: unknown[]): void;
@@ -118,7 +120,12 @@ export function crearPanico(d: DependenciasPanico) {
 
   /** The panic send; the first argument (the app-scope flag the menu passes) is not read. */
   function enviarPanico(_panico: unknown, tipo: unknown): void {
-    d.servidor.enviarEstado(3, tipo);
+    const { dni, empresa, hash } = d.sesion.obtenerSesion();
+    const mensaje = { dni, empresa, hash, estado_panico: tipo };
+    void d.pendientes.guardarPendientes(mensaje);
+    almacen.guardar('panicoActivado', true);
+    // Goes out whether or not the row was written by then.
+    d.reloj.despues(1000, () => d.servidor.enviarDirecto('activar_panico', mensaje));
     iniciarTemporizadorPanico();
     const actual = almacen.obtener('estadoIcono');
     // A panic during a panic keeps the state saved before the first one.

@@ -1,5 +1,5 @@
 // The panics still to be resent: at most one `pendientes` row per driver, kept until the server
-// answers the panic. The link sends; this store owns the rows and the only statements that touch them.
+// answers the panic. The panic sends; this store owns the rows and the only statements that touch them.
 import type { Fila, ManejadorBD } from '../services/baseDatos/sqlite';
 import type { Nucleo } from '../app/nucleo';
 import { sentenciaCreacion, TABLA_PENDIENTES } from '../services/baseDatos/esquema';
@@ -30,7 +30,7 @@ function esVacio(v: unknown): boolean {
 
 /**
  * Creates `pendientes` when missing; true once it exists, a failure only logged. The login screen
- * runs it as soon as it opens the database, the panic service at its start.
+ * creates it with the rest of the schema; the panic service makes sure of it at its start.
  */
 export function crearTablaPendientes(db: ManejadorBD | null, log: (...a: unknown[]) => void): Promise<boolean> {
   if (!db) {
@@ -100,7 +100,7 @@ export function crearPendientesPanico(d: DependenciasPendientes) {
 
 export type PendientesPanico = ReturnType<typeof crearPendientesPanico>;
 
-/** The pending panic rows, built before the link, which sends the panics they keep. */
+/** The pending panic rows over the shared handle and the stored driver. */
 export function crearPendientesArea(n: Nucleo): PendientesPanico {
   return crearPendientesPanico({ db: () => n.ambito.db, dni: () => n.almacen.obtener('username'), log: n.log });
 }

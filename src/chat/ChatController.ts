@@ -266,3 +266,12 @@ export function crearChatController(d: DependenciasChat) {
 }
 
 export type ChatController = ReturnType<typeof crearChatController>;
+
+/** What the chat tab's layout does for its controller. */
+export interface VistaChat {
+  cerrarTeclado(): void;
+  desplazarAlFinal(): void;
+}
+
+/** The chat tab as its layout binds it: the controller, and where the layout hands over its scrolling. */
+export type PestanaChat = ChatController & { enlazarVista(v: Partial<VistaChat>): void };

@@ -4,7 +4,7 @@ import { createApp, type App as AppVue, type Component } from 'vue';
 import LoginConfiguracion from './LoginConfiguracion.vue';
 import FormularioConfiguracion from './FormularioConfiguracion.vue';
 import { CLAVE_CONTEXTO } from '../app/inyeccion';
-import { crearIngreso } from '../app/ingreso';
+import { crearIngreso } from '../composicion/ingreso';
 import { opcionesPrueba } from '../../test/contextoPrueba';
 
 let montada: AppVue | null = null;

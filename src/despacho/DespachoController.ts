@@ -57,7 +57,7 @@ export interface DependenciasDespachoController {
   tarifador: PuertoTarifador;
   reloj: Pick<Reloj, 'despues' | 'cancelar'>;
   servidor: {
-    enviarEstado(codigo: number, tipoPanico?: unknown, zona?: unknown): void;
+    enviarEstado(codigo: number, zona?: unknown): void;
     confirmarComando(empresa: unknown, idComando: unknown, hash: unknown): void;
     iniciarSesion(): void;
   };
@@ -150,7 +150,7 @@ export function crearDespachoController(d: DependenciasDespachoController) {
       return false;
     }
     d.iniciaTimeoutSpinner(LIMITE_PEDIDO_ESTADO_MS);
-    d.servidor.enviarEstado(codigo, undefined, zona);
+    d.servidor.enviarEstado(codigo, zona);
     return true;
   }
 

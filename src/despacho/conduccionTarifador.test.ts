@@ -6,7 +6,7 @@ import { reloj } from '../services/reloj';
 import { crearTarifas } from '../tarifas/tarifas';
 import { crearTickets } from '../tarifas/tickets';
 import { crearEntregaTickets } from '../tarifas/entregaTickets';
-import type { Ticket } from '../tarifas/tickets';
+import type { Ticket } from '../services/servidor/protocolo';
 import { dias, importe, tarifa } from '../../test/fixtures/tarifas';
 import { vaciarPromesas } from '../../test/contextoPrueba';
 import { crearDespacho } from './despacho';
@@ -288,6 +288,36 @@ describe('a whole trip: start, restart, resume, finish, reply', () => {
     expect(otra.tickets.obtenerTickets()).toBeNull();
     expect(almacen.obtener('horaInicioViaje')).toBeNull();
     expect(almacen.obtener('horaFinViaje')).toBeNull();
+  });
+
+  // The watch starts with the dispatch screen, just before the resume: its first fix may come in
+  // while the stored route is read back.
+  it.each([
+    ['driving, its distance', 10, 'metros', 300 + 200 + 100],
+    // From the start's fix to the last one, which comes 1 ms before its tick.
+    ['stopped at the lights, its waiting', 0, 'tiempo', 30_000 + 20_000 + 10_000 - 1],
+  ] as const)('the restart spans the downtime although a fix arrives during the resume: %s counts', async (_caso, v, total, esperado) => {
+    const { almacen, respaldo, conduccion } = preparar({ servicio: null });
+    fijar(almacen, 0, v);
+    conduccion.iniciarTarifador(2);
+    let metros = await conducir(almacen, 0, 30, v);
+    conduccion.detener();
+    // Down for 20 s, the car going on meanwhile.
+    await vi.advanceTimersByTimeAsync(20_000);
+    metros += 20 * v;
+    // The route's read back waits until the fix is in.
+    let leer!: () => void;
+    const puerta = new Promise<void>((r) => { leer = r; });
+    const lento: RespaldoAsincrono = { ...respaldo, obtener: async (clave) => { await puerta; return respaldo.obtener(clave); } };
+    const otra = arrancar(almacen, lento);
+    const reanudacion = otra.conduccion.continuarTarifando();
+    await vaciarPromesas();
+    fijar(almacen, metros, v);
+    leer();
+    await reanudacion;
+    expect(otra.ambito.estaTarifando).toBe(true);
+    await conducir(almacen, metros, 10, v);
+    expect(otra.tarifas.obtenerAcumulados()![total]).toBeCloseTo(esperado, 0);
   });
 
   it.each([

@@ -6,8 +6,9 @@ import { toRaw } from 'vue';
 import type { AlmacenClaves } from '../services/baseDatos/almacen';
 import type { Intervalo, Reloj } from '../services/reloj';
 import type { Tarifas } from '../tarifas/tarifas';
-import { leerNumero, type PosicionCompleta } from '../tarifas/medidor';
-import type { Ticket } from '../tarifas/tickets';
+import { leerNumero } from '../tarifas/medidor';
+import type { PosicionCompleta } from '../services/baseDatos/claves';
+import type { Ticket } from '../services/servidor/protocolo';
 import type { Leidos } from '../services/servidor/lectores';
 import type { Despacho } from './despacho';
 import type { NombreEstado } from '../app/estados';
@@ -207,6 +208,9 @@ export function crearConduccionTarifador(d: DependenciasConduccion) {
       d.log('continuarTarifando: sin tarifa guardada');
       return;
     }
+    // Taken before the route's read: the watch, just started, may store a fix from after the
+    // restart meanwhile, and measuring from that one would drop the stretch driven while down.
+    const anterior = ultimaPosicionCompleta();
     let ruta;
     try {
       ruta = await tarifas.obtenerPosicionesCorrectas();
@@ -219,9 +223,9 @@ export function crearConduccionTarifador(d: DependenciasConduccion) {
     tarifas.setearPosicionesCorrectasMemoria(ruta);
     tarifas.setearTarifaAusar(tarifa);
     tarifas.inicializar(MAXIMA_VELOCIDAD_EN_KMH);
-    // The resume counts the time the app was down, so the newest fix serves however old it is.
+    // The resume counts the time the app was down, so the fix from before it serves however old it is.
     horaDescartada = null;
-    setearReferencia(ultimaPosicionCompleta());
+    setearReferencia(anterior ?? ultimaPosicionCompleta());
     const acumulados = tarifas.obtenerAcumulados();
     if (!acumulados) {
       d.log('continuarTarifando: sin acumulados');

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { crearContextoPrueba, vaciarPromesas } from '../../test/contextoPrueba';
 import { dias, importe, tarifa } from '../../test/fixtures/tarifas';
 import { desplazar, largoRuta, POSICION_DEMO } from '../plataforma/simulado/recorridoGps';
-import type { Ticket } from '../tarifas/tickets';
+import type { Ticket } from '../services/servidor/protocolo';
 import { leer } from '../services/servidor/lectores';
 
 /** Street trips all week long: flag fall 100, 10 a unit of 100 m past the first 200 m, waiting below 8 km/h. */

@@ -313,8 +313,8 @@ describe('start steps', () => {
     await vi.waitFor(async () => {
       expect((await p.ctx.ambito.db!.ejecutar("SELECT name FROM sqlite_master WHERE name = 'pendientes'")).filas).toHaveLength(1);
     });
-    p.ctx.servidor.guardarPendientes({ dni: 1234, empresa: 'demo' });
-    await vi.waitFor(async () => expect(await p.ctx.servidor.select('pendientes')).toEqual([
+    p.ctx.pendientes.guardarPendientes({ dni: 1234, empresa: 'demo' });
+    await vi.waitFor(async () => expect(await p.ctx.pendientes.select('pendientes')).toEqual([
       { idPendiente: 1, username: '1234', empresa: 'demo' },
     ]));
   });

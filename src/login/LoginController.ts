@@ -9,12 +9,11 @@ import type { AlmacenClaves } from '../services/baseDatos/almacen';
 import type { ManejadorBD } from '../services/baseDatos/sqlite';
 import type { Notificaciones } from '../services/notificaciones';
 import type { Reloj } from '../services/reloj';
-import type { Ingreso } from '../app/ingreso';
+import type { Ingreso } from '../composicion/ingreso';
 import type { Diferida } from '../app/diferida';
 import type { IntentoConexion } from '../services/servidor/servidor';
 import type { EsperaLogin } from './esperaLogin';
 import { prepararBaseDatos } from './baseDatosLogin';
-import { crearTablaPendientes } from '../bluetooth/pendientes';
 import { reemplazarCaracter } from '../services/dispositivo';
 import type { NombreEstado } from '../app/estados';
 import { ErrorConexion } from '../services/errores';
@@ -433,14 +432,9 @@ export function dependenciasLogin(ctx: Ingreso): DependenciasLogin {
     areas: ctx.areas,
     estado: ctx.estado,
     abrirBaseDatos: () => (ctx.abrirBD ? ctx.abrirBD(ARCHIVO_BD) : Promise.reject(new Error('Base de datos no disponible'))),
-    prepararBaseDatos: (db, recuperarEmpresa) => {
-      const preparada = prepararBaseDatos({
-        orm: ctx.orm, db, almacen: ctx.almacen, apk: ctx.ajustes.apk, reloj: ctx.reloj, log: ctx.log, recuperarEmpresa,
-        abrirBaseAntigua: () => (ctx.abrirBD ? ctx.abrirBD(ARCHIVO_BD_ANTIGUA) : Promise.reject(new Error('sin base antigua'))),
-      });
-      // The panic service's own table, queued behind the app's tables on the same handle.
-      void crearTablaPendientes(db, ctx.log);
-      return preparada;
-    },
+    prepararBaseDatos: (db, recuperarEmpresa) => prepararBaseDatos({
+      orm: ctx.orm, db, almacen: ctx.almacen, apk: ctx.ajustes.apk, reloj: ctx.reloj, log: ctx.log, recuperarEmpresa,
+      abrirBaseAntigua: () => (ctx.abrirBD ? ctx.abrirBD(ARCHIVO_BD_ANTIGUA) : Promise.reject(new Error('sin base antigua'))),
+    }),
   };
 }

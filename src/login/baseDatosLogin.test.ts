@@ -141,7 +141,7 @@ describe('database set-up at login', () => {
     const p = await prepararDependencias();
     const bd = crearBaseDatosLogin({ ...p.deps, recuperarEmpresa: () => { throw new Error('pantalla'); } });
     bd.crearTablas();
-    const { filas: tablas } = await p.db.ejecutar("SELECT name FROM sqlite_master WHERE type = 'table'");
+    const { filas: tablas } = await p.db.ejecutar("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'");
     expect(tablas.map((f) => f.name)).toEqual(NOMBRES);
   });
 });

@@ -1,6 +1,6 @@
 // The type of a file's content, for its data URL: by its first bytes where the format has a
 // signature (a photo named without extension is still a JPEG), else by its extension.
-import { base64ABytes, bytesABase64 } from '../audio/amr';
+import { base64ABytes, bytesABase64 } from './base64';
 
 const POR_EXTENSION: Readonly<Record<string, string>> = {
   jpg: 'image/jpeg', jpeg: 'image/jpeg', png: 'image/png', amr: 'audio/amr', mp3: 'audio/mpeg', apk: 'application/vnd.android.package-archive',

@@ -3,6 +3,9 @@ import { describe, expect, it } from 'vitest';
 import { createApp, defineComponent, h, nextTick, reactive, withDirectives } from 'vue';
 import { dateFormat, dateInput, filtros, leerFecha, registrarFiltros } from './filtros';
 
+/** The shell's layout as the composition hands it over. */
+const BARRA = defineComponent({ render: () => h('div') });
+
 const dos = (n: number) => String(n).padStart(2, '0');
 /** The instant as the phone shows it, from the local getters. */
 function comoLocal(t: number) {
@@ -55,7 +58,7 @@ describe('date attributes', () => {
     const el = document.createElement('div');
     document.body.appendChild(el);
     const app = createApp(defineComponent({ render }));
-    registrarFiltros(app);
+    registrarFiltros(app, BARRA);
     app.mount(el);
     return { el, app };
   }
@@ -97,9 +100,9 @@ describe('date attributes', () => {
 
   it('publishes the filters to templates', () => {
     const app = createApp({});
-    registrarFiltros(app);
+    registrarFiltros(app, BARRA);
     expect(app.config.globalProperties.$filtros.fecha('2018-04-13 14:43:00')).toBe('13/04/18');
-    expect(app.component('barra')).toBeDefined();
+    expect(app.component('barra')).toBe(BARRA);
   });
 });
 

@@ -1,8 +1,9 @@
-// Display filters for the layouts, the two date-input attributes and the `barra` element, all
-// registered on the Vue app by `registrarFiltros`. Dates are shown in the phone's local time.
+// Display filters for the layouts, the two date-input attributes and the `barra` element (the
+// shell's layout, which the composition hands over), all registered on the Vue app by
+// `registrarFiltros`. Dates are shown in the phone's local time.
 import dayjs, { type Dayjs } from 'dayjs';
 import customParseFormat from 'dayjs/plugin/customParseFormat';
-import { defineAsyncComponent, type App, type Directive } from 'vue';
+import type { App, Component, Directive } from 'vue';
 import { ausente } from './vacio';
 
 dayjs.extend(customParseFormat);
@@ -90,12 +91,12 @@ export const dateInput: Directive<HTMLElement, VinculoFecha> = {
   },
 };
 
-export function registrarFiltros(app: App): void {
+export function registrarFiltros(app: App, barra: Component): void {
   app.config.globalProperties.$filtros = filtros;
   app.directive('date-format', dateFormat);
   app.directive('date-input', dateInput);
-  // The shell's layout in place of the element; loaded with the screens after login.
-  app.component('barra', defineAsyncComponent(() => import('../barra/Barra.vue')));
+  // The shell's layout in place of the element.
+  app.component('barra', barra);
 }
 
 declare module 'vue' {

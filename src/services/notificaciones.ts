@@ -1,5 +1,4 @@
 // The app event bus: one channel of named events shared by screens, services and the server relay.
-import type { Pantalla } from '../app/pantalla';
 import type { Eventos } from './eventos';
 
 export type { Eventos } from './eventos';
@@ -13,12 +12,18 @@ export type Oyente<T = unknown> = (evento: DescriptorEvento, datos: T) => void;
 /** The data argument: none for events that carry nothing. */
 type Datos<E, K extends keyof E> = undefined extends E[K] ? [datos?: E[K]] : [datos: E[K]];
 
+/** A lifetime a listener is tied to: a screen, most often. */
+export interface Vida {
+  /** Runs `fn` once when the lifetime ends (at once when it already has). */
+  alDestruir(fn: () => void): void;
+}
+
 /** The bus over an event map; the app's is `Eventos`, a test may use its own. */
 export interface Notificaciones<E extends object = Eventos> {
   /** Runs every listener of `nombre` now, in registration order; a failing one doesn't stop the rest. */
   anunciar<K extends keyof E & string>(nombre: K, ...datos: Datos<E, K>): void;
   /** Listens until `pantalla` is destroyed. */
-  escuchar<K extends keyof E & string>(nombre: K, pantalla: Pantalla, oyente: Oyente<E[K]>): void;
+  escuchar<K extends keyof E & string>(nombre: K, pantalla: Vida, oyente: Oyente<E[K]>): void;
   /** Permanent listener (lives as long as the app); returns its removal. */
   on<K extends keyof E & string>(nombre: K, oyente: Oyente<E[K]>): () => void;
   /** Number of listeners of `nombre` (diagnostics and leak checks). */

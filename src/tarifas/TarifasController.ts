@@ -2,7 +2,7 @@
 // figures. OCUPADO reads the amount aloud and has the dispatch screen end the metering; VIAJE
 // FINALIZADO (shown once it has ended) follows the back-button rules, which free the driver.
 import { reactive } from 'vue';
-import type { TarifaAusar } from './tipos';
+import type { TarifaAusar } from '../services/servidor/protocolo';
 import { vacio } from '../services/vacio';
 
 /** The amount is read more slowly than other texts. */

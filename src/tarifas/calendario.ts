@@ -5,6 +5,7 @@
 import dayjs, { type ManipulateType } from 'dayjs';
 import { lista_no_vacio } from '../services/validaciones';
 import { exito, rechazo, type Resultado } from './tipos';
+import type { FechaHoraServidor } from '../services/servidor/protocolo';
 import { lecturaEntera, vacioLaxo } from '../services/vacio';
 
 const FECHA = /^(\d{4})-(\d{2})-(\d{2})(?: (\d{2}):(\d{2}):(\d{2}))?$/;
@@ -146,9 +147,6 @@ export function esHoyFeriado(instante: unknown, feriados: unknown, ahora: number
     return esLaFechaIgual(fecha, instante);
   });
 }
-
-/** The server clock as a login reply or an offer carries it: epoch ms or a date-time text. */
-export type FechaHoraServidor = number | string | null | undefined;
 
 /** The calendar fields a date-time text starts with ("YYYY-MM-DD HH:mm:ss", ISO 8601 and the like). */
 const FECHA_HORA_INICIAL = /^(\d{4})[-/](\d{1,2})[-/](\d{1,2})(?:[Tt\s]+(\d{1,2})(?::(\d{1,2}))?(?::(\d{1,2}))?)?/;

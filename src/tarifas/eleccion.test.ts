@@ -4,7 +4,8 @@ import {
   buscarTarifaActual, buscarTarifaFeriado, buscarTarifaPredeterminada, elegirTarifaDelViaje, obtenerTarifaPorTipo,
   obtenerTarifasDelDia, obtenerTarifasPorHora, obtenerTarifaVigente,
 } from './eleccion';
-import type { Resultado, Tarifa } from './tipos';
+import type { Resultado } from './tipos';
+import type { Tarifa } from '../services/servidor/protocolo';
 import { DOCENA, FERIADOS_DOCENA, dias, importe, tarifa } from '../../test/fixtures/tarifas';
 
 const local = (texto: string) => dayjs(texto).valueOf();

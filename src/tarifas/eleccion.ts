@@ -2,7 +2,8 @@
 // then the price set in force over every survivor. Plain functions of the list, the instant and the
 // holidays; the refusal texts are for logs, callers look at `Estado` alone.
 import { esHoyFeriado, esLaFechaIgualOmayor, leerInstante, obtenerDia, validarHora } from './calendario';
-import { exito, rechazo, type Resultado, type Tarifa, type TarifaAusar, type TarifaImporte } from './tipos';
+import { exito, rechazo, type Resultado } from './tipos';
+import type { Tarifa, TarifaAusar, TarifaImporte } from '../services/servidor/protocolo';
 import { ausente, vacio } from '../services/vacio';
 
 /** The day number of the holiday entries of a tariff. */

@@ -3,7 +3,7 @@ import { prepararEnlace, simuladorDelArchivo, type Enlace } from '../../test/fix
 import { ticket } from '../../test/fixtures/tickets';
 import { crearEntregaTickets } from './entregaTickets';
 import { crearReenvioTickets } from './reenvioTickets';
-import type { Ticket } from './tickets';
+import type { Ticket } from '../services/servidor/protocolo';
 
 const simulador = simuladorDelArchivo();
 

@@ -7,7 +7,8 @@
 // the client reconnects on the same object. A ticket dropped so stays kept for the resend job.
 import type { Leidos } from '../services/servidor/lectores';
 import type { Conexion } from '../services/servidor/conexion';
-import type { Ticket, Tickets } from './tickets';
+import type { Tickets } from './tickets';
+import type { Ticket } from '../services/servidor/protocolo';
 
 export interface EmisorTickets {
   /** Refuses at once (alFallar) while the link is down; alExito when the server acknowledges. */

@@ -1,8 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { crearAlmacenClaves, crearAlmacenTextoMemoria } from '../services/baseDatos/almacen';
-import { crearMedidor, leerNumero, METROS_SEGUNDOS_A_KMH, type PosicionCompleta } from './medidor';
-import { distanciaEntre2PuntosEnMetros } from './distancia';
-import type { TarifaAusar, TarifaImporte } from './tipos';
+import { crearMedidor, leerNumero, METROS_SEGUNDOS_A_KMH } from './medidor';
+import { distanciaEntre2PuntosEnMetros } from '../plataforma/distancia';
+import type { TarifaAusar, TarifaImporte } from '../services/servidor/protocolo';
+import type { PosicionCompleta } from '../services/baseDatos/claves';
 
 /** The price set the meter's rules are worked out on. */
 const PRECIOS: TarifaImporte = {

@@ -3,8 +3,10 @@
 // tariff's price set and kept as the trip's totals `acumulados`. A factory of its inputs: the
 // store, the chosen tariff, the distance rule and where the shown speed goes.
 import type { AlmacenClaves } from '../services/baseDatos/almacen';
-import { distanciaEntre2PuntosEnMetros } from './distancia';
-import { exito, rechazo, type Resultado, type TarifaAusar, type TarifaImporte } from './tipos';
+import { distanciaEntre2PuntosEnMetros } from '../plataforma/distancia';
+import { exito, rechazo, type Resultado } from './tipos';
+import type { TarifaAusar, TarifaImporte } from '../services/servidor/protocolo';
+import type { PosicionCompleta } from '../services/baseDatos/claves';
 
 /** Metres per second in one km/h. */
 export const METROS_SEGUNDOS_A_KMH = 0.277778;
@@ -16,16 +18,6 @@ export const CLAVES_MEDIDOR = {
   estaTarifando: 'estaTarifando',
   tiempoViaje: 'tiempoViaje',
 } as const;
-
-/** A GPS fix as the dispatch screen keeps it. */
-export interface PosicionCompleta {
-  latitud: number;
-  longitud: number;
-  /** Device ground speed in m/s, or null when the device gave none. */
-  velocidad: number | null;
-  /** Epoch ms at which the fix arrived. */
-  hora: number;
-}
 
 /** The trip's totals; the fare units appear once the unit gate has opened. */
 export interface Acumulados {

@@ -10,11 +10,10 @@ import { crearMedidor } from './medidor';
 import { crearRecorrido } from './recorrido';
 import { crearArmadoTicket } from './ticket';
 import { crearTickets, type Tickets } from './tickets';
-import { exito, rechazo, type Resultado, type Tarifa, type TarifaAusar } from './tipos';
+import { exito, rechazo, type Resultado } from './tipos';
+import type { FechaHoraServidor, Tarifa, TarifaAusar } from '../services/servidor/protocolo';
 
-export type { FechaHoraServidor } from './calendario';
 export { leerFechaHoraServidor, validarHoraTelefono } from './calendario';
-export type { Tarifa, TarifaAusar } from './tipos';
 
 /** The keys of the key-value store this service writes. */
 export const CLAVES_TARIFAS = {
@@ -43,7 +42,7 @@ function esTarifaAusar(v: unknown): v is TarifaAusar {
 export function crearTarifas(almacen: AlmacenClaves, d: DependenciasTarifas = {}) {
   const reloj = d.reloj ?? relojReal;
   let usaTarifador: boolean | null = null;
-  let fechaHoraActual: calendario.FechaHoraServidor;
+  let fechaHoraActual: FechaHoraServidor;
   let tarifasMemoria: Tarifa[] | null = null;
   /** The chosen tariff the meter and the ticket use; restored from the store by a resume. */
   let tarifaActual: TarifaAusar | null = null;
@@ -79,10 +78,10 @@ export function crearTarifas(almacen: AlmacenClaves, d: DependenciasTarifas = {}
       return usaTarifador === true;
     },
     /** Keeps the login reply's server clock as received. */
-    setearFechaHoraActual(valor: calendario.FechaHoraServidor): void {
+    setearFechaHoraActual(valor: FechaHoraServidor): void {
       fechaHoraActual = valor;
     },
-    obtenerFechaHoraActual(): calendario.FechaHoraServidor {
+    obtenerFechaHoraActual(): FechaHoraServidor {
       return fechaHoraActual;
     },
     /** The list as the login reply carried it; its records are read loosely by the choice. */

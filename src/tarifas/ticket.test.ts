@@ -3,8 +3,8 @@ import { crearAlmacenClaves, crearAlmacenTextoMemoria } from '../services/baseDa
 import { crearRespaldoMemoria } from '../services/baseDatos/almacenAsincrono';
 import { crearTarifas } from './tarifas';
 import { redondearMitadArriba, redondearTiempo } from './ticket';
-import type { PosicionCompleta } from './medidor';
-import type { TarifaAusar } from './tipos';
+import type { PosicionCompleta } from '../services/baseDatos/claves';
+import type { TarifaAusar } from '../services/servidor/protocolo';
 import { importe } from '../../test/fixtures/tarifas';
 
 describe('rounding, halves upward in decimal', () => {

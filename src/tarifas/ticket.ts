@@ -3,8 +3,7 @@
 import type { AlmacenClaves } from '../services/baseDatos/almacen';
 import { leerNumero, type Acumulados } from './medidor';
 import type { PuntoRecorrido } from './recorrido';
-import type { Ticket } from './tickets';
-import type { TarifaAusar } from './tipos';
+import type { Ticket, TarifaAusar } from '../services/servidor/protocolo';
 import { vacio, vacioOCero } from '../services/vacio';
 
 /** Stored keys the ticket reads; the trip keys are written by the dispatch screen. */

@@ -2,27 +2,10 @@
 // acknowledged each one's own send. The stored value stays a plain JSON list of tickets (null when
 // empty), the same form the rest of the app and earlier installs read.
 import type { AlmacenClaves } from '../services/baseDatos/almacen';
+import type { Ticket } from '../services/servidor/protocolo';
 import { ausente } from '../services/vacio';
 
 export const CLAVE_TICKETS = 'ticketsGuardados' as const;
-
-/** The trip ticket, sent as `agregar_ticket`; fields in the order they are sent. */
-export interface Ticket {
-  empresa: unknown;
-  espera: number;
-  fecha_hora_inicio: string;
-  fecha_hora_fin: string;
-  hash: unknown;
-  id_servicio?: unknown;
-  id_tarifa: unknown;
-  id_movil: number;
-  id_chofer: unknown;
-  importe: number;
-  km: number;
-  recorrido: null;
-  velocidad_promedio: number;
-  velocidad_final: number;
-}
 
 function esRegistro(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);

@@ -2,7 +2,7 @@
 // lies under it. Text goes to `ficheros`; bytes keep their bytes and type in `binarios` (the type
 // a Blob gave, else the one the content shows). The simulated camera add-on writes its photos here.
 import type { Archivos, EntradaDirectorio } from '../archivos';
-import { bytesABase64 } from '../../audio/amr';
+import { bytesABase64 } from '../base64';
 import { nombreDeRuta, tipoMime, urlDeDatos } from '../tipoArchivo';
 
 export const RAIZ_EXTERNA = 'file:///storage/emulated/0/';

@@ -2,7 +2,7 @@
 // time it ran; the players report lengths and positions from the clock, so fake timers drive them.
 import type { Archivos } from '../archivos';
 import type { Grabadora, PistaAudio, Reproductor } from '../audio';
-import { cabeceraAmr, recorrerTramas, unir } from '../../audio/amr';
+import { cabeceraAmr, recorrerTramas, unir } from '../amr/amr';
 
 /** A file of 12.2 kbit/s frames for `ms`: each frame its header byte and 31 bytes of body. */
 function archivoAmr(ms: number): Uint8Array {

@@ -3,7 +3,7 @@
 // data directory, where downloads land, and the recordings) stays with the in-memory files.
 import type { Archivos, EntradaDirectorio } from '../archivos';
 import { NoDisponible } from '../index';
-import { bytesABase64 } from '../../audio/amr';
+import { bytesABase64 } from '../base64';
 import { comoBytes, nombreDeRuta, tipoMime, urlDeDatos } from '../tipoArchivo';
 
 /** The path's segments, or none when one would leave its folder. */

@@ -3,7 +3,7 @@
 // any other format goes to an audio element.
 import type { Archivos } from '../archivos';
 import type { Grabadora, PistaAudio, Reproductor } from '../audio';
-import { tieneCabeceraAmr } from '../../audio/amr';
+import { tieneCabeceraAmr } from '../amr/amr';
 import urlProcesador from './procesadorCaptura.ts?worker&url';
 
 type Respuesta = { tipo: 'archivo'; bytes: Uint8Array } | { tipo: 'error'; mensaje: string };
@@ -115,7 +115,7 @@ export function crearAudioWeb(archivos: Archivos, nivelMedia: () => number) {
   }
 
   async function pistaAmr(bytes: Uint8Array): Promise<PistaAudio> {
-    const { decodificarAmr } = await import('../../audio/decodificadorAmr');
+    const { decodificarAmr } = await import('../amr/decodificadorAmr');
     const { muestras, frecuencia } = await decodificarAmr(bytes);
     const ctx = obtenerContexto();
     const buffer = ctx.createBuffer(1, muestras.length, frecuencia);

@@ -1,9 +1,9 @@
 // Worker that turns the microphone's samples into an AMR-NB file: low-pass and down to 8 kHz, then
 // the encoder. Messages: {tipo: 'iniciar', frecuencia}, {tipo: 'muestras', muestras}, {tipo: 'terminar'}
 // (answered with {tipo: 'archivo', bytes} or {tipo: 'error', mensaje}).
-import { aEnteros16, crearRemuestreador, type Remuestreador } from '../../audio/remuestreo';
-import { crearCodificadorAmr, type CodificadorAmr } from '../../audio/codificadorAmr';
-import { unir } from '../../audio/amr';
+import { aEnteros16, crearRemuestreador, type Remuestreador } from '../amr/remuestreo';
+import { crearCodificadorAmr, type CodificadorAmr } from '../amr/codificadorAmr';
+import { unir } from '../amr/amr';
 
 let remuestreador: Remuestreador | null = null;
 let codificador: CodificadorAmr | null = null;

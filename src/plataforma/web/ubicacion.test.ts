@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { crearAlmacenClaves, crearAlmacenTextoMemoria } from '../../services/baseDatos/almacen';
 import { crearMedidor } from '../../tarifas/medidor';
-import type { TarifaAusar } from '../../tarifas/tipos';
+import type { TarifaAusar } from '../../services/servidor/protocolo';
 import { crearUbicacionSimulada } from '../simulado';
 import type { Fix } from '../ubicacion';
 import { crearUbicacionWeb } from './ubicacion';

@@ -2,7 +2,7 @@
 // standing in for it while one runs.
 import { NoDisponible } from '../index';
 import type { Fix, Ubicacion } from '../ubicacion';
-import { distanciaEntre2PuntosEnMetros } from '../../tarifas/distancia';
+import { distanciaEntre2PuntosEnMetros } from '../distancia';
 
 /** Beyond this gap between two fixes (ms) the distance between them says nothing of the speed. */
 export const HUECO_MAXIMO_VELOCIDAD_MS = 10000;

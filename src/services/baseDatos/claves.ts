@@ -1,10 +1,26 @@
 // Every key of the key-value store with the value kept under it: also the list of what installed
 // phones keep, so a key is renamed or dropped only with a reading of the old one. Values that come
 // from the server or from earlier installs are typed `unknown` and checked where they are read.
-import type { InformacionDispositivo } from '../../app/inicio';
-import type { TarifaAusar } from '../../tarifas/tipos';
+import type { TarifaAusar } from '../servidor/protocolo';
 import type { Fix } from '../../plataforma/ubicacion';
-import type { PosicionCompleta } from '../../tarifas/medidor';
+
+/** The device record stored under `dispositivo`. */
+export interface InformacionDispositivo {
+  imei: string;
+  version: string;
+  marca: string;
+  modelo: string;
+}
+
+/** A GPS fix as the dispatch screen keeps it. */
+export interface PosicionCompleta {
+  latitud: number;
+  longitud: number;
+  /** Device ground speed in m/s, or null when the device gave none. */
+  velocidad: number | null;
+  /** Epoch ms at which the fix arrived. */
+  hora: number;
+}
 
 export interface ClavesAlmacen {
   // The session and the login.

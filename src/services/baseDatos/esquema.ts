@@ -21,6 +21,16 @@ export const COLUMNA_USUARIO: Columna = col('usuario', 'varchar(11)');
 /** The tables that get `usuario` from the upgrade, in the order it is added to them. */
 export const TABLAS_CON_USUARIO = ['cupones', 'servicios'] as const;
 
+/** Pending panic alarms: the panic's outbox, which the panic service also makes sure of at its start. */
+export const TABLA_PENDIENTES: Tabla = {
+  nombre: 'pendientes',
+  columnas: [
+    col('idPendiente', 'INTEGER PRIMARY KEY AUTOINCREMENT NOT NULL'),
+    col('username', 'varchar'),
+    col('empresa', 'varchar'),
+  ],
+};
+
 /** The tables the login screen creates, in creation order. Declared without `usuario`. */
 export const TABLAS: readonly Tabla[] = [
   {
@@ -126,20 +136,11 @@ export const TABLAS: readonly Tabla[] = [
     ],
     restricciones: ['PRIMARY KEY (id_cupon, num_destino)'],
   },
+  TABLA_PENDIENTES,
 ];
 
-/** Pending panic alarms; created by the panic service, not by the login screen. */
-export const TABLA_PENDIENTES: Tabla = {
-  nombre: 'pendientes',
-  columnas: [
-    col('idPendiente', 'INTEGER PRIMARY KEY AUTOINCREMENT NOT NULL'),
-    col('username', 'varchar'),
-    col('empresa', 'varchar'),
-  ],
-};
-
 /** Every table of the file with its final columns (`usuario` appended where the upgrade adds it). */
-export const TABLAS_FINALES: readonly Tabla[] = [...TABLAS, TABLA_PENDIENTES].map((t) =>
+export const TABLAS_FINALES: readonly Tabla[] = TABLAS.map((t) =>
   (TABLAS_CON_USUARIO as readonly string[]).includes(t.nombre)
     ? { ...t, columnas: [...t.columnas, COLUMNA_USUARIO] }
     : t);
@@ -161,5 +162,5 @@ export function sentenciaCreacion(t: Tabla): string {
 }
 
 export function buscarTabla(nombre: string): Tabla | undefined {
-  return [...TABLAS, TABLA_PENDIENTES].find((t) => t.nombre === nombre);
+  return TABLAS.find((t) => t.nombre === nombre);
 }

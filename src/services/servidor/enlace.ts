@@ -1,13 +1,31 @@
 // The dispatch link as an area: the connection and its send paths, the relay, and the session
 // record the messages carry.
-import type { Nucleo } from '../../app/nucleo';
-import type { PendientesPanico } from '../../bluetooth/pendientes';
-import { crearServidor, type Servidor } from './servidor';
-import { crearSocket, type Socket } from './socket';
+import type { Alcance, Credenciales } from '../../plataforma';
+import type { AlmacenClaves } from '../baseDatos/almacen';
+import type { Notificaciones } from '../notificaciones';
+import type { Reloj } from '../reloj';
+import type { OpcionesCliente } from './conexion';
+import { crearServidor, type AjustesServidor, type Servidor } from './servidor';
+import { crearSocket, type DependenciasSocket, type Socket } from './socket';
 import { crearLectorSesion, crearSesion, type Sesion } from '../sesion';
 import type { ReceptorLogin, Trabajo } from './receptores';
 
 export const TIEMPO_ENVIO_VALIDAR_SALDO = 1000 * 60 * 60;
+
+/** What the link takes of the core. */
+export interface NucleoEnlace {
+  ajustes: AjustesServidor;
+  almacen: AlmacenClaves;
+  plataforma: { credenciales: Credenciales; alcance: Alcance };
+  reloj: Reloj;
+  notificaciones: Notificaciones;
+  ambito: DependenciasSocket['ambito'];
+  reportador: { reportar(error: unknown, origen: string): void };
+  alerta(texto: string): void;
+  log(...a: unknown[]): void;
+  opcionesConexion: OpcionesCliente | undefined;
+  pausaReconexion: number | undefined;
+}
 
 export interface Enlace {
   servidor: Servidor;
@@ -52,11 +70,11 @@ export function trabajosEnlace(apk: string, sesion: Pick<Sesion, 'enviarValidarS
   return apk === 'norvadisca' ? [{ periodo: TIEMPO_ENVIO_VALIDAR_SALDO, ejecutar: () => sesion.enviarValidarSaldo() }] : [];
 }
 
-export function crearEnlace(n: Nucleo, pendientes: PendientesPanico): Enlace {
+export function crearEnlace(n: NucleoEnlace): Enlace {
   const reportar = (e: unknown, origen: string) => n.reportador.reportar(e, origen);
   const servidor = crearServidor({
     ajustes: n.ajustes, almacen: n.almacen, sesion: crearLectorSesion(n.almacen),
-    credenciales: n.plataforma.credenciales, alcance: n.plataforma.alcance, reloj: n.reloj, pendientes,
+    credenciales: n.plataforma.credenciales, alcance: n.plataforma.alcance, reloj: n.reloj,
     log: n.log, reportar, opcionesCliente: n.opcionesConexion, pausaReconexion: n.pausaReconexion,
   });
   const socket = crearSocket({ servidor, notificaciones: n.notificaciones, ambito: n.ambito, reportar, log: n.log });

@@ -2,7 +2,77 @@
 // (relay and send paths), the simulator and its control page. Fields are listed in the order they
 // are sent. These are the wire shapes; what comes from the server is untrusted and reaches the
 // areas only through its reader (lectores.ts), applied once at the relay.
-import type { Ticket } from '../../tarifas/tickets';
+
+// The taximeter's records as the server sends them in the login reply and the phone keeps them.
+// Fields come from the server, so every one may be missing or carry another type than the one named
+// here: the taximeter's readers take them as loosely as each rule allows.
+
+/** An instant: epoch ms, or a local date text "YYYY-MM-DD HH:mm:ss" / "YYYY-MM-DD". */
+export type Instante = number | string;
+
+/** One day entry of a tariff: the weekday (1 Sunday to 7 Saturday, 8 holiday) and its hours. */
+export interface TarifaDia {
+  dia: number | string;
+  /** "HH:mm", first minute included. */
+  hora_desde: string;
+  /** "HH:mm", last minute included; not later than `hora_desde` runs past midnight. */
+  hora_hasta: string;
+}
+
+/** One price set, in force from `fecha_hora_vigencia` (local time) on. */
+export interface TarifaImporte {
+  fecha_hora_vigencia: string;
+  precio_bajada_bandera?: number | string | null;
+  precio_ficha?: number | string | null;
+  precio_espera?: number | string | null;
+  /** Metres covered by the flag fall. */
+  dist_primera_ficha?: number | string | null;
+  /** Metres of one distance unit. */
+  dist_cada_ficha?: number | string | null;
+  /** Seconds of waiting covered by the flag fall. */
+  espera_primera_ficha?: number | string | null;
+  /** Seconds of one waiting unit. */
+  tiempo_espera?: number | string | null;
+  /** km/h below which elapsed time counts as waiting. */
+  velocidad_max_espera?: number | string | null;
+}
+
+export interface Tarifa {
+  nombre: string;
+  id_tarifa: number;
+  /** Types served; 2 and "2" are the same type. */
+  tarifa_tipos: (number | string)[];
+  tarifa_dias: TarifaDia[];
+  tarifa_importes: TarifaImporte[];
+}
+
+/** The tariff chosen for a trip: ONE price set, the one in force at the start. */
+export interface TarifaAusar {
+  nombre: string;
+  id_tarifa: number;
+  tarifa_importes: TarifaImporte;
+}
+
+/** The server clock as a login reply or an offer carries it: epoch ms or a date-time text. */
+export type FechaHoraServidor = number | string | null | undefined;
+
+/** The trip ticket, sent as `agregar_ticket`; fields in the order they are sent. */
+export interface Ticket {
+  empresa: unknown;
+  espera: number;
+  fecha_hora_inicio: string;
+  fecha_hora_fin: string;
+  hash: unknown;
+  id_servicio?: unknown;
+  id_tarifa: unknown;
+  id_movil: number;
+  id_chofer: unknown;
+  importe: number;
+  km: number;
+  recorrido: null;
+  velocidad_promedio: number;
+  velocidad_final: number;
+}
 
 /** The record nearly every app message carries; an absent stored key gives null. */
 export interface Sesion {

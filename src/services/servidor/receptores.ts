@@ -1,6 +1,6 @@
 // The accepted login reply read once into a typed record, the receivers through which each area
 // takes its share of it, and the periodic jobs the areas register to start after it.
-import type { FechaHoraServidor, Tarifa } from '../../tarifas/tarifas';
+import type { FechaHoraServidor, Tarifa } from './protocolo';
 import type { Tarea } from '../tarea';
 import { cuentaComoVerdadero } from '../objetos';
 import type { RespuestaInicioSesion } from './protocolo';

@@ -67,8 +67,9 @@ function preparar(o: {
   const bluetooth = crearBluetoothDePlataforma(crearPlataformaSimulada().plataforma, notificaciones, reloj, () => undefined);
   const panico = crearPanico({
     almacen, ambito, notificaciones, reloj, log: () => undefined,
-    servidor: { enviarEstado: () => undefined, getConexion: () => null, confirmarComando: () => undefined },
-    pendientes: { select: async () => null, borrar: async () => undefined },
+    servidor: { enviarDirecto: () => undefined, getConexion: () => null, confirmarComando: () => undefined },
+    sesion: { obtenerSesion: () => ({ hash: null, empresa: null, dni: null }) },
+    pendientes: { guardarPendientes: async () => undefined, select: async () => null, borrar: async () => undefined },
   });
   const cupon = crearMenuCupones();
   const audio = crearServicioAudio({ almacen, emitWhenConnected: () => undefined, reloj, log: () => undefined });

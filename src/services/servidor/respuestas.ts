@@ -1,11 +1,10 @@
 // The server replies that the relay hands here rather than to the event bus: the login reply with
 // the shift's parameters, the balance check, and the voucher, destination, amount and
 // configuration-password replies.
-import type { Ambito } from '../../app/ambito';
 import type { AlmacenClaves, ClavesAlmacen } from '../baseDatos/almacen';
 import type { Reloj, Intervalo } from '../reloj';
 import type { Notificaciones } from '../notificaciones';
-import type { FechaHoraServidor } from '../../tarifas/tarifas';
+import type { FechaHoraServidor } from './protocolo';
 import type { NotificacionSegundoPlano } from '../../plataforma';
 import { notificacionSegundoPlano, TEXTO_TIEMPO_AGOTADO } from '../mobile';
 import { cuentaComoVerdadero } from '../objetos';
@@ -24,7 +23,7 @@ export const DEMORA_TAREAS = 1000;
 export const DEMORA_PANTALLA_PRINCIPAL = 20;
 
 export interface DependenciasRespuestas {
-  ambito: Ambito;
+  ambito: { internetPrendido: boolean; tipo: string; empresaVisible: boolean; recordar: boolean; vista_despacho: boolean };
   almacen: AlmacenClaves;
   reloj: Reloj;
   notificaciones: Pick<Notificaciones, 'anunciar'>;

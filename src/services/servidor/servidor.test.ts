@@ -2,8 +2,6 @@ import { createServer } from 'node:net';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { iniciarSimulador, type Simulador } from '../../../simulador/simulador';
 import { prepararEnlace, simuladorDelArchivo, type Enlace } from '../../../test/fixtures/enlace';
-import { abrirBDMemoria } from '../../../test/sqliteMemoria';
-import { vaciarPromesas } from '../../../test/contextoPrueba';
 import { ticket } from '../../../test/fixtures/tickets';
 
 const simulador = simuladorDelArchivo();
@@ -39,15 +37,6 @@ const esperar = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /** vi.waitFor polling often: what it waits for is real I/O on this machine. */
 const hasta = <T>(fn: () => T | Promise<T>, o: { timeout?: number; interval?: number } = {}) => vi.waitFor(fn, { interval: 5, ...o });
-
-/** Waits on real I/O without moving fake timers (vi.waitFor would advance them). */
-async function hastaQue(condicion: () => boolean, ms = 3000): Promise<void> {
-  const limite = Date.now() + ms;
-  while (!condicion()) {
-    if (Date.now() > limite) throw new Error('la condición no se cumplió a tiempo');
-    await new Promise((r) => setImmediate(r));
-  }
-}
 
 describe('send paths', () => {
   it('emitWhenConnected refuses at once while reconnecting; a direct send waits and arrives after it', async () => {
@@ -398,51 +387,10 @@ describe('state requests', () => {
   ])('code $codigo sends $evento directly', async ({ codigo, evento, extra, zona }) => {
     const e = await enlace({ guardado: { ...SESION, servicio, latitud: -34.61, longitud: -58.41 } });
     await e.conectar();
-    e.ctx.servidor.enviarEstado(codigo, undefined, zona);
+    e.ctx.servidor.enviarEstado(codigo, zona);
     const r = await e.sim.esperar(evento);
     expect(r.datos).toEqual({ dni: '1234', empresa: 'demo', hash: 'h-1', ...extra });
     expect(r.conAck).toBe(false);
-  });
-
-  it('code 3 keeps one pending row, stores panicoActivado and sends activar_panico 1000 ms later', async () => {
-    const e = await enlace({ guardado: SESION });
-    const db = await abrirBDMemoria();
-    await db.ejecutar('CREATE TABLE IF NOT EXISTS pendientes (idPendiente INTEGER PRIMARY KEY AUTOINCREMENT NOT NULL, username varchar, empresa varchar)');
-    e.ctx.ambito.db = db;
-    await e.conectar();
-
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const panicos = () => e.sim.recibidos.filter((r) => r.evento === 'activar_panico').map((r) => r.datos);
-    e.ctx.servidor.enviarEstado(3, '1');
-    e.ctx.servidor.enviarEstado(3, 1);
-    expect(e.ctx.almacen.obtener('panicoActivado')).toBe(true);
-    await vi.advanceTimersByTimeAsync(999);
-    // A marker sent now arrives after anything sent before it.
-    e.ctx.servidor.getConexion()!.emit('marca', {});
-    await hastaQue(() => e.sim.recibidos.some((r) => r.evento === 'marca'));
-    expect(panicos()).toEqual([]);
-    await vi.advanceTimersByTimeAsync(1);
-    // Under fake timers each check also moves them 1 ms, which the sends need.
-    await vi.waitFor(() => expect(panicos()).toHaveLength(2), { interval: 1 });
-    vi.useRealTimers();
-    expect(panicos()).toEqual([
-      { dni: '1234', empresa: 'demo', hash: 'h-1', estado_panico: '1' },
-      { dni: '1234', empresa: 'demo', hash: 'h-1', estado_panico: 1 },
-    ]);
-    await hasta(async () => expect((await db.ejecutar('SELECT username, empresa FROM pendientes')).filas)
-      .toEqual([{ username: '1234', empresa: 'demo' }]));
-  });
-
-  it('the panic goes out even when the row cannot be written', async () => {
-    const e = await enlace({ guardado: SESION });
-    await e.conectar();
-    e.ctx.ambito.db = null;
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    e.ctx.servidor.enviarEstado(3, '2');
-    await vi.advanceTimersByTimeAsync(1000);
-    vi.useRealTimers();
-    const r = await e.sim.esperar('activar_panico', { ms: 3000 });
-    expect((r.datos as Record<string, unknown>).estado_panico).toBe('2');
   });
 
   it('an unknown code sends nothing', async () => {
@@ -453,52 +401,6 @@ describe('state requests', () => {
     e.ctx.servidor.getConexion()!.emit('marca', {});
     await e.sim.esperar('marca', { desde });
     expect(e.sim.recibidos.filter((r) => r.n > desde).map((r) => r.evento)).toEqual(['marca']);
-  });
-});
-
-describe('pending rows', () => {
-  async function conTabla(guardado: Record<string, unknown>) {
-    const e = await enlace({ guardado });
-    const db = await abrirBDMemoria();
-    await db.ejecutar('CREATE TABLE pendientes (idPendiente INTEGER PRIMARY KEY AUTOINCREMENT NOT NULL, username varchar, empresa varchar)');
-    e.ctx.ambito.db = db;
-    return { e, db, servidor: e.ctx.servidor };
-  }
-
-  it('select gives the rows or null, with values bound', async () => {
-    const { db, servidor } = await conTabla(SESION);
-    expect(await servidor.select('pendientes')).toBeNull();
-    await db.ejecutar('INSERT INTO pendientes (username, empresa) VALUES (?, ?), (?, ?)', ['1234', 'demo', "x' OR '1'='1", 'otra']);
-    expect(await servidor.select('pendientesDelUsuario', ['1234'])).toEqual([{ idPendiente: 1, username: '1234', empresa: 'demo' }]);
-    expect(await servidor.select('pendientesDelUsuario', ["' OR 1=1 --"])).toBeNull();
-    expect(await servidor.select('pendientes')).toHaveLength(2);
-  });
-
-  it('select rejects with the database error and for a query it does not know', async () => {
-    const { db, servidor } = await conTabla(SESION);
-    await db.ejecutar('DROP TABLE pendientes');
-    await expect(servidor.select('pendientes')).rejects.toThrow(/pendientes/);
-    await expect(servidor.select('DELETE FROM pendientes' as never)).rejects.toThrow('consulta desconocida');
-  });
-
-  it.each([
-    { caso: 'the driver\'s rows go', guardado: SESION, tabla: 'pendientes', quedan: ['otro'] },
-    { caso: 'no stored user runs nothing', guardado: { empresa: 'demo' }, tabla: 'pendientes', quedan: ['1234', 'otro'] },
-    { caso: 'an unknown table runs nothing', guardado: SESION, tabla: 'cupones', quedan: ['1234', 'otro'] },
-    { caso: 'a table name with SQL runs nothing', guardado: SESION, tabla: 'pendientes; DROP TABLE pendientes', quedan: ['1234', 'otro'] },
-  ])('borrar: $caso', async ({ guardado, tabla, quedan }) => {
-    const { db, servidor } = await conTabla(guardado);
-    await db.ejecutar('INSERT INTO pendientes (username, empresa) VALUES (?, ?), (?, ?)', ['1234', 'demo', 'otro', 'demo']);
-    await servidor.borrar(tabla);
-    expect((await db.ejecutar('SELECT username FROM pendientes ORDER BY username')).filas.map((f) => f.username)).toEqual(quedan);
-  });
-
-  it('guardarPendientes logs a database failure and never rejects', async () => {
-    const e = await enlace({ guardado: SESION });
-    e.ctx.ambito.db = await abrirBDMemoria(); // no table
-    await expect(e.ctx.servidor.guardarPendientes({ dni: '1234', empresa: 'demo' })).resolves.toBeUndefined();
-    await vaciarPromesas();
-    expect(e.registros.some((r) => r[0] === 'guardarPendientes')).toBe(true);
   });
 });
 

@@ -1,9 +1,7 @@
 // The one connection to the dispatch server, its two send paths (`emitWhenConnected`, which refuses
 // at once while the link is down, and the direct send on `getConexion`, which the client buffers),
 // and the messages that belong to the link itself.
-import type { Ajustes } from '../../app/ajustes';
 import type { AlmacenClaves } from '../baseDatos/almacen';
-import type { PendientesPanico } from '../../bluetooth/pendientes';
 import { comoObjeto } from '../objetos';
 import type { AlServidor, MensajeAlServidor, PedidoInicioSesion, Sesion, ValidarPassConfig } from './protocolo';
 import type { Alcance, Credenciales } from '../../plataforma';
@@ -24,16 +22,23 @@ export interface SesionServidor {
   obtenerSesion(): Sesion;
 }
 
+/** The build settings the link reads. */
+export interface AjustesServidor {
+  apk: string;
+  desarrollo: boolean;
+  URLSERVER: { DESARROLLO_PRINCIPAL: string; PRODUCCION_NORVADISCA: string };
+  puertoPredeterminado: number;
+  hostAlcance: string;
+}
+
 export interface DependenciasServidor {
-  ajustes: Pick<Ajustes, 'apk' | 'desarrollo' | 'URLSERVER' | 'puertoPredeterminado' | 'hostAlcance'>;
+  ajustes: AjustesServidor;
   almacen: AlmacenClaves;
   sesion: SesionServidor;
   /** Protected storage holding the driver's password under `password`. */
   credenciales: Pick<Credenciales, 'leer'>;
   alcance: Alcance;
   reloj: Pick<Reloj, 'despues' | 'cancelar'>;
-  /** The panic rows still to be resent; the link only sends. */
-  pendientes: PendientesPanico;
   log: (...a: unknown[]) => void;
   reportar: (error: unknown, origen: string) => void;
   abrir?: AbrirConexion;
@@ -366,7 +371,8 @@ export function crearServidor(d: DependenciasServidor) {
     // Nothing to register.
   }
 
-  function enviarEstado(codigo: number, tipoPanico?: unknown, zona?: unknown): void {
+  /** The driver state requests 0 to 2; the panic sends its own message. */
+  function enviarEstado(codigo: number, zona?: unknown): void {
     const { dni, empresa, hash } = d.sesion.obtenerSesion();
     const base: Sesion = { dni, empresa, hash };
     switch (codigo) {
@@ -390,14 +396,6 @@ export function crearServidor(d: DependenciasServidor) {
         });
         return;
       }
-      case 3: {
-        const mensaje = { ...base, estado_panico: tipoPanico };
-        void d.pendientes.guardarPendientes(mensaje);
-        almacen.guardar('panicoActivado', true);
-        // Goes out whether or not the row was written by then.
-        d.reloj.despues(1000, () => enviarDirecto('activar_panico', mensaje));
-        return;
-      }
       default:
         log('enviarEstado: código desconocido', codigo);
     }
@@ -410,7 +408,6 @@ export function crearServidor(d: DependenciasServidor) {
     setearUrl, setearPuerto, getConexion, emitWhenConnected, isconnected, iniciarSesion, confirmarComando,
     conectarEnlace, alCrearConexion, enviarDirecto,
     registrarListenerPanico, enviarEstado,
-    guardarPendientes: d.pendientes.guardarPendientes, select: d.pendientes.select, borrar: d.pendientes.borrar,
   };
 }
 

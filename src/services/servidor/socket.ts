@@ -1,7 +1,6 @@
 // The relay: one handler per server message on the current connection object. A message is read
 // once by its reader, then goes to the receiver an area registered for it, or else is announced on
 // the app event bus under its own name.
-import type { Ambito } from '../../app/ambito';
 import type { Notificaciones } from '../notificaciones';
 import type { Conexion } from './conexion';
 import { MENSAJES_DEL_SERVIDOR, NOMBRES_DEL_SERVIDOR, type MensajeDelServidor } from './protocolo';
@@ -30,7 +29,8 @@ export interface DependenciasSocket {
     alCrearConexion(fn: (c: Conexion) => void): void;
   };
   notificaciones: Pick<Notificaciones, 'anunciar'>;
-  ambito: Pick<Ambito, 'internetPrendido' | 'latencia'>;
+  /** The app-scope flags the link keeps up to date. */
+  ambito: { internetPrendido: boolean; latencia: number | null };
   reportar: (error: unknown, origen: string) => void;
   log: (...a: unknown[]) => void;
 }

@@ -2,16 +2,15 @@
 // the login area. The areas after the login load on demand (the login press, or the first screen
 // other than the login), so the login screen's own code is all its first frame waits for; until
 // they are built, the frame and the login reach them through `areas`.
-import { crearNucleo, type OpcionesContexto } from './nucleo';
-import { crearMarco } from './marco';
-import { crearDiferida, type Diferida } from './diferida';
-import { esAntesDelIngreso } from './estados';
+import { crearNucleo, type OpcionesContexto } from '../app/nucleo';
+import { crearMarco } from '../app/marco';
+import { crearDiferida, type Diferida } from '../app/diferida';
+import { esAntesDelIngreso } from '../app/estados';
 import { crearEnlace } from '../services/servidor/enlace';
-import { crearPendientesArea } from '../bluetooth/pendientes';
 import { crearAreaLogin, type AreasDelLogin } from '../login/area';
 import { validarHoraTelefono } from '../tarifas/calendario';
-import type { PuertoPosicion } from './salida';
-import type { Mapa } from './inicio';
+import type { PuertoPosicion } from '../app/salida';
+import type { Mapa } from '../app/inicio';
 import type { Tarifas } from '../tarifas/tarifas';
 import type { Bluetooth } from '../bluetooth/bluetooth';
 
@@ -34,8 +33,7 @@ export function crearIngreso(o: OpcionesContexto, cargarAreas: () => Promise<Are
   // Any other screen waits for the areas; the login and the configuration screens never need them,
   // so a chunk that does not load cannot keep the driver from the address screens.
   nucleo.router.beforeEach((a) => (esAntesDelIngreso(a.name) || cargadas() ? true : areas.obtener().then(() => true)));
-  const pendientes = crearPendientesArea(nucleo);
-  const enlace = crearEnlace(nucleo, pendientes);
+  const enlace = crearEnlace(nucleo);
   // Before the areas are built nothing meters, no fix is kept and there is no map.
   const marco = crearMarco(nucleo, enlace, {
     tarifas: { obtenerUsaTarifador: () => cargadas()?.tarifas.obtenerUsaTarifador() === true },
@@ -49,7 +47,6 @@ export function crearIngreso(o: OpcionesContexto, cargarAreas: () => Promise<Are
   return {
     ...nucleo,
     enlace,
-    pendientes,
     servidor: enlace.servidor,
     socket: enlace.socket,
     sesion: enlace.sesion,

@@ -1,9 +1,9 @@
 // The layout of each screen state. Screens after login load lazily.
-import type { Cargador, Componentes } from './rutas';
-import type { NombreEstado } from './estados';
+import type { Cargador, Componentes } from '../app/rutas';
+import type { NombreEstado } from '../app/estados';
 import Login from '../login/Login.vue';
 
-const vacia = () => import('./PantallaVacia.vue');
+const vacia = () => import('../app/PantallaVacia.vue');
 
 // One entry per state, so a state added to the table without its screen fails the type check.
 const PANTALLAS: Record<NombreEstado, Cargador> = {

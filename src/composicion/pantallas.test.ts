@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { componentes } from './pantallas';
-import { ESTADOS } from './estados';
-import PantallaVacia from './PantallaVacia.vue';
+import { ESTADOS } from '../app/estados';
+import PantallaVacia from '../app/PantallaVacia.vue';
 
 async function cargar(nombre: (typeof ESTADOS)[number]['nombre']): Promise<unknown> {
   const c = componentes(nombre).default;

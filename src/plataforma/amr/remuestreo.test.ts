@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { aEnteros16, crearRemuestreador } from './remuestreo';
-import { amplitudEn, frecuenciaDominante, rms, tono } from '../../test/senales';
+import { amplitudEn, frecuenciaDominante, rms, tono } from '../../../test/senales';
 
 /** Runs a signal through in pieces of `trozo` samples, as the microphone delivers it. */
 function remuestrear(entrada: Float32Array, frecuencia: number, trozo = 128): Float32Array {

@@ -6,12 +6,15 @@ import { crearAreaModulo } from '../bluetooth/area';
 import { crearAreaCupones } from '../cupones/area';
 import { crearAreaVoz } from '../audio/area';
 import { crearAreaDespacho } from '../despacho/area';
+import { crearDespacho } from '../despacho/despacho';
 import { crearAreaBarra } from '../barra/area';
 
 export function crearAreas(ingreso: Ingreso) {
-  const { enlace, pendientes } = ingreso;
+  const { enlace } = ingreso;
   const tarifador = crearAreaTarifador(ingreso, enlace);
-  const modulo = crearAreaModulo(ingreso, enlace, pendientes);
+  // The trip keys live in the store: the module's photos read the same trip the dispatch screen keeps.
+  const viaje = crearDespacho(ingreso.almacen, () => ingreso.reloj.ahora());
+  const modulo = crearAreaModulo(ingreso, enlace, { viaje });
   const cupones = crearAreaCupones(ingreso, enlace);
   const voz = crearAreaVoz(ingreso, enlace);
   const despacho = crearAreaDespacho(ingreso, enlace, {
@@ -66,6 +69,7 @@ export function completarContexto(ingreso: Ingreso, areas: Areas) {
     fotos: modulo.fotos,
     bluetoothService: modulo.bluetoothService,
     panico: modulo.panico,
+    pendientes: modulo.pendientes,
     cupon: cupones.cupon,
     catalogoCupones: cupones.catalogoCupones,
     viajesCupon: cupones.viajesCupon,

@@ -1,13 +1,13 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { opcionesPrueba, vaciarPromesas } from '../../test/contextoPrueba';
 import { iniciarSimulador } from '../../simulador/simulador';
-import { crearDiferida } from './diferida';
+import { crearDiferida } from '../app/diferida';
 import { crearIngreso, type Ingreso } from './ingreso';
 import { completarContexto, crearAreas, type Contexto } from './areas';
 import {
   TEXTO_FALLA_PRINCIPAL, TEXTO_IPS_FALLARON, TEXTO_SIN_IPS, crearLoginController, dependenciasLogin,
 } from '../login/LoginController';
-import type { Ajustes } from './ajustes';
+import type { Ajustes } from '../app/ajustes';
 
 type Simulador = Awaited<ReturnType<typeof iniciarSimulador>>;
 let sim: Simulador;

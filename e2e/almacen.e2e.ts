@@ -19,7 +19,7 @@ interface Ventana {
 async function conBD(pagina: Page): Promise<void> {
   await pagina.evaluate(async () => {
     const { ctx } = (window as unknown as Ventana).__control;
-    ctx.ambito.db ??= await ctx.abrirBD!('my2.db');
+    if (!ctx.ambito.db) ctx.baseDatos.publicarBD(await ctx.abrirBD!('my2.db'));
   });
 }
 

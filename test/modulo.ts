@@ -8,7 +8,7 @@ import { crearSerial } from '../src/bluetooth/serial';
 import { crearLowEnergy } from '../src/bluetooth/lowEnergy';
 import { crearBeacon } from '../src/bluetooth/beacon';
 import { crearBluetooth } from '../src/bluetooth/bluetooth';
-import { crearConexionModulo, type DependenciasModulo } from '../src/bluetooth/conexionModulo';
+import { crearConexionModulo, type DependenciasModulo, type ParadasTurno } from '../src/bluetooth/conexionModulo';
 import type { Intervalo } from '../src/services/reloj';
 
 export const MAC = '00:11:22:33:44:55';
@@ -41,10 +41,13 @@ export function montarModulo(
   const lineas: string[] = [];
   notificaciones.on('rta_subscribe', (_e, l) => void lineas.push(l));
   const cuenta = { pings: 0, ticks: 0 };
-  const ambito = {
-    bluetoothActivo: false, estaTarifando: true,
-    HiloPosicion: reloj.cada(15000, () => cuenta.pings++) as Intervalo | null,
-    intervaloTarifador: reloj.cada(1000, () => cuenta.ticks++) as Intervalo | null,
+  // The ping and the taximeter tick of a shift in progress, each stopped by its owner when asked.
+  const ambito = { bluetoothActivo: false, estaTarifando: true };
+  let hiloPosicion: Intervalo | null = reloj.cada(15000, () => cuenta.pings++);
+  let intervaloTarifador: Intervalo | null = reloj.cada(1000, () => cuenta.ticks++);
+  const paradas: ParadasTurno = {
+    posicion: { detenerPing: () => { reloj.detener(hiloPosicion); hiloPosicion = null; } },
+    tarifador: { detener: () => { reloj.detener(intervaloTarifador); intervaloTarifador = null; ambito.estaTarifando = false; } },
   };
   const alertas: string[] = [];
   let modulo: ReturnType<typeof crearConexionModulo> | null = null;
@@ -55,7 +58,7 @@ export function montarModulo(
     (espiada as Record<string, unknown>)[nombre] = (...a: unknown[]) => { anotar(nombre); return original(...a); };
   }
   const deps: DependenciasModulo = {
-    bluetooth: espiada, sesion: { obtenerMac: () => MAC }, notificaciones, reloj, ambito,
+    bluetooth: espiada, sesion: { obtenerMac: () => MAC }, notificaciones, reloj, ambito, paradas,
     servidor: { desconectar: () => anotar('servidor.desconectar') },
     alerta: (t) => { alertas.push(t); anotar('alerta'); },
     irAlLogin: () => anotar('login'),
@@ -78,6 +81,6 @@ export function montarModulo(
     /** The bytes written to the module with their times since the shell's start. */
     bytes: () => sim.control.estado.escritos.map((e) => ({ t: e.hora - t0, byte: e.byte })),
     ahora: () => Date.now() - t0,
-    liberar() { conexion.liberar(); sim.control.detener(); reloj.detener(ambito.HiloPosicion); reloj.detener(ambito.intervaloTarifador); },
+    liberar() { conexion.liberar(); sim.control.detener(); reloj.detener(hiloPosicion); reloj.detener(intervaloTarifador); },
   };
 }

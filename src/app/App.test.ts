@@ -58,7 +58,7 @@ describe('the app root', () => {
     const p = await montar([]);
     await vaciarPromesas();
     expect(document.querySelector('.descarga-prueba')).toBeNull();
-    p.ctx.ambito.ruta = 'https://archivos.example/app.apk';
+    p.ctx.actualizacion.overlay.ruta = 'https://archivos.example/app.apk';
     p.ctx.actualizacion.overlay.visible = true;
     await vi.waitFor(() => expect(document.querySelector('.descarga-prueba')?.textContent).toBe('https://archivos.example/app.apk visible'));
     expect(p.errores).toEqual([]);

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { crearContextoPrueba, vaciarPromesas } from '../../test/contextoPrueba';
+import { escribible } from '../../test/ambito';
 import type { DestinoEstado, NombreEstado } from './estados';
 
 async function en(estado: string, o: { tarifando?: boolean; usaTarifador?: boolean } = {}) {
@@ -7,7 +8,7 @@ async function en(estado: string, o: { tarifando?: boolean; usaTarifador?: boole
   const { ctx } = p;
   vi.spyOn(ctx.salida, 'salir').mockImplementation(async () => void ctx.alerta('salir llamado'));
   await ctx.router.push({ name: estado });
-  ctx.ambito.estaTarifando = o.tarifando ?? false;
+  escribible(ctx.ambito).estaTarifando = o.tarifando ?? false;
   ctx.tarifas.setearUsaTarifador(o.usaTarifador ?? false);
   const anunciados: string[] = [];
   for (const ev of ['finalizarTarifador', 'apretoVolver'] as const) ctx.notificaciones.on(ev, () => void anunciados.push(ev));
@@ -43,7 +44,7 @@ describe('back-button rules', () => {
 
   it.each(casos)('$estado (tarifando $tarifando, usa $usaTarifador) -> $destino', async (c) => {
     const { ctx, control, anunciados } = await en(c.estado, c);
-    ctx.ambito.vista_despacho = false;
+    escribible(ctx.ambito).vista_despacho = false;
     ctx.estado.determinarEstadoAir();
     await vaciarPromesas();
     await ctx.router.isReady();

@@ -1,6 +1,6 @@
 // Screen-state service: the back-button rules and the state changes other parts ask for.
 import type { Router } from 'vue-router';
-import type { Ambito } from './ambito';
+import type { AmbitoLectura, ControlVistaDespacho } from './ambito';
 import type { Notificaciones } from '../services/notificaciones';
 import { existeEstado, type DestinoEstado, type NombreEstado } from './estados';
 
@@ -46,7 +46,8 @@ export type Navegacion = ReturnType<typeof crearNavegacion>;
 
 export interface DependenciasEstado {
   navegacion: Navegacion;
-  ambito: Ambito;
+  ambito: Pick<AmbitoLectura, 'estaTarifando'>;
+  vistaDespacho: ControlVistaDespacho;
   notificaciones: Notificaciones;
   /** Whether the taximeter screen is used on this run. */
   tarifas: { obtenerUsaTarifador(): boolean };
@@ -83,7 +84,7 @@ export function crearEstado(d: DependenciasEstado) {
       case 'barra.general.credito':
       case 'barra.general.creditos':
       case 'barra.general.servicios':
-        d.ambito.vista_despacho = true;
+        d.vistaDespacho.mostrar();
         irAlEstado('barra.general');
         break;
       case 'barra.general.verCupon':

@@ -3,6 +3,7 @@ import { crearContextoPrueba, vaciarPromesas } from '../../test/contextoPrueba';
 import type { ContextoPrueba } from '../../test/contextoPrueba';
 import { crearLoginController, dependenciasLogin } from '../login/LoginController';
 import { leer as leerServidor } from '../services/servidor/lectores';
+import { escribible } from '../../test/ambito';
 
 function leer(p: ContextoPrueba, clave: string): unknown {
   const t = p.guardado.get(clave);
@@ -156,7 +157,7 @@ describe('start-up', () => {
     vi.spyOn(p.ctx.mapa, 'refrescarMapa').mockImplementation(() => void refrescos++);
     await p.ctx.inicio.main();
     await p.ctx.router.push({ name: 'barra.general' });
-    p.ctx.ambito.vista_despacho = false;
+    escribible(p.ctx.ambito).vista_despacho = false;
     await p.ctx.router.push({ name: 'barra.general.tarifador' });
     await vi.advanceTimersByTimeAsync(19);
     expect(refrescos).toBe(0);
@@ -238,8 +239,10 @@ describe('exit confirmation', () => {
     });
     const pings: unknown[] = [];
     vi.spyOn(p.ctx.posicion, 'enviarPing').mockImplementation((e) => void pings.push(e));
-    let pingActivo = true;
-    p.ctx.ambito.HiloPosicion = setInterval(() => void (pingActivo = true), 15000);
+    // The dispatch screen alive runs its ping; the exit asks it to stop.
+    const pantalla = p.ctx.areaDespacho.crearPantalla();
+    const detenerPing = vi.spyOn(pantalla.posicion, 'detenerPing');
+    expect(p.ctx.ambito.HiloPosicion).not.toBeNull();
     void p.ctx.salida.salir();
     responderSalida(p, true);
     await vaciarPromesas();
@@ -251,9 +254,9 @@ describe('exit confirmation', () => {
     expect(p.control.dispositivo.estado.salio).toBe(true);
     expect(red.emitidos).toEqual([['cerrar_sesion', { hash: 'h1', empresa: 'E', dni: '7' }]]);
     expect(p.control.dispositivo.estado.segundoPlano).toBe(false);
-    pingActivo = false;
-    await vi.advanceTimersByTimeAsync(30000);
-    expect(pingActivo).toBe(false);
+    expect(detenerPing).toHaveBeenCalledTimes(1);
+    expect(p.ctx.ambito.HiloPosicion).toBeNull();
+    pantalla.destruir();
   });
 
   it('with no connection object the close and the exit still follow', async () => {

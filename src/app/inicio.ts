@@ -2,7 +2,7 @@
 // the session close and the close ordered by the server.
 import type { Router } from 'vue-router';
 import type { Ajustes } from './ajustes';
-import type { Ambito } from './ambito';
+import type { AmbitoMarco } from './ambito';
 import type { Plataforma } from '../plataforma';
 import type { AlmacenClaves } from '../services/baseDatos/almacen';
 import type { Notificaciones } from '../services/notificaciones';
@@ -38,7 +38,8 @@ export const PERMISOS_INICIO = [
 
 export interface DependenciasInicio {
   ajustes: Pick<Ajustes, 'apk' | 'tipo' | 'desarrollo'>;
-  ambito: Ambito;
+  /** The frame's own fields of the app scope. */
+  ambito: AmbitoMarco;
   plataforma: Plataforma;
   /** False for a run without device services (the frame stops after resetting the zone keys). */
   conServiciosDispositivo: boolean;
@@ -99,7 +100,6 @@ export function crearInicio(d: DependenciasInicio) {
       d.consola.warn = nada;
       d.consola.error = nada;
     }
-    ambito.banderaMostrarMensaje = false;
   }
 
   function escucharCambioDeEstado(): void {

@@ -1,7 +1,7 @@
 // The core every area builds on: platform, stores, clock, bus, screen states and the device services.
 import type { Router } from 'vue-router';
 import type { Ajustes } from './ajustes';
-import { crearAmbito, type Ambito } from './ambito';
+import { crearAmbito, type AmbitoLectura, type PartesAmbito } from './ambito';
 import { crearAlerta, type Alerta } from './alerta';
 import type { Plataforma } from '../plataforma';
 import type { AlmacenClaves } from '../services/baseDatos/almacen';
@@ -47,7 +47,8 @@ export interface Nucleo {
   ajustes: Ajustes;
   /** The platform, with the credential store wrapped so every password it sees is kept secret. */
   plataforma: Plataforma;
-  ambito: Ambito;
+  /** The app scope, read-only: each area writes only its own fields, through its slice. */
+  ambito: AmbitoLectura;
   almacen: AlmacenClaves;
   reloj: Reloj;
   consola: Pick<Console, 'log' | 'info' | 'warn' | 'error'>;
@@ -88,7 +89,11 @@ export interface Nucleo {
   documento: () => Document | undefined;
 }
 
-export function crearNucleo(o: OpcionesContexto): Nucleo {
+/**
+ * The core, and the app scope's writable slices apart from it: the composition hands each slice to
+ * its owning area only.
+ */
+export function crearNucleo(o: OpcionesContexto): { nucleo: Nucleo; partes: Omit<PartesAmbito, 'nucleo'> } {
   const secretos: string[] = [];
   const marcarSecreto = (v: string | null) => {
     if (v && !secretos.includes(v)) secretos.push(v);
@@ -105,7 +110,7 @@ export function crearNucleo(o: OpcionesContexto): Nucleo {
   const consola = o.consola ?? console;
   const log = (...a: unknown[]) => consola.log(...a);
   const reloj = o.reloj ?? relojReal;
-  const ambito = crearAmbito();
+  const { ambito, partes: { nucleo: propio, ...partes } } = crearAmbito();
   const reportador = crearReportadorDiferido(log);
   const notificaciones = crearNotificaciones((e, evento) => reportador.reportar(e, 'evento ' + evento));
   const tarea = crearTarea(reloj, (e) => reportador.reportar(e, 'tarea'));
@@ -113,10 +118,10 @@ export function crearNucleo(o: OpcionesContexto): Nucleo {
   const avisos = crearAlerta(plataforma.dialogos, () => ambito.tipo);
   const alerta = (t: unknown) => avisos.alerta(t);
   const documento = () => (typeof document === 'undefined' ? undefined : document);
-  const baseDatos = crearBaseDatos({ esquema: IDENTIFICADORES_PERMITIDOS, ambito, abrirBD: o.abrirBD, log });
+  const baseDatos = crearBaseDatos({ esquema: IDENTIFICADORES_PERMITIDOS, ambito: propio, abrirBD: o.abrirBD, log });
   const respaldoAsincrono = o.respaldoAsincrono ?? crearRespaldoIdb();
   const almacenAsincrono = crearAlmacenAsincrono(respaldoAsincrono);
-  return {
+  const nucleo: Nucleo = {
     ajustes: o.ajustes, plataforma, ambito, almacen: o.almacen, reloj, consola, log, router,
     navegacion: crearNavegacion(router, log),
     notificaciones, tarea, reportador, secretos, avisos, alerta,
@@ -141,4 +146,5 @@ export function crearNucleo(o: OpcionesContexto): Nucleo {
     pausaReconexion: o.pausaReconexion,
     documento,
   };
+  return { nucleo, partes };
 }

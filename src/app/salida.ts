@@ -1,6 +1,6 @@
 // Leaving the app: the exit confirmation, the session close and the state kept for the next start.
 import type { Ajustes } from './ajustes';
-import type { Ambito } from './ambito';
+import type { AmbitoLectura } from './ambito';
 import type { Plataforma } from '../plataforma';
 import type { AlmacenClaves } from '../services/baseDatos/almacen';
 import type { Reloj } from '../services/reloj';
@@ -13,11 +13,13 @@ import { vacio } from '../services/vacio';
 /** What leaving needs of the position service: the last ping, with the session state it reports. */
 export interface PuertoPosicion {
   enviarPing(estadoSesion?: number): void;
+  /** Stops the position ping of the dispatch screen alive, if any. */
+  detenerPing(): void;
 }
 
 export interface DependenciasSalida {
   ajustes: Pick<Ajustes, 'tipo'>;
-  ambito: Pick<Ambito, 'tipo' | 'HiloPosicion'>;
+  ambito: Pick<AmbitoLectura, 'tipo'>;
   plataforma: Pick<Plataforma, 'dialogos' | 'aplicacion'>;
   almacen: AlmacenClaves;
   reloj: Pick<Reloj, 'despues' | 'detener'>;
@@ -49,7 +51,7 @@ export function crearSalida(d: DependenciasSalida) {
   }
 
   function cerrarSesion(): void {
-    reloj.detener(ambito.HiloPosicion);
+    d.posicion.detenerPing();
     void d.mobile.desactivarModoBackground();
     enviarCierreSesion();
   }

@@ -8,6 +8,7 @@ import { base64ABytes } from '../plataforma/base64';
 import { recorrerTramas } from '../plataforma/amr/amr';
 import { decodificarAudio } from '../../simulador/muestras';
 import { frecuenciaDominante } from '../../test/senales';
+import { escribible } from '../../test/ambito';
 
 const SESION = { username: '1234', empresa: 'demo', hash: 'h-area' };
 const simulador = simuladorDelArchivo();
@@ -19,7 +20,7 @@ async function preparar() {
   await e.conectarYRegistrar();
   const db = await abrirBDMemoria();
   await db.ejecutar(sentenciaCreacion(buscarTabla('a5')!));
-  e.ctx.ambito.db = db;
+  escribible(e.ctx.ambito).db = db;
   const pantalla = crearPantalla();
   const tabs: number[] = [];
   const tira = { seleccionarTab: (i: number) => void tabs.push(i) };

@@ -4,17 +4,20 @@ import { crearAlmacenClaves, crearAlmacenTextoMemoria } from '../services/baseDa
 import { crearNotificaciones } from '../services/notificaciones';
 import { crearBarraController, type AmbitoBarra, type DependenciasBarra } from './BarraController';
 import { leer } from '../services/servidor/lectores';
+import { escribible } from '../../test/ambito';
+import { crearControlVistaDespacho } from '../app/ambito';
 
 function armar(o: Partial<{ apk: 'norvadisca' | 'fenquara'; cupones: boolean; modulo: boolean; usaTarifador: boolean; alarma: boolean }> = {}) {
   const bus = crearNotificaciones((e) => { throw e; });
   const almacen = crearAlmacenClaves(crearAlmacenTextoMemoria());
+  const marco = reactive({ vista_despacho: false });
   const ambito = reactive<AmbitoBarra>({
-    vista_despacho: false, internetPrendido: true, estaTarifando: false, bluetoothActivo: false,
+    internetPrendido: true, estaTarifando: false, bluetoothActivo: false,
     gpsPrendido: 'gpsDesactivado', panico: false,
   });
   const hechos: string[] = [];
   const d: DependenciasBarra = {
-    apk: o.apk ?? 'norvadisca', ambito, almacen,
+    apk: o.apk ?? 'norvadisca', ambito, vistaDespacho: crearControlVistaDespacho(marco), almacen,
     irAlEstado: (n) => hechos.push('ir ' + n),
     alerta: (t) => hechos.push('alerta ' + t),
     salirDeLaApp: () => hechos.push('salir'),
@@ -36,7 +39,7 @@ function armar(o: Partial<{ apk: 'norvadisca' | 'fenquara'; cupones: boolean; mo
     reiniciarFotos: () => hechos.push('fotos 0'),
     log: () => undefined,
   };
-  return { bus, almacen, ambito, hechos, crear: () => crearBarraController(d) };
+  return { bus, almacen, ambito, marco, hechos, crear: () => crearBarraController(d) };
 }
 
 describe('shell lifecycle', () => {
@@ -65,7 +68,7 @@ describe('shell lifecycle', () => {
     const a = armar();
     a.almacen.guardar('indic', 3);
     const b = a.crear();
-    expect(a.ambito.vista_despacho).toBe(true);
+    expect(a.marco.vista_despacho).toBe(true);
     expect(a.almacen.obtener('indic')).toBe(0);
     b.openPopover();
     expect(b.vista.menuAbierto).toBe(false);
@@ -113,7 +116,7 @@ describe('menu', () => {
     const b = a.crear();
     b.iniciar();
     b.openPopover();
-    a.ambito.internetPrendido = enlace;
+    escribible(a.ambito).internetPrendido = enlace;
     a.hechos.length = 0;
     b.abrirPantalla(clave);
     expect(a.hechos).toEqual(esperado);
@@ -127,7 +130,7 @@ describe('menu', () => {
   ])('Salir while metering %s with usa_tarifador %s', (tarifando, usaTarifador, esperado) => {
     const a = armar({ usaTarifador });
     const b = a.crear();
-    a.ambito.estaTarifando = tarifando;
+    escribible(a.ambito).estaTarifando = tarifando;
     a.hechos.length = 0;
     b.salir();
     expect(a.hechos).toEqual(esperado);
@@ -167,9 +170,9 @@ describe('top bar and tabs', () => {
     const b = a.crear();
     expect([b.iconoGps().nombre, b.iconoDatos().nombre, b.iconoBluetooth().nombre]).toEqual(['GPS desactivado', 'Datos conectados', 'Módulo desconectado']);
     expect(b.iconoBluetooth().parpadea).toBe(true);
-    a.ambito.gpsPrendido = 'gpsImpreciso';
-    a.ambito.internetPrendido = false;
-    a.ambito.bluetoothActivo = true;
+    escribible(a.ambito).gpsPrendido = 'gpsImpreciso';
+    escribible(a.ambito).internetPrendido = false;
+    escribible(a.ambito).bluetoothActivo = true;
     expect([b.iconoGps().src, b.iconoDatos().src, b.iconoBluetooth().src]).toEqual([
       'img/ic_posicion_imprecisa.svg', 'img/ic_datos_nulo_48px.svg', 'img/bluetoothactivo.svg',
     ]);

@@ -1,6 +1,7 @@
 // The shell around the main page: top bar icons, the side menu and its entries, the tab strip and
 // exit. One instance per entry into the main page after a login; `destruir` removes every listener
 // and job it registered, so a later shell never runs beside an earlier one.
+import type { AmbitoLectura, ControlVistaDespacho } from '../app/ambito';
 import { reactive } from 'vue';
 import type { AlmacenClaves } from '../services/baseDatos/almacen';
 import type { Eventos } from '../services/eventos';
@@ -45,15 +46,8 @@ export const PESTANAS = [
   { nombre: 'Zonas', icono: 'img/ic_tab_zonas.svg' },
 ] as const;
 
-/** What the shell reads and writes of the app scope. */
-export interface AmbitoBarra {
-  vista_despacho: boolean;
-  internetPrendido: boolean;
-  estaTarifando: boolean;
-  bluetoothActivo: boolean;
-  gpsPrendido: 'gpsActivado' | 'gpsImpreciso' | 'gpsDesactivado';
-  panico: boolean;
-}
+/** What the shell reads of the app scope. */
+export type AmbitoBarra = Pick<AmbitoLectura, 'internetPrendido' | 'estaTarifando' | 'bluetoothActivo' | 'gpsPrendido' | 'panico'>;
 
 /** The Bluetooth module's work for one shell: started with the shell, stopped with it. */
 export interface ModuloShell {
@@ -64,6 +58,7 @@ export interface ModuloShell {
 export interface DependenciasBarra {
   apk: 'norvadisca' | 'fenquara';
   ambito: AmbitoBarra;
+  vistaDespacho: Pick<ControlVistaDespacho, 'mostrar'>;
   almacen: AlmacenClaves;
   irAlEstado(nombre: NombreEstado): void;
   alerta(texto: string): void;
@@ -114,7 +109,7 @@ export function crearBarraController(d: DependenciasBarra) {
   function iniciar(): void {
     if (destruido) return;
     d.mostrarBarraEstado();
-    ambito.vista_despacho = true;
+    d.vistaDespacho.mostrar();
     vista.completarCupon = d.isCompletarCupones();
     vista.mostrarIconoBluetooth = d.obtenerQueUsaBluetooth();
     vista.menuListo = true;
@@ -123,7 +118,7 @@ export function crearBarraController(d: DependenciasBarra) {
   }
 
   // Creation, in order.
-  ambito.vista_despacho = true;
+  d.vistaDespacho.mostrar();
   escuchar('rta_guardar_foto', (datos) => d.rtaGuardarFoto(datos));
   escuchar('sacar_foto', () => d.enviarSacarFoto(1));
   d.reiniciarFotos();

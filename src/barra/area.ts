@@ -7,7 +7,8 @@ import type { Salida } from '../app/salida';
 import { cuentaComoVerdadero } from '../services/objetos';
 import { crearZonas } from '../zonas/zonas';
 import { crearZonaController, type ZonaController } from '../zonas/ZonaController';
-import { crearBarraController, type BarraController, type DependenciasBarra, type ModuloShell } from './BarraController';
+import { crearBarraController, type BarraController, type DependenciasBarra } from './BarraController';
+import type { ModuloShell, ParadasTurno } from '../bluetooth/conexionModulo';
 import type { Leidos } from '../services/servidor/lectores';
 
 export interface PuertosBarra {
@@ -20,6 +21,10 @@ export interface PuertosBarra {
   /** The photo request (which asks the module for its light first when it can), its reply and the counters. */
   fotos: { enviarSacarFoto(): void; rta_guardar_foto(datos: Leidos['rta_guardar_foto']): void; reiniciar(): void };
   salida: Pick<Salida, 'salir'>;
+  /** Shows the dispatch view again (the frame's). */
+  vistaDespacho: DependenciasBarra['vistaDespacho'];
+  /** What the driver's Bluetooth refusal stops: the dispatch area's ping and the taximeter's tick. */
+  paradas: ParadasTurno;
 }
 
 /** One shell: its controller and the zones tab built with the main page. */
@@ -44,7 +49,7 @@ export function crearAreaBarra(n: Nucleo, enlace: Enlace, p: PuertosBarra) {
   function crearPantalla(): PantallaBarra {
     actual?.destruir();
     const barra = crearBarraController({
-      apk: n.ajustes.apk, ambito: n.ambito, almacen: n.almacen,
+      apk: n.ajustes.apk, ambito: n.ambito, vistaDespacho: p.vistaDespacho, almacen: n.almacen,
       irAlEstado: (nombre) => n.navegacion.irAlEstado(nombre),
       alerta: (t) => n.alerta(t),
       salirDeLaApp: () => void p.salida.salir().catch((e: unknown) => n.reportador.reportar(e, 'salir')),
@@ -57,7 +62,7 @@ export function crearAreaBarra(n: Nucleo, enlace: Enlace, p: PuertosBarra) {
       iniciarSesion: () => void enlace.servidor.iniciarSesion(),
       zonaArribada: (datos) => zonas.zonaArribada(datos),
       escuchar: (nombre, oyente) => n.notificaciones.on(nombre, (_e, datos) => oyente(datos)),
-      modulo: p.modulo,
+      modulo: { iniciar: () => p.modulo.iniciar(p.paradas) },
       // The platform's status bar can be coloured and hidden but not shown again: nothing to do.
       mostrarBarraEstado: () => undefined,
       reiniciarFotos: () => p.fotos.reiniciar(),

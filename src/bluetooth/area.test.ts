@@ -1,8 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { crearContextoPrueba } from '../../test/contextoPrueba';
+import type { Contexto } from '../app/contexto';
 import { TEXTO_ENCENDER_BLUETOOTH } from './conexionModulo';
 
 const MAC = '00:11:22:33:44:55';
+
+/** As the shell passes them: the dispatch area's ping and the taximeter's driving. */
+const paradas = (ctx: Contexto) => ({ posicion: ctx.posicion, tarifador: ctx.conduccionTarifador });
 
 beforeEach(() => { vi.useFakeTimers(); });
 afterEach(() => { vi.useRealTimers(); });
@@ -21,7 +25,7 @@ describe('module area, as the app composes it', () => {
     const p = await conModulo();
     p.ctx.panico.setearPermiteEnviarAlarma(1);
     const lanzar = vi.spyOn(p.ctx.plataforma.lanzador, 'ejecutar');
-    const detener = p.ctx.modulo.iniciar();
+    const detener = p.ctx.modulo.iniciar(paradas(p.ctx));
     await vi.advanceTimersByTimeAsync(40000);
     expect(p.control.serie.estado.conectadoA).toBe(MAC);
     expect(p.control.serie.estado.vinculaciones).toEqual([{ direccion: MAC, pinCorrecto: true }]);
@@ -44,7 +48,7 @@ describe('module area, as the app composes it', () => {
   it('Bluetooth switched off mid-shift and the prompt refused: the link closed, the alert, and login 1000 ms later', async () => {
     const p = await conModulo();
     const desconectar = vi.spyOn(p.ctx.servidor, 'desconectar');
-    p.ctx.modulo.iniciar();
+    p.ctx.modulo.iniciar(paradas(p.ctx));
     await vi.advanceTimersByTimeAsync(20000);
     p.control.serie.estado.respuestaPedido = 'rechazar';
     p.control.serie.prenderTelefono(false);
@@ -57,11 +61,29 @@ describe('module area, as the app composes it', () => {
     expect(p.ctx.navegacion.actual()).toBe('login');
   });
 
+  it('the refusal mid-shift asks the dispatch screen to stop its ping and the taximeter driving its tick', async () => {
+    const p = await conModulo();
+    const pantalla = p.ctx.areaDespacho.crearPantalla();
+    const detenerPing = vi.spyOn(pantalla.posicion, 'detenerPing');
+    const detenerTick = vi.spyOn(p.ctx.conduccionTarifador, 'detener');
+    expect(p.ctx.ambito.HiloPosicion).not.toBeNull();
+    p.ctx.modulo.iniciar(paradas(p.ctx));
+    await vi.advanceTimersByTimeAsync(20000);
+    expect([detenerPing.mock.calls.length, detenerTick.mock.calls.length]).toEqual([0, 0]);
+    p.control.serie.estado.respuestaPedido = 'rechazar';
+    p.control.serie.prenderTelefono(false);
+    await vi.advanceTimersByTimeAsync(4999);
+    expect([detenerPing.mock.calls.length, detenerTick.mock.calls.length]).toEqual([1, 1]);
+    expect(p.ctx.ambito.HiloPosicion).toBeNull();
+    expect(p.ctx.ambito.estaTarifando).toBe(false);
+    pantalla.destruir();
+  });
+
   it('refused at the shell start: the driver stays on the main screen with no alert', async () => {
     const p = await conModulo();
     p.control.serie.prenderTelefono(false);
     p.control.serie.estado.respuestaPedido = 'rechazar';
-    p.ctx.modulo.iniciar();
+    p.ctx.modulo.iniciar(paradas(p.ctx));
     await vi.advanceTimersByTimeAsync(60000);
     expect(p.ctx.bluetooth.obtenerQueUsaBluetooth()).toBe(false);
     expect(p.control.dialogos.historial).toEqual([]);

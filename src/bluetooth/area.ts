@@ -1,5 +1,6 @@
 // The module area: the car's Bluetooth panic module, the panic alarm and the photos it asks for.
 import type { Nucleo } from '../app/nucleo';
+import type { AmbitoModulo } from '../app/ambito';
 import type { Enlace } from '../services/servidor/enlace';
 import type { ReceptorLogin, Trabajo } from '../services/servidor/receptores';
 import type { Plataforma } from '../plataforma';
@@ -59,7 +60,8 @@ export function crearBluetoothDePlataforma(
 
 /** The photo service; `modulo` says whether a module is used and asks it for its light, `viaje` names the trip. */
 export function crearFotosDelArea(
-  n: Pick<Nucleo, 'archivos' | 'plataforma' | 'almacen' | 'orm' | 'ambito' | 'reloj' | 'dispositivo' | 'log'>,
+  n: Pick<Nucleo, 'archivos' | 'plataforma' | 'almacen' | 'orm' | 'reloj' | 'dispositivo' | 'log'>,
+  propio: Pick<AmbitoModulo, 'estoySacandoFoto' | 'cantidadFotosSacadas'>,
   servidor: Pick<Servidor, 'emitWhenConnected'>,
   modulo: Pick<DependenciasFotos, 'usaModulo' | 'prenderLuzParaFoto'>,
   viaje: PuertoViaje,
@@ -68,7 +70,7 @@ export function crearFotosDelArea(
     archivos: n.archivos,
     leerComoDataUrl: (ruta) => n.plataforma.archivos.leerComoDataUrl(ruta),
     raizExterna: () => n.plataforma.archivos.raizExterna(),
-    almacen: n.almacen, almacenAsincrono: n.orm, ambito: n.ambito,
+    almacen: n.almacen, almacenAsincrono: n.orm, ambito: propio,
     obtenerIdServicio: () => viaje.obtenerIdServicio(),
     emitWhenConnected: (evento, datos, alConfirmar, alRechazar) => servidor.emitWhenConnected(evento, datos, alConfirmar, alRechazar),
     ejecutarApp: (paquete) => n.dispositivo.ejecutarApp(paquete),
@@ -77,24 +79,24 @@ export function crearFotosDelArea(
   });
 }
 
-export function crearAreaModulo(n: Nucleo, enlace: Enlace, puertos: { viaje: PuertoViaje }) {
+export function crearAreaModulo(n: Nucleo, enlace: Enlace, propio: AmbitoModulo, puertos: { viaje: PuertoViaje }) {
   const bluetooth = crearBluetoothDePlataforma(n.plataforma, n.notificaciones, n.reloj, n.log);
   /** The panic's outbox: its rows wait in `pendientes` until the base answers. */
   const pendientes = crearPendientesArea(n);
   const panico = crearPanico({
-    almacen: n.almacen, ambito: n.ambito, servidor: enlace.servidor, sesion: enlace.sesion, pendientes,
+    almacen: n.almacen, ambito: n.ambito, propio, servidor: enlace.servidor, sesion: enlace.sesion, pendientes,
     notificaciones: n.notificaciones, reloj: n.reloj, log: n.log,
   });
   /** The shell's module panic request, which the module's panic lines make. */
   const panicoModulo = crearPanicoModulo(panico, (t) => n.alerta(t));
   // The photo request asks the current shell's module for its light; the module's lines ask for photos.
-  const fotos = crearFotosDelArea(n, enlace.servidor, {
+  const fotos = crearFotosDelArea(n, propio, enlace.servidor, {
     usaModulo: () => bluetooth.obtenerQueUsaBluetooth(),
     prenderLuzParaFoto: () => modulo.prenderLuzParaFoto(),
   }, puertos.viaje);
   /** The module's work for each shell: the shell calls `iniciar` at its start and the returned stop at its end. */
   const modulo = crearModuloShell({
-    bluetooth, sesion: enlace.sesion, notificaciones: n.notificaciones, reloj: n.reloj, ambito: n.ambito,
+    bluetooth, sesion: enlace.sesion, notificaciones: n.notificaciones, reloj: n.reloj, ambito: propio,
     servidor: enlace.servidor,
     alerta: (t) => n.alerta(t),
     irAlLogin: () => n.navegacion.irAlEstado('login'),
@@ -102,7 +104,7 @@ export function crearAreaModulo(n: Nucleo, enlace: Enlace, puertos: { viaje: Pue
     panico: panicoModulo,
     fotos,
     beacons: () => crearManejadorBeacons({
-      notificaciones: n.notificaciones, reloj: n.reloj, ambito: n.ambito, bluetooth,
+      notificaciones: n.notificaciones, reloj: n.reloj, ambito: propio, bluetooth,
       direccionModulo: () => enlace.sesion.obtenerMac() ?? '',
       panico: {
         obtenerPanicoActivo: () => panico.obtenerEstadoPanico(),

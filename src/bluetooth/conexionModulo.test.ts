@@ -279,11 +279,11 @@ describe('module start point of the shell', () => {
   it('a new shell disposes of the previous one: one watchdog, and each line handled once', async () => {
     m = montarModulo();
     const inicio = crearModuloShell(m.deps);
-    inicio.iniciar();
+    inicio.iniciar(m.deps.paradas);
     await hasta(m, 45000);
     expect(inicio.puedeConfirmarAlModulo()).toBe(true);
     expect(m.ambito.bluetoothActivo).toBe(true);
-    const detener = inicio.iniciar();
+    const detener = inicio.iniciar(m.deps.paradas);
     // The new shell shows the module disconnected until its own refresh finds it.
     expect(m.ambito.bluetoothActivo).toBe(false);
     expect(inicio.puedeConfirmarAlModulo()).toBe(false);

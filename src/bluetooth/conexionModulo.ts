@@ -1,7 +1,7 @@
 // The shell's side of the panic module, one per shell: at the start it makes sure Bluetooth is on,
 // pairs, connects and subscribes; a watchdog then reconnects a module that dropped, and a driver who
 // refuses to switch Bluetooth on during the shift is logged out. `liberar` ends all of it with the shell.
-import type { Ambito } from '../app/ambito';
+import type { AmbitoModulo } from '../app/ambito';
 import type { Notificaciones } from '../services/notificaciones';
 import type { Intervalo, Reloj, Temporizador } from '../services/reloj';
 import type { Bluetooth } from './bluetooth';
@@ -25,12 +25,21 @@ export type FachadaModulo = Pick<Bluetooth,
   | 'obtenerQueUsaBluetooth' | 'obtenerTecnologiaBluetooth' | 'setearBeaconDisponible' | 'estaRangingDisponible'
   | 'inicializarBeacon' | 'escribir' | 'enviarPrenderLuz'>;
 
+/** The shift's intervals that a driver's Bluetooth refusal stops, given by the shell at each start. */
+export interface ParadasTurno {
+  posicion: { detenerPing(): void };
+  /** Stops the tick and clears the app-scope flag; the stored flag stays. */
+  tarifador: { detener(): void };
+}
+
 export interface DependenciasModulo {
   bluetooth: FachadaModulo;
   sesion: { obtenerMac(): string | null | undefined };
   notificaciones: Pick<Notificaciones, 'on'>;
   reloj: Reloj;
-  ambito: Pick<Ambito, 'bluetoothActivo' | 'HiloPosicion' | 'intervaloTarifador' | 'estaTarifando'>;
+  ambito: Pick<AmbitoModulo, 'bluetoothActivo'>;
+  /** What the refusal during the shift stops: the position ping and the taximeter tick, each through its owner. */
+  paradas: ParadasTurno;
   servidor: { desconectar(): void };
   /** The global alert, titled with `tipo`. */
   alerta(texto: string): void;
@@ -104,11 +113,8 @@ export function crearConexionModulo(d: DependenciasModulo) {
     );
     d.servidor.desconectar();
     detenerVigilancia();
-    d.reloj.detener(d.ambito.HiloPosicion);
-    d.ambito.HiloPosicion = null;
-    d.reloj.detener(d.ambito.intervaloTarifador);
-    d.ambito.intervaloTarifador = null;
-    d.ambito.estaTarifando = false;
+    d.paradas.posicion.detenerPing();
+    d.paradas.tarifador.detener();
     pidiendoEncender = false;
     d.alerta(TEXTO_ENCENDER_BLUETOOTH);
     despues(DEMORA_LOGIN_MS, () => d.irAlLogin());
@@ -221,12 +227,12 @@ export type ConexionModulo = ReturnType<typeof crearConexionModulo>;
  * The module's start point for the shell: each `iniciar` builds the connection of one shell and
  * returns its disposal. The photo side asks the current shell's connection for the light.
  */
-export function crearModuloShell(d: DependenciasModulo) {
+export function crearModuloShell(d: Omit<DependenciasModulo, 'paradas'>) {
   let actual: ConexionModulo | null = null;
   return {
-    iniciar(): () => void {
+    iniciar(paradas: ParadasTurno): () => void {
       actual?.liberar();
-      const propia = crearConexionModulo(d);
+      const propia = crearConexionModulo({ ...d, paradas });
       actual = propia;
       propia.iniciar();
       return () => {

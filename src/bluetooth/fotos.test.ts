@@ -3,6 +3,7 @@ import type { Simulador } from '../../simulador/simulador';
 import type { Enlace } from '../../test/fixtures/enlace';
 import { cerrarAntes, enlaceParaTiempoFalso, pausaReal, usarTiempoFalso } from '../../test/fixtures/tiempoFalso';
 import { crearFotosDelArea } from './area';
+import { escribible } from '../../test/ambito';
 import { CLAVE_FOTOS_POR_ENVIAR, DEMORA_ENVIO_SHELL_MS, PAQUETE_CAMARA, type Fotos } from './fotos';
 
 const SESION = { username: '1234', empresa: 'demo', hash: 'tok-1', id_movil: 77, servicio: { id_servicio: 57 } };
@@ -36,7 +37,7 @@ async function preparar(o: { usaModulo?: boolean; luz?: boolean; retener?: boole
   if (o.retener) sim.responderCon('guardar_foto', () => null);
   await e.conectarYRegistrar();
   const pedidosDeLuz: number[] = [];
-  const fotos = crearFotosDelArea(e.ctx, e.ctx.servidor, {
+  const fotos = crearFotosDelArea(e.ctx, escribible(e.ctx.ambito), e.ctx.servidor, {
     usaModulo: () => o.usaModulo ?? true,
     prenderLuzParaFoto: () => { pedidosDeLuz.push(Date.now()); return o.luz ?? false; },
   }, e.ctx.despacho);

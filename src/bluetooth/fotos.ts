@@ -2,7 +2,7 @@
 // leaves its photo files in the folder `camara` of the external storage, and a few seconds later
 // sends every file there as `guardar_foto`. A file leaves the folder only when the server names it
 // in `rta_guardar_foto`, so the folder is the queue of photos still to deliver.
-import type { Ambito } from '../app/ambito';
+import type { AmbitoModulo } from '../app/ambito';
 import type { AlmacenClaves } from '../services/baseDatos/almacen';
 import type { AlmacenAsincrono } from '../services/baseDatos/almacenAsincrono';
 import type { Reloj } from '../services/reloj';
@@ -35,7 +35,8 @@ export interface DependenciasFotos {
   raizExterna(): string;
   almacen: AlmacenClaves;
   almacenAsincrono: Pick<AlmacenAsincrono, 'obtenerElemento' | 'guardarElemento'>;
-  ambito: Pick<Ambito, 'estoySacandoFoto' | 'cantidadFotosSacadas'>;
+  /** The module area's own photo-run fields. */
+  ambito: Pick<AmbitoModulo, 'estoySacandoFoto' | 'cantidadFotosSacadas'>;
   /** The stored trip's id, 0 when there is none. */
   obtenerIdServicio(): unknown;
   emitWhenConnected(evento: 'guardar_foto', datos: GuardarFoto, alConfirmar: () => void, alRechazar: () => void): void;

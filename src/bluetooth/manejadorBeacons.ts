@@ -1,6 +1,7 @@
 // The shell's side of a low-energy panic module that advertises beacons: the icon stays lit while
 // beacons keep coming, and panic beacons raise or escalate the panic. Started only on the
 // "lowenergy" technology, which this build never selects.
+import type { AmbitoModulo } from '../app/ambito';
 import type { BalizaMedida, ResultadoRanging } from '../plataforma';
 import type { Notificaciones } from '../services/notificaciones';
 import type { Reloj, Temporizador } from '../services/reloj';
@@ -27,7 +28,7 @@ export interface PuertoPanicoBeacon {
 export interface DependenciasBeacons {
   notificaciones: Pick<Notificaciones, 'on' | 'anunciar'>;
   reloj: Reloj;
-  ambito: { bluetoothActivo: boolean };
+  ambito: Pick<AmbitoModulo, 'bluetoothActivo'>;
   bluetooth: { confirmarAlarmaAlModulo(direccion: string, servicio: string, caracteristica: string): unknown };
   /** The address the confirmation goes to. */
   direccionModulo(): string;

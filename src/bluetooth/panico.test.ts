@@ -6,6 +6,7 @@ import { abrirBDMemoria } from '../../test/sqliteMemoria';
 import { crearContextoPrueba } from '../../test/contextoPrueba';
 import type { ManejadorBD } from '../services/baseDatos/sqlite';
 import { INTERVALO_BUSQUEDA_PENDIENTES, TEXTO_SIN_ALARMA, TIMEOUT_PANICO } from './panico';
+import { escribible } from '../../test/ambito';
 
 const SESION = { username: '1234', empresa: 'demo', hash: 'tok-1', estadoIcono: 1, estado: 'libre' };
 
@@ -30,7 +31,7 @@ async function preparar(o: { guardado?: Record<string, unknown>; permiso?: unkno
   const { sim } = e;
   if (o.retener) sim.responderCon('activar_panico', () => null);
   const db = o.db ?? await abrirBDMemoria();
-  e.ctx.ambito.db = db;
+  escribible(e.ctx.ambito).db = db;
   await e.conectarYRegistrar();
   e.ctx.panico.setearPermiteEnviarAlarma(o.permiso === undefined ? 1 : o.permiso);
   const desde = sim.ultimo();
@@ -181,7 +182,7 @@ describe('the panic send', () => {
 
   it('goes out even when the row cannot be written', async () => {
     const p = await preparar({ retener: true });
-    p.e.ctx.ambito.db = null;
+    escribible(p.e.ctx.ambito).db = null;
     p.e.ctx.panico.enviarPanico(undefined, '2');
     await p.avanzar(1000);
     expect(p.recibidos('activar_panico')).toEqual([primera('2')]);
@@ -211,10 +212,10 @@ describe('pending panic resend', () => {
   it('offline: nothing while the link flag is off, then the resend resumes', async () => {
     const p = await preparar({ retener: true });
     await correr(p, ['menu', { esperar: 1000 }]);
-    p.e.ctx.ambito.internetPrendido = false;
+    escribible(p.e.ctx.ambito).internetPrendido = false;
     await p.avanzar(INTERVALO_BUSQUEDA_PENDIENTES * 3);
     expect(reenvios(p)).toEqual([]);
-    p.e.ctx.ambito.internetPrendido = true;
+    escribible(p.e.ctx.ambito).internetPrendido = true;
     await p.avanzar(INTERVALO_BUSQUEDA_PENDIENTES);
     expect(reenvios(p)).toHaveLength(1);
   });

@@ -2,7 +2,7 @@
 // out as `activar_panico` 1000 ms later, stays pending until the base answers `rta_activar_panico`,
 // is resent every 6000 ms while the link is up, and marks the icon state 2 so every ping reports it
 // until the base sends `desactivar_panico`. The pending row and the icon states survive a restart.
-import type { Ambito } from '../app/ambito';
+import type { AmbitoLectura, AmbitoModulo } from '../app/ambito';
 import type { AlmacenClaves } from '../services/baseDatos/almacen';
 import type { Notificaciones } from '../services/notificaciones';
 import type { Intervalo, Reloj, Temporizador } from '../services/reloj';
@@ -24,7 +24,9 @@ export const ESTADO_PANICO = 2;
 
 export interface DependenciasPanico {
   almacen: AlmacenClaves;
-  ambito: Pick<Ambito, 'internetPrendido' | 'panico' | 'db'>;
+  ambito: Pick<AmbitoLectura, 'internetPrendido' | 'db'>;
+  /** The module area's own flag: a panic is raised. */
+  propio: Pick<AmbitoModulo, 'panico'>;
   servidor: {
     enviarDirecto(evento: 'activar_panico', datos: ActivarPanico): void;
     getConexion(): Pick<Conexion, 'emit'> | null;
@@ -83,7 +85,7 @@ export function crearPanico(d: DependenciasPanico) {
 
   function rtaActivarPanico(): void {
     // Any reply counts, `Estado` false included: the base has the panic.
-    ambito.panico = true;
+    d.propio.panico = true;
     void d.pendientes.borrar('pendientes');
   }
 
@@ -95,7 +97,7 @@ export function crearPanico(d: DependenciasPanico) {
   }
 
   function desactivar_panico(m: Leidos['desactivar_panico']): void {
-    ambito.panico = false;
+    d.propio.panico = false;
     panicoActivo = 0;
     if (almacen.obtener('estadoIcono') === ESTADO_PANICO) {
       almacen.guardar('estadoIcono', estadoARestaurar());
@@ -106,7 +108,7 @@ export function crearPanico(d: DependenciasPanico) {
   }
 
   function inicializar(): void {
-    ambito.panico = false;
+    d.propio.panico = false;
     almacen.guardar('panicoActivado', false);
     // Without the table nothing could be resent: no job then.
     void crearTablaPendientes(ambito.db, log).then((creada) => {

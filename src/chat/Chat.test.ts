@@ -8,6 +8,7 @@ import { crearContextoPrueba } from '../../test/contextoPrueba';
 import { crearPantalla } from '../app/pantalla';
 import { abrirBDMemoria } from '../../test/sqliteMemoria';
 import { buscarTabla, sentenciaCreacion } from '../services/baseDatos/esquema';
+import { escribible } from '../../test/ambito';
 
 let app: App | null = null;
 afterEach(() => { app?.unmount(); app = null; document.body.innerHTML = ''; });
@@ -27,7 +28,7 @@ async function contexto() {
   const p = crearContextoPrueba({ guardado: { username: '1234', empresa: 'demo', hash: 'h', indic: 1 } });
   const db = await abrirBDMemoria();
   await db.ejecutar(sentenciaCreacion(buscarTabla('a5')!));
-  p.ctx.ambito.db = db;
+  escribible(p.ctx.ambito).db = db;
   return { ...p, db, pantalla: crearPantalla(), tira: { seleccionarTab: () => undefined } };
 }
 
@@ -88,7 +89,7 @@ describe('Audio.vue', () => {
     expect(el.querySelector('.audio-tiempo')!.textContent).toBe('0 s / 0 s');
     expect(el.querySelector('.boton-hablar-frente')!.getAttribute('src')).toBe('img/btn_audio_hablar_normal_426px2.png');
 
-    p.ctx.ambito.internetPrendido = true;
+    escribible(p.ctx.ambito).internetPrendido = true;
     el.querySelector('.boton-hablar')!.dispatchEvent(new PointerEvent('pointerdown', { pointerId: 1, bubbles: true }));
     await nextTick();
     expect(el.querySelector('.audio-texto')!.textContent).toBe('Conectando...');

@@ -1,6 +1,6 @@
 // The areas after the login, in order, built over the login's composition. Adding an area: its
 // factory in the area's folder, one line here, and its receiver and jobs below.
-import type { Ingreso, AreasDelIngreso } from './ingreso';
+import type { ComposicionIngreso, AreasDelIngreso } from './ingreso';
 import { crearAreaTarifador } from '../tarifas/area';
 import { crearAreaModulo } from '../bluetooth/area';
 import { crearAreaCupones } from '../cupones/area';
@@ -9,22 +9,24 @@ import { crearAreaDespacho } from '../despacho/area';
 import { crearDespacho } from '../despacho/despacho';
 import { crearAreaBarra } from '../barra/area';
 
-export function crearAreas(ingreso: Ingreso) {
-  const { enlace } = ingreso;
-  const tarifador = crearAreaTarifador(ingreso, enlace);
+export function crearAreas(ingreso: ComposicionIngreso) {
+  const { enlace, partesAmbito: partes } = ingreso;
+  const tarifador = crearAreaTarifador(ingreso, enlace, partes.tarifador);
   // The trip keys live in the store: the module's photos read the same trip the dispatch screen keeps.
   const viaje = crearDespacho(ingreso.almacen, () => ingreso.reloj.ahora());
-  const modulo = crearAreaModulo(ingreso, enlace, { viaje });
-  const cupones = crearAreaCupones(ingreso, enlace);
+  const modulo = crearAreaModulo(ingreso, enlace, partes.modulo, { viaje });
+  const cupones = crearAreaCupones(ingreso, enlace, partes.cupones);
   const voz = crearAreaVoz(ingreso, enlace);
-  const despacho = crearAreaDespacho(ingreso, enlace, {
-    tarifas: tarifador.tarifas, entregaTickets: tarifador.entrega, panico: modulo.panico,
+  const despacho = crearAreaDespacho(ingreso, enlace, partes.despacho, {
+    tarifas: tarifador.tarifas, entregaTickets: tarifador.entrega, velocimetro: tarifador.velocimetro,
+    vistaDespacho: ingreso.vistaDespacho, panico: modulo.panico,
     catalogoCupones: cupones.catalogoCupones, cupon: cupones.cupon, llenarFormulario: cupones.llenarFormulario,
   });
   const barra = crearAreaBarra(ingreso, enlace, {
     tarifas: tarifador.tarifas, cupon: cupones.cupon, bluetooth: modulo.bluetooth, panico: modulo.panico,
     modulo: modulo.modulo, fotos: modulo.fotos,
-    salida: ingreso.salida,
+    salida: ingreso.salida, vistaDespacho: ingreso.vistaDespacho,
+    paradas: { posicion: despacho.posicion, tarifador: despacho.conduccion },
   });
   const paraIngreso: AreasDelIngreso = {
     tarifas: tarifador.tarifas,
@@ -54,11 +56,13 @@ export function crearAreas(ingreso: Ingreso) {
 export type Areas = ReturnType<typeof crearAreas>;
 
 /** The app's services as screens and tests see them; the login's share goes to the login. */
-export function completarContexto(ingreso: Ingreso, areas: Areas) {
+export function completarContexto(ingreso: ComposicionIngreso, areas: Areas) {
   const { tarifador, modulo, cupones, voz, despacho, barra } = areas;
   ingreso.areas.entregar(areas.paraIngreso);
+  // The areas' writable slices of the app scope stop here: screens and tests see it read-only.
+  const { partesAmbito: _partes, ...compartido } = ingreso;
   return {
-    ...ingreso,
+    ...compartido,
     tarifas: tarifador.tarifas,
     tickets: tarifador.tickets,
     entregaTickets: tarifador.entrega,
@@ -75,6 +79,7 @@ export function completarContexto(ingreso: Ingreso, areas: Areas) {
     viajesCupon: cupones.viajesCupon,
     firmantes: cupones.firmantes,
     llenarFormulario: cupones.llenarFormulario,
+    operacionesCupones: cupones.operacionesCupones,
     audio: voz.audio,
     voz,
     servicios: despacho.servicios,

@@ -2,12 +2,13 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { opcionesPrueba, vaciarPromesas } from '../../test/contextoPrueba';
 import { iniciarSimulador } from '../../simulador/simulador';
 import { crearDiferida } from '../app/diferida';
-import { crearIngreso, type Ingreso } from './ingreso';
+import { crearIngreso, type ComposicionIngreso } from './ingreso';
 import { completarContexto, crearAreas, type Contexto } from './areas';
 import {
   TEXTO_FALLA_PRINCIPAL, TEXTO_IPS_FALLARON, TEXTO_SIN_IPS, crearLoginController, dependenciasLogin,
 } from '../login/LoginController';
 import type { Ajustes } from '../app/ajustes';
+import { escribible } from '../../test/ambito';
 
 type Simulador = Awaited<ReturnType<typeof iniciarSimulador>>;
 let sim: Simulador;
@@ -57,12 +58,12 @@ function prepararIngreso() {
     completo = completarContexto(ingreso, areas);
     return areas.paraIngreso;
   });
-  const ingreso: Ingreso = crearIngreso(p.opciones, cargar);
-  ingreso.ambito.tipo = 'Norvadisca';
+  const ingreso: ComposicionIngreso = crearIngreso(p.opciones, cargar);
+  escribible(ingreso.ambito).tipo = 'Norvadisca';
   return { ...p, ingreso, cargar, abrir, completo: () => completo };
 }
 
-const abiertos: Ingreso[] = [];
+const abiertos: ComposicionIngreso[] = [];
 afterEach(() => { for (const i of abiertos.splice(0)) i.servidor.desconectar(); });
 
 describe('the areas after the login', () => {
@@ -128,7 +129,7 @@ describe('areas that fail to load once', () => {
     });
     const cargar = vi.fn(async () => completarContexto(ingreso, crearAreas(ingreso)) && ingreso.areas.actual()!)
       .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'));
-    const ingreso: Ingreso = crearIngreso(p.opciones, cargar);
+    const ingreso: ComposicionIngreso = crearIngreso(p.opciones, cargar);
     abiertos.push(ingreso);
     ingreso.inicio.crearApp();
     const c = crearLoginController(dependenciasLogin(ingreso));

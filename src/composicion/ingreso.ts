@@ -17,7 +17,8 @@ import type { Bluetooth } from '../bluetooth/bluetooth';
 /** What the frame and the login take from the areas after the login. */
 export interface AreasDelIngreso extends AreasDelLogin {
   tarifas: Pick<Tarifas, 'obtenerUsaTarifador'>;
-  posicion: PuertoPosicion;
+  /** The login screen's creation shows the GPS as on, until a fix says otherwise. */
+  posicion: PuertoPosicion & { mostrarGpsActivado(): void };
   mapa: Mapa | null;
   bluetooth: Pick<Bluetooth, 'determinarBluetoothAusar' | 'estaPrendido'>;
 }
@@ -27,17 +28,20 @@ export interface AreasDelIngreso extends AreasDelLogin {
  * their share for the login; a composition that builds them at once hands them over itself.
  */
 export function crearIngreso(o: OpcionesContexto, cargarAreas: () => Promise<AreasDelIngreso>) {
-  const nucleo = crearNucleo(o);
+  const { nucleo, partes } = crearNucleo(o);
   const areas: Diferida<AreasDelIngreso> = crearDiferida(cargarAreas);
   const cargadas = () => areas.actual();
   // Any other screen waits for the areas; the login and the configuration screens never need them,
   // so a chunk that does not load cannot keep the driver from the address screens.
   nucleo.router.beforeEach((a) => (esAntesDelIngreso(a.name) || cargadas() ? true : areas.obtener().then(() => true)));
-  const enlace = crearEnlace(nucleo);
+  const enlace = crearEnlace(nucleo, partes.enlace);
   // Before the areas are built nothing meters, no fix is kept and there is no map.
-  const marco = crearMarco(nucleo, enlace, {
+  const marco = crearMarco(nucleo, enlace, partes.marco, {
     tarifas: { obtenerUsaTarifador: () => cargadas()?.tarifas.obtenerUsaTarifador() === true },
-    posicion: { enviarPing: (estadoSesion) => cargadas()?.posicion.enviarPing(estadoSesion) },
+    posicion: {
+      enviarPing: (estadoSesion) => cargadas()?.posicion.enviarPing(estadoSesion),
+      detenerPing: () => cargadas()?.posicion.detenerPing(),
+    },
     mapa: {
       obtenerMapa: () => cargadas()?.mapa?.obtenerMapa() ?? null,
       refrescarMapa: () => cargadas()?.mapa?.refrescarMapa(),
@@ -53,7 +57,12 @@ export function crearIngreso(o: OpcionesContexto, cargarAreas: () => Promise<Are
     ...marco,
     ...login,
     areas,
+    /** The slices of the areas after the login; `completarContexto` keeps them from the screens. */
+    partesAmbito: { despacho: partes.despacho, tarifador: partes.tarifador, modulo: partes.modulo, cupones: partes.cupones },
   };
 }
 
-export type Ingreso = ReturnType<typeof crearIngreso>;
+/** The login's composition with the areas' app-scope slices, which only `crearAreas` takes. */
+export type ComposicionIngreso = ReturnType<typeof crearIngreso>;
+/** The login's composition as the login screen, the frame and the areas see it. */
+export type Ingreso = Omit<ComposicionIngreso, 'partesAmbito'>;

@@ -4,12 +4,12 @@ import { crearFormularioConfiguracionController, TEXTO_PRIMERA_IP } from './Form
 
 function preparar(guardado: Record<string, unknown>, ipIngresada: string | null, puertoIngresado: number | null) {
   const p = crearContextoPrueba({ guardado });
-  p.ctx.ambito.ipIngresada = ipIngresada;
-  p.ctx.ambito.puertoIngresado = puertoIngresado;
+  p.ctx.direccionIngresada.ipIngresada = ipIngresada;
+  p.ctx.direccionIngresada.puertoIngresado = puertoIngresado;
   const estados: string[] = [];
   const alertas: unknown[] = [];
   const c = crearFormularioConfiguracionController({
-    ambito: p.ctx.ambito,
+    direccion: p.ctx.direccionIngresada,
     almacen: p.ctx.almacen,
     irAlEstado: (n) => void estados.push(n),
     alerta: (t) => void alertas.push(t),

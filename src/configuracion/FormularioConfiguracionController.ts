@@ -1,6 +1,6 @@
 // The second edition's address form: up to three server addresses, stored for the login rotation.
 import { reactive } from 'vue';
-import type { Ambito } from '../app/ambito';
+import type { DireccionIngresada } from '../login/area';
 import type { AlmacenClaves } from '../services/baseDatos/almacen';
 import type { NombreEstado } from '../app/estados';
 import { vacio } from '../services/vacio';
@@ -8,7 +8,8 @@ import { vacio } from '../services/vacio';
 export const TEXTO_PRIMERA_IP = 'Debe ingresar un número válido como primera IP';
 
 export interface DependenciasFormularioConfiguracion {
-  ambito: Pick<Ambito, 'ipIngresada' | 'puertoIngresado'>;
+  /** The typed address, carried from the configuration login to the address form. */
+  direccion: DireccionIngresada;
   almacen: AlmacenClaves;
   irAlEstado(nombre: NombreEstado): void;
   alerta(texto: unknown): void;
@@ -18,11 +19,11 @@ const comoTexto = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 export function crearFormularioConfiguracionController(d: DependenciasFormularioConfiguracion) {
   const form = reactive({
-    ip1: d.ambito.ipIngresada ?? '',
+    ip1: d.direccion.ipIngresada ?? '',
     ip2: comoTexto(d.almacen.obtener('ip2')),
     ip3: comoTexto(d.almacen.obtener('ip3')),
     // Only the configuration login leads here; without its port the stored one stays.
-    puerto: d.ambito.puertoIngresado ?? d.almacen.obtener('puerto'),
+    puerto: d.direccion.puertoIngresado ?? d.almacen.obtener('puerto'),
   });
 
   function btnGuardar(): void {

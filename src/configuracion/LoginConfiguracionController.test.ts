@@ -42,7 +42,7 @@ async function preparar(o: { guardado?: Record<string, unknown>; sim?: Simulador
   const estados: string[] = [];
   const alertas = () => e.control.dialogos.historial.filter((p) => p.clase === 'alerta').map((p) => p.texto);
   const c = crearLoginConfiguracionController({
-    ambito: ctx.ambito, almacen: ctx.almacen, notificaciones: ctx.notificaciones, pantalla, reloj: ctx.reloj,
+    direccion: ctx.direccionIngresada, almacen: ctx.almacen, notificaciones: ctx.notificaciones, pantalla, reloj: ctx.reloj,
     servidor: ctx.servidor,
     mostrarSpinner: () => ctx.plataforma.spinner.mostrar(),
     cancelarYocultarSpinner: () => ctx.mobile.cancelarYocultarSpinner(),
@@ -96,7 +96,7 @@ describe('configuration login: ENVIAR against the simulator', () => {
     p.c.btnEnviar();
     expect(p.ctx.plataforma.spinner.visible()).toBe(true);
     expect(p.ctx.almacen.obtener('puerto')).toBe(p.sim.puerto);
-    expect([p.ctx.ambito.ipIngresada, p.ctx.ambito.puertoIngresado]).toEqual(['127.0.0.1', p.sim.puerto]);
+    expect([p.ctx.direccionIngresada.ipIngresada, p.ctx.direccionIngresada.puertoIngresado]).toEqual(['127.0.0.1', p.sim.puerto]);
 
     await avanzarHasta(() => p.estados.length > 0);
     expect(p.estados).toEqual(['formularioConfiguracion']);
@@ -156,7 +156,7 @@ describe('configuration login: ENVIAR against the simulator', () => {
     p.c.btnEnviar();
     await avanzarHasta(() => p.estados.length > 0);
     expect(p.estados).toEqual(['formularioConfiguracion']);
-    expect(p.ctx.ambito.ipIngresada).toBe('LocalHost');
+    expect(p.ctx.direccionIngresada.ipIngresada).toBe('LocalHost');
   });
 
   it.each([

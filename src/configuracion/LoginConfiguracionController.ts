@@ -1,7 +1,7 @@
 // The second edition's configuration login: the installer types one server address, its port and
 // the configuration password, which only the server judges.
 import { reactive } from 'vue';
-import type { Ambito } from '../app/ambito';
+import type { DireccionIngresada } from '../login/area';
 import type { Pantalla } from '../app/pantalla';
 import type { AlmacenClaves } from '../services/baseDatos/almacen';
 import type { Notificaciones } from '../services/notificaciones';
@@ -32,7 +32,8 @@ export interface ServidorConfiguracion {
 }
 
 export interface DependenciasLoginConfiguracion {
-  ambito: Pick<Ambito, 'ipIngresada' | 'puertoIngresado'>;
+  /** The typed address, carried from the configuration login to the address form. */
+  direccion: DireccionIngresada;
   almacen: AlmacenClaves;
   notificaciones: Pick<Notificaciones, 'escuchar'>;
   pantalla: Pantalla;
@@ -123,8 +124,8 @@ export function crearLoginConfiguracionController(d: DependenciasLoginConfigurac
     vista.enCurso = true;
     abandono = d.reloj.despues(ESPERA_ABANDONO_MS, abandonar);
 
-    d.ambito.ipIngresada = form.ip;
-    d.ambito.puertoIngresado = puerto;
+    d.direccion.ipIngresada = form.ip;
+    d.direccion.puertoIngresado = puerto;
     d.servidor.guardarPuerto(puerto);
     const este = d.servidor.conectarEnlace(form.ip, false, ESPERA_ABANDONO_MS);
     intento = este;

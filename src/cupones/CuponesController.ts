@@ -1,6 +1,7 @@
 // The voucher list: the pending vouchers, sortable by tapping a header, and those of one chosen day.
 import { computed, reactive } from 'vue';
-import type { Ambito } from '../app/ambito';
+import type { ControlVistaDespacho } from '../app/ambito';
+import type { OperacionesCupones } from './area';
 import type { Pantalla } from '../app/pantalla';
 import type { Fila } from '../services/baseDatos/sqlite';
 import type { Notificaciones } from '../services/notificaciones';
@@ -19,7 +20,8 @@ export const COLUMNAS_PENDIENTES = [
 ] as const;
 
 export interface DependenciasCupones {
-  ambito: Pick<Ambito, 'vista_despacho' | 'cuponSeleccionado'>;
+  vistaDespacho: Pick<ControlVistaDespacho, 'ocultar'>;
+  operacionesCupones: Pick<OperacionesCupones, 'seleccionarCupon'>;
   catalogo: Pick<CatalogoCupones, 'listarCuponesPendientes' | 'buscarCupones'>;
   obtenerFechaHoy(): string;
   notificaciones: Pick<Notificaciones, 'escuchar'>;
@@ -55,7 +57,7 @@ export function crearCuponesController(d: DependenciasCupones) {
   const delDiaOrdenados = computed(() => ordenarFilas(vista.delDia ?? [], vista.claveDia, vista.descendenteDia));
 
   function cargar(): void {
-    d.ambito.vista_despacho = false;
+    d.vistaDespacho.ocultar();
     d.mostrarSpinner(ESPERA_LISTADO_MS);
     vista.claveDia = SIN_CLAVE;
     vista.descendentePendientes = true;
@@ -104,7 +106,7 @@ export function crearCuponesController(d: DependenciasCupones) {
     pendientesOrdenados,
     delDiaOrdenados,
     seleccionarCupon(idCupon: unknown): void {
-      d.ambito.cuponSeleccionado = idCupon as number;
+      d.operacionesCupones.seleccionarCupon(idCupon as number);
       d.irAlEstado(ESTADOS_CUPON.ver);
     },
     ordenarColumnaPendientes(clave: string): void {

@@ -1,7 +1,7 @@
 // The digital signature "Firma digital": what the account will be billed, the passenger's identity
 // number and PIN, and the way back to the form, which asks for the driver's password.
 import { computed } from 'vue';
-import type { Ambito } from '../app/ambito';
+import type { AmbitoLectura, ControlVistaDespacho } from '../app/ambito';
 import type { Pantalla } from '../app/pantalla';
 import type { Notificaciones } from '../services/notificaciones';
 import type { OpcionesPregunta } from '../plataforma/dialogos';
@@ -20,7 +20,8 @@ export const TEXTOS_FIRMA = {
 } as const;
 
 export interface DependenciasDniYpin {
-  ambito: Pick<Ambito, 'vista_despacho' | 'tipo'>;
+  ambito: Pick<AmbitoLectura, 'tipo'>;
+  vistaDespacho: Pick<ControlVistaDespacho, 'ocultar'>;
   formulario: Pick<FormularioController, 'vista' | 'enviarConDniYpin'>;
   notificaciones: Pick<Notificaciones, 'escuchar'>;
   pantalla: Pantalla;
@@ -47,7 +48,7 @@ export function crearDniYpinController(d: DependenciasDniYpin) {
   const f = d.formulario.vista;
   let preguntando = false;
 
-  d.ambito.vista_despacho = false;
+  d.vistaDespacho.ocultar();
   d.pantalla.alDestruir(() => { f.firma.pinCupon = ''; });
 
   const importe = computed(() => (bandera(f.tabla.Importe, 2) ? moneda(f.valores.importe) || '$0.00' : null));

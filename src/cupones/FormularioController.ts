@@ -2,7 +2,8 @@
 // for the paper voucher's number, and stores and sends the voucher, signed on paper or, through the
 // child screen, by the passenger's identity number and PIN.
 import { reactive } from 'vue';
-import type { Ambito } from '../app/ambito';
+import type { AmbitoLectura, ControlVistaDespacho } from '../app/ambito';
+import type { OperacionesCupones } from './area';
 import type { Fila } from '../services/baseDatos/sqlite';
 import { leerFecha } from '../services/filtros';
 import { utiles } from '../services/conversiones';
@@ -40,7 +41,9 @@ export const TEXTOS_FORMULARIO = {
 } as const;
 
 export interface DependenciasFormulario {
-  ambito: Pick<Ambito, 'vista_despacho' | 'cuponSeleccionado' | 'banderaMostrarMensaje' | 'tipo'>;
+  ambito: Pick<AmbitoLectura, 'cuponSeleccionado' | 'tipo'>;
+  vistaDespacho: Pick<ControlVistaDespacho, 'ocultar'>;
+  operacionesCupones: Pick<OperacionesCupones, 'esperarRespuestaDelFormulario'>;
   catalogo: Pick<CatalogoCupones, 'buscarCuponPorId' | 'buscarComisionesCupon' | 'saberSicuponFueEnviado' | 'actualizarCupon'>;
   cupon: Pick<Cupon, 'obtenerImportePorDefecto' | 'obtenerKmRecorridos' | 'enviarCupon' | 'esConImporteFijo'>;
   viajes: Pick<ViajesCupon, 'buscarServicioPorId'>;
@@ -147,7 +150,7 @@ export function crearFormularioController(d: DependenciasFormulario) {
 
   function inicializarVariables(): void {
     d.mostrarSpinner(ESPERA_FORMULARIO_MS);
-    d.ambito.vista_despacho = false;
+    d.vistaDespacho.ocultar();
     const comisiones = d.catalogo.buscarComisionesCupon(idCupon).catch((e: unknown) => {
       d.log('formularioCupon: comisiones', e);
       return undefined;
@@ -233,7 +236,7 @@ export function crearFormularioController(d: DependenciasFormulario) {
       vista.cupon.estado = 'completado';
       if (firmante) vista.cupon.id_firmante = firmante[2];
     }
-    d.ambito.banderaMostrarMensaje = true;
+    d.operacionesCupones.esperarRespuestaDelFormulario();
     d.cupon.enviarCupon(cuerpoFormularioCupon(valores, vista.cupon)).then(
       () => { if (firmante) d.alerta(TEXTOS_FORMULARIO.firmado); },
       () => d.alerta(TEXTOS_FORMULARIO.noSePudoEnviar),

@@ -1,7 +1,7 @@
 // The voucher view: one voucher read-only with its trip's date and address, and COMPLETAR while it
 // may still be changed and its trip is dispatched or still in hand.
 import { computed, reactive } from 'vue';
-import type { Ambito } from '../app/ambito';
+import type { AmbitoLectura, ControlVistaDespacho } from '../app/ambito';
 import type { Pantalla } from '../app/pantalla';
 import type { Fila } from '../services/baseDatos/sqlite';
 import { filtros } from '../services/filtros';
@@ -19,7 +19,8 @@ export const TEXTOS_VER_CUPON = {
 } as const;
 
 export interface DependenciasVerCupon {
-  ambito: Pick<Ambito, 'vista_despacho' | 'cuponSeleccionado'>;
+  ambito: Pick<AmbitoLectura, 'cuponSeleccionado'>;
+  vistaDespacho: Pick<ControlVistaDespacho, 'ocultar'>;
   catalogo: Pick<CatalogoCupones, 'buscarCuponPorId' | 'sePermiteModificarElCupon'>;
   viajes: ViajesCupon;
   notificaciones: Pick<Notificaciones, 'escuchar'>;
@@ -80,7 +81,7 @@ export function crearVerCuponController(d: DependenciasVerCupon) {
   function cargar(): void {
     const id = d.ambito.cuponSeleccionado;
     d.mostrarSpinner(ESPERA_VER_CUPON_MS);
-    d.ambito.vista_despacho = false;
+    d.vistaDespacho.ocultar();
     d.catalogo.buscarCuponPorId(id).then(
       (filas) => {
         const cupon = filas?.[0];

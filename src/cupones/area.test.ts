@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { prepararEnlace, simuladorDelArchivo, type Enlace } from '../../test/fixtures/enlace';
 import { TABLAS_FINALES, sentenciaCreacion } from '../services/baseDatos/esquema';
 import { cuerpoFormularioCupon } from './cuerpos';
+import { escribible } from '../../test/ambito';
 
 const simulador = simuladorDelArchivo();
 let e: Enlace | null = null;
@@ -16,7 +17,7 @@ async function conApp(): Promise<Enlace> {
   e = await prepararEnlace({ guardado: { username: '1234', hash: 'h-1', empresa: 'demo' }, sim: simulador() });
   const db = await e.ctx.abrirBD!('my2.db');
   for (const t of TABLAS_FINALES) await db.ejecutar(sentenciaCreacion(t));
-  e.ctx.ambito.db = db;
+  escribible(e.ctx.ambito).db = db;
   await e.conectarYRegistrar();
   return e;
 }
@@ -82,7 +83,7 @@ describe('vouchers in the app', () => {
     const alerta = vi.spyOn(e.ctx.avisos, 'alerta');
     await e.ctx.orm.insertarEnBD('cupones', { id_cupon: 7, estado: 'completado', usuario: '1234' });
     e.sim.accion('responderCupones', { respuesta: 'rechazar' });
-    e.ctx.ambito.banderaMostrarMensaje = true;
+    escribible(e.ctx.ambito).banderaMostrarMensaje = true;
     await e.ctx.cupon.enviarCupon(cuerpoFormularioCupon({ id_cupon: 7 }));
     await e.ctx.cupon.enviarCupon(cuerpoFormularioCupon({ id_cupon: 7 }));
     await vi.waitFor(() => expect(e.sim.recibidos.filter((r) => r.evento === 'enviar_cupon')).toHaveLength(2));

@@ -1,6 +1,7 @@
 // The vouchers area: whether vouchers are used, the voucher and destination rows, their sends and
 // resends, and the replies about them.
 import type { Nucleo } from '../app/nucleo';
+import type { AmbitoCupones } from '../app/ambito';
 import type { Enlace } from '../services/servidor/enlace';
 import type { ReceptorLogin, Trabajo } from '../services/servidor/receptores';
 import { crearCupon, type Cupon } from './cupon';
@@ -26,24 +27,36 @@ export function trabajosCupones(catalogo: { enviarCuponesPendientes(): unknown; 
   ];
 }
 
-export function crearAreaCupones(n: Nucleo, enlace: Pick<Enlace, 'servidor' | 'sesion'>) {
+/** The vouchers area's changes of its app-scope fields, for its screens. */
+export interface OperacionesCupones {
+  /** The voucher that the view and the form open. */
+  seleccionarCupon(id: number): void;
+  /** The form sent its voucher: the next refusal shows its text. */
+  esperarRespuestaDelFormulario(): void;
+}
+
+export function crearAreaCupones(n: Nucleo, enlace: Pick<Enlace, 'servidor' | 'sesion'>, propio: AmbitoCupones) {
   const envios = crearEnvios({ servidor: enlace.servidor, almacen: n.almacen });
   const cupon = crearCupon({ orm: n.orm, almacen: n.almacen, envios, reloj: n.reloj, sesion: enlace.sesion });
   const catalogoCupones = crearCatalogoCupones({
-    orm: n.orm, almacen: n.almacen, envios, ambito: n.ambito, alerta: n.alerta, notificaciones: n.notificaciones,
+    orm: n.orm, almacen: n.almacen, envios, ambito: propio, alerta: n.alerta, notificaciones: n.notificaciones,
     reloj: n.reloj, tiempo: n.tiempo, log: n.log,
   });
   const viajesCupon = crearViajesCupon(n.orm);
   const llenarFormulario = crearLlenarFormulario({
-    ambito: n.ambito, catalogo: catalogoCupones, alerta: (t) => n.alerta(t),
+    ambito: propio, catalogo: catalogoCupones, alerta: (t) => n.alerta(t),
     irAlEstado: (e) => n.navegacion.irAlEstado(e), log: n.log,
   });
   const firmantes = {
     /** The signer check against the stored trip's `firmantes`. */
     verificarSiHayFirmantes: (texto: string) => verificarSiHayFirmantes(n.almacen.obtener('servicio'), texto),
   };
+  const operacionesCupones: OperacionesCupones = {
+    seleccionarCupon: (id) => { propio.cuponSeleccionado = id; },
+    esperarRespuestaDelFormulario: () => { propio.banderaMostrarMensaje = true; },
+  };
   return {
-    cupon, catalogoCupones, viajesCupon, firmantes, llenarFormulario,
+    cupon, catalogoCupones, viajesCupon, firmantes, llenarFormulario, operacionesCupones,
     receptorLogin: receptorCupones(cupon), trabajos: trabajosCupones(catalogoCupones),
   };
 }

@@ -1,6 +1,7 @@
 // `catalogoCupones`: the one service that reads and writes voucher and destination rows, with the
 // server's replies about them and the two resend rounds. Every statement text is fixed here; column
 // names of the update builder come from the schema, values are always bound.
+import type { AmbitoCupones } from '../app/ambito';
 import type { AlmacenClaves } from '../services/baseDatos/almacen';
 import { ErrorIdentificador } from '../services/baseDatos/baseDatos';
 import { IDENTIFICADORES_PERMITIDOS } from '../services/baseDatos/esquema';
@@ -33,7 +34,8 @@ export interface DependenciasCatalogo {
   almacen: AlmacenClaves;
   envios: Pick<Envios, 'enviarCupon' | 'enviarDestino'>;
   /** The app scope's flag: whether the next refusal of a voucher is alerted. */
-  ambito: { banderaMostrarMensaje: boolean };
+  /** The vouchers area's own flag: a form's send waits for its refusal text. */
+  ambito: Pick<AmbitoCupones, 'banderaMostrarMensaje'>;
   alerta: (texto: string) => void;
   notificaciones: Pick<Notificaciones, 'anunciar'>;
   reloj: Pick<Reloj, 'ahora'>;

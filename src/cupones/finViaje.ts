@@ -1,12 +1,12 @@
 // The end of an account trip with a passenger: the voucher form opens for the trip's voucher, once
 // the voucher may still be changed and its end time is written.
-import type { Ambito } from '../app/ambito';
+import type { AmbitoCupones } from '../app/ambito';
 import type { CatalogoCupones } from './catalogoCupones';
 import { ESTADOS_CUPON } from './reglasCupon';
 import type { NombreEstado } from '../app/estados';
 
 export interface DependenciasFinViaje {
-  ambito: Pick<Ambito, 'cuponSeleccionado'>;
+  ambito: Pick<AmbitoCupones, 'cuponSeleccionado'>;
   catalogo: Pick<CatalogoCupones, 'sePermiteModificarElCupon' | 'setearHoraFinViaje'>;
   alerta(texto: string): void;
   irAlEstado(nombre: NombreEstado): void;

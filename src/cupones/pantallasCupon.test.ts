@@ -11,6 +11,7 @@ import { crearLlenarFormulario } from './finViaje';
 import { crearViajesCupon } from './viajesCupon';
 import { ESTADOS_CUPON } from './reglasCupon';
 import { TEXTOS_MODIFICACION } from './catalogoCupones';
+import { puertosAmbito } from '../../test/ambito';
 
 function comunes() {
   return {
@@ -24,7 +25,7 @@ function comunes() {
 function listado(p: PruebaCupones, hoy: string) {
   const c = comunes();
   const ctl = crearCuponesController({
-    ambito: c.ambito, catalogo: p.catalogo, obtenerFechaHoy: () => hoy, notificaciones: c.notificaciones, pantalla: c.pantalla,
+    ...puertosAmbito(c.ambito), catalogo: p.catalogo, obtenerFechaHoy: () => hoy, notificaciones: c.notificaciones, pantalla: c.pantalla,
     mostrarSpinner: (ms) => { c.spinner.visible = true; c.spinner.limites.push(ms); },
     cancelarYocultarSpinner: () => { c.spinner.visible = false; },
     rutaImagen: (r) => '/recursos/' + r,
@@ -114,7 +115,7 @@ async function vista(o: { cupon?: Record<string, unknown>; estadoViaje?: string 
   const c = comunes();
   c.ambito.cuponSeleccionado = ID_CUPON;
   const ctl = crearVerCuponController({
-    ambito: c.ambito, catalogo: p.catalogo, viajes: crearViajesCupon(p.orm), notificaciones: c.notificaciones, pantalla: c.pantalla,
+    ambito: c.ambito, ...puertosAmbito(c.ambito), catalogo: p.catalogo, viajes: crearViajesCupon(p.orm), notificaciones: c.notificaciones, pantalla: c.pantalla,
     mostrarSpinner: (ms) => { c.spinner.visible = true; c.spinner.limites.push(ms); },
     cancelarYocultarSpinner: () => { c.spinner.visible = false; },
     alerta: (t) => void c.alertas.push(t),
@@ -194,7 +195,7 @@ describe('the signature screen', () => {
     const ambito = { vista_despacho: true, tipo: 'Norvadisca' };
     const guardado = 'passwordGuardado' in o ? o.passwordGuardado : 'demo1234';
     const ctl = crearDniYpinController({
-      ambito, formulario: form, notificaciones: p.notificaciones, pantalla,
+      ambito, ...puertosAmbito(ambito), formulario: form, notificaciones: p.notificaciones, pantalla,
       preguntar: popups.preguntar,
       passwordCoinciden: async (t) => {
         if (!guardado) { alertas.push('no hay pass'); return false; }

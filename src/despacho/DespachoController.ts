@@ -6,7 +6,8 @@ import type { AlmacenClaves } from '../services/baseDatos/almacen';
 import type { Eventos } from '../services/eventos';
 import { cuentaComoVerdadero } from '../services/objetos';
 import type { Leidos, RespuestaEstado } from '../services/servidor/lectores';
-import type { Intervalo, Reloj } from '../services/reloj';
+import type { Reloj } from '../services/reloj';
+import type { AmbitoDespacho, AmbitoLectura, ControlVistaDespacho } from '../app/ambito';
 import type { Despacho } from './despacho';
 import type { Posicion } from './posicion';
 import { crearBotones, type PuertosViaje } from './botones';
@@ -40,17 +41,14 @@ export interface PuertoMapa {
   setearZoomInicial(): void;
 }
 
-export interface AmbitoDespacho {
-  internetPrendido: boolean;
-  estaTarifando: boolean;
-  mostrar_id_servicio: boolean;
-  vista_despacho: boolean;
-  HiloPosicion: Intervalo | null;
-}
 
 export interface DependenciasDespachoController {
   almacen: AlmacenClaves;
-  ambito: AmbitoDespacho;
+  ambito: Pick<AmbitoLectura, 'mostrar_id_servicio'>;
+  /** The dispatch area's own field: this screen publishes its ping interval there. */
+  propio: Pick<AmbitoDespacho, 'HiloPosicion'>;
+  setearInternet(prendido: boolean): void;
+  vistaDespacho: Pick<ControlVistaDespacho, 'ocultar'>;
   despacho: Despacho;
   posicion: Posicion;
   mapa: PuertoMapa;
@@ -93,7 +91,7 @@ export interface VistaDespacho {
 }
 
 export function crearDespachoController(d: DependenciasDespachoController) {
-  const { almacen, ambito, despacho, posicion } = d;
+  const { almacen, ambito, propio, despacho, posicion } = d;
   const quitar: Array<() => void> = [];
   let vivo = true;
   const vista = reactive<VistaDespacho>({ estado: 'ocupado', hayCaja: false, caja: null, cajaAbierta: false });
@@ -225,7 +223,7 @@ export function crearDespachoController(d: DependenciasDespachoController) {
   });
 
   // Creation, in order.
-  ambito.internetPrendido = true;
+  d.setearInternet(true);
   escuchar('rta_libre', (r) => rta_enviar_estado_al_server(r, 1));
   escuchar('rta_ocupado', (r) => rta_enviar_estado_al_server(r, 0));
   escuchar('cambiar_estado', cambiar_estado);
@@ -236,7 +234,7 @@ export function crearDespachoController(d: DependenciasDespachoController) {
   escuchar('pasar_a_ocupado', botones.pasar_a_ocupado);
   escuchar('fuera_servicio', () => undefined);
   const hilo = posicion.iniciarPing();
-  ambito.HiloPosicion = hilo;
+  propio.HiloPosicion = hilo;
   d.alListo(iniciarPantalla);
 
   return {
@@ -271,7 +269,7 @@ export function crearDespachoController(d: DependenciasDespachoController) {
     limpiarPantalla: botones.limpiarPantalla,
     iniciarViaje: botones.iniciarViaje,
     btnTarifador(): void {
-      ambito.vista_despacho = false;
+      d.vistaDespacho.ocultar();
       d.irAlEstado('barra.general.tarifador');
     },
     alternarCaja(): void {
@@ -296,10 +294,15 @@ export function crearDespachoController(d: DependenciasDespachoController) {
       vista.hayCaja = false;
     },
     hayServiciosDeEsteUsuario: () => hayServiciosDeEsteUsuario(),
+    /** Stops this screen's ping (the exit, the Bluetooth refusal); the watch goes on. */
+    detenerPing(): void {
+      posicion.detenerPing();
+      if (toRaw(propio.HiloPosicion) === hilo) propio.HiloPosicion = null;
+    },
     destruir(): void {
       vivo = false;
       posicion.detener();
-      if (toRaw(ambito.HiloPosicion) === hilo) ambito.HiloPosicion = null;
+      if (toRaw(propio.HiloPosicion) === hilo) propio.HiloPosicion = null;
       for (const q of quitar.splice(0)) q();
     },
   };

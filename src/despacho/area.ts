@@ -1,6 +1,7 @@
 // The dispatch area: the trip keys, the driver state and its requests, the car's position and ping,
 // the map, and the trip amount rules. The dispatch screen's controllers are built per screen.
 import type { Nucleo } from '../app/nucleo';
+import type { AmbitoDespacho } from '../app/ambito';
 import type { Mapa } from '../app/inicio';
 import type { PuertoPosicion } from '../app/salida';
 import type { Enlace } from '../services/servidor/enlace';
@@ -15,7 +16,7 @@ import { crearServicios, type Servicios } from '../servicios/servicios';
 import { crearDespacho } from './despacho';
 import { crearPosicion, type EstadoSesion, type Posicion } from './posicion';
 import { crearConduccionTarifador, type DependenciasConduccion } from './conduccionTarifador';
-import { crearDespachoController, type DespachoController, type PuertoTarifador } from './DespachoController';
+import { crearDespachoController, type DependenciasDespachoController, type DespachoController, type PuertoTarifador } from './DespachoController';
 import { validarHoraTelefono } from '../tarifas/tarifas';
 import type { FechaHoraServidor } from '../services/servidor/protocolo';
 import { crearCatalogoServicios } from '../servicios/catalogoServicios';
@@ -32,7 +33,7 @@ export function receptorImporte(servicios: Pick<Servicios, 'setearImporteServici
 }
 
 /** `mostrar_siempre_id_servicio`. */
-export function receptorVista(ambito: { mostrar_id_servicio: boolean }): ReceptorLogin {
+export function receptorVista(ambito: Pick<AmbitoDespacho, 'mostrar_id_servicio'>): ReceptorLogin {
   return (r) => { ambito.mostrar_id_servicio = cuentaComoVerdadero(r.mostrar_siempre_id_servicio); };
 }
 
@@ -41,6 +42,10 @@ export interface PuertosDespacho {
   tarifas: DependenciasConduccion['tarifas'];
   /** Sends each ticket through the list that ties a reply to its send. */
   entregaTickets: DependenciasConduccion['entrega'];
+  /** The shown speed, of the taximeter area. */
+  velocimetro: DependenciasConduccion['velocimetro'];
+  /** Covers and uncovers the dispatch view (the frame's). */
+  vistaDespacho: DependenciasDespachoController['vistaDespacho'];
   panico: { obtenerEstadoPanico(): unknown };
   catalogoCupones: Pick<CatalogoCupones, 'cambiarEstadoCupon' | 'setearHoraInicioViaje' | 'guardarComisionesCupon'>;
   cupon: Pick<Cupon, 'obtenerDestino' | 'guardarDestino' | 'enviarDestino'>;
@@ -64,7 +69,7 @@ const PRIORIDAD_POPUP_OFERTA = 200;
 export const TEXTO_ACTIVAR_UBICACION = (tipo: string) =>
   'Para que ' + tipo + ' funcione correctamente. Deberá activar el acceso a su ubicacion';
 
-export function crearAreaDespacho(n: Nucleo, enlace: Enlace, p: PuertosDespacho) {
+export function crearAreaDespacho(n: Nucleo, enlace: Enlace, propio: AmbitoDespacho, p: PuertosDespacho) {
   const { almacen, ambito, reloj } = n;
   const servicios = crearServicios({ almacen, servidor: enlace.servidor });
   const despacho = crearDespacho(almacen, () => reloj.ahora());
@@ -79,11 +84,15 @@ export function crearAreaDespacho(n: Nucleo, enlace: Enlace, p: PuertosDespacho)
   const confirmaciones = crearConfirmaciones();
   let actual: PantallaDespacho | null = null;
   // The exit's last ping goes through the screen that is alive; with none, no ping is sent.
-  const posicion: PuertoPosicion = { enviarPing: (e) => actual?.posicion.enviarPing((e ?? 2) as EstadoSesion) };
+  const posicion: PuertoPosicion & { mostrarGpsActivado(): void } = {
+    enviarPing: (e) => actual?.posicion.enviarPing((e ?? 2) as EstadoSesion),
+    detenerPing: () => actual?.controller.detenerPing(),
+    mostrarGpsActivado: () => { propio.gpsPrendido = 'gpsActivado'; },
+  };
 
   // The taximeter's driving lives as long as the app: its tick outlives any dispatch screen.
   const conduccion = crearConduccionTarifador({
-    tarifas: p.tarifas, entrega: p.entregaTickets, despacho, almacen, ambito, reloj,
+    tarifas: p.tarifas, entrega: p.entregaTickets, despacho, almacen, ambito: propio, velocimetro: p.velocimetro, reloj,
     irAlEstado: (nombre) => n.navegacion.irAlEstado(nombre), log: n.log,
   });
   n.notificaciones.on('rta_agregar_ticket', (_e, mensaje) => conduccion.rta_agregar_ticket(mensaje));
@@ -99,7 +108,7 @@ export function crearAreaDespacho(n: Nucleo, enlace: Enlace, p: PuertosDespacho)
     actual?.destruir();
     const mapaCtl = crearMapaController({
       mapa, almacen, reloj, imagen: (nombre) => n.mobile.rutaImagen(`img/${nombre}.svg`),
-      setearGps: (e) => { ambito.gpsPrendido = e; },
+      setearGps: (e) => { propio.gpsPrendido = e; },
       versionSO: () => versionNumerica(almacen.obtener('dispositivo')?.version ?? null),
       log: n.log,
     });
@@ -111,8 +120,8 @@ export function crearAreaDespacho(n: Nucleo, enlace: Enlace, p: PuertosDespacho)
       sucursal: enlace.sesion.obtenerSucursal(),
       obtenerEstadoPanico: () => p.panico.obtenerEstadoPanico(),
       obtenerEstado: () => despacho.obtenerEstado(),
-      setearGps: (e) => { ambito.gpsPrendido = e; },
-      setearInternet: (v) => { ambito.internetPrendido = v; },
+      setearGps: (e) => { propio.gpsPrendido = e; },
+      setearInternet: enlace.setearInternet,
       tabActiva: () => almacen.obtener('indic'),
       actualizarMapa: (lat, lon, rumbo) => mapaCtl.actualizarMapa(lat, lon, rumbo),
       guardarCoordenadaActual: (c) => mapa.guardarCoordenadaActual(c),
@@ -122,7 +131,7 @@ export function crearAreaDespacho(n: Nucleo, enlace: Enlace, p: PuertosDespacho)
       log: n.log,
     });
     const controller = crearDespachoController({
-      almacen, ambito, despacho, posicion: pos, mapa: mapaCtl, tarifador, reloj,
+      almacen, ambito, propio, setearInternet: enlace.setearInternet, vistaDespacho: p.vistaDespacho, despacho, posicion: pos, mapa: mapaCtl, tarifador, reloj,
       servidor: enlace.servidor,
       mostrarOverlay: (texto) => n.plataforma.spinner.mostrar(texto),
       iniciaTimeoutSpinner: (ms) => n.mobile.iniciaTimeoutSpinner(ms),
@@ -154,7 +163,7 @@ export function crearAreaDespacho(n: Nucleo, enlace: Enlace, p: PuertosDespacho)
       log: n.log,
     });
     const ofertas = crearOfertas({
-      almacen, ambito, reloj,
+      almacen, ambito, propio, reloj,
       conexion: () => enlace.servidor.getConexion(),
       enviarConfirmacion: (datos, ack) => enlace.servidor.enviarDirecto('confirmar_servicio', datos, ack),
       enviarCerrarSesion: () => enlace.servidor.enviarDirecto('cerrar_sesion', enlace.sesion.obtenerSesion(),
@@ -230,7 +239,7 @@ export function crearAreaDespacho(n: Nucleo, enlace: Enlace, p: PuertosDespacho)
     /** The dispatch screen alive now, if any. */
     pantallaActual: () => actual,
     receptorImporte: receptorImporte(servicios),
-    receptorVista: receptorVista(ambito),
+    receptorVista: receptorVista(propio),
   };
 }
 

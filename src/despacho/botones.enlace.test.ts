@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { prepararEnlace, type Enlace } from '../../test/fixtures/enlace';
 import { abrirBDMemoria } from '../../test/sqliteMemoria';
 import { buscarTabla, sentenciaCreacion } from '../services/baseDatos/esquema';
+import { escribible } from '../../test/ambito';
 
 const SESION = { username: 1234, empresa: 'demo', hash: 'h-1' };
 const VIAJE = {
@@ -21,7 +22,7 @@ async function preparar(servicio: Record<string, unknown>) {
   for (const t of ['cupones', 'servicios', 'destinos']) await db.ejecutar(sentenciaCreacion(buscarTabla(t)!));
   await db.ejecutar('INSERT INTO servicios (id_servicio, estado) VALUES (9, ?)', ['aceptado']);
   await db.ejecutar('INSERT INTO cupones (id_cupon, id_servicio, estado) VALUES (77, 9, ?)', ['recibido']);
-  e.ctx.ambito.db = db;
+  escribible(e.ctx.ambito).db = db;
   const pantalla = e.ctx.areaDespacho.crearPantalla();
   const fila = async (sql: string) => (await db.ejecutar(sql)).filas[0];
   return { e, pantalla, c: pantalla.controller, fila };

@@ -6,6 +6,7 @@ import { dias, importe, tarifa } from '../../test/fixtures/tarifas';
 import { TABLAS_FINALES, sentenciaCreacion } from '../services/baseDatos/esquema';
 import { TEXTO_CANCELADO_POR_LA_BASE, TEXTO_CANCELAR_SIN_CONEXION, TEXTO_SIN_SERVICIO } from './cancelacion';
 import { leer } from '../services/servidor/lectores';
+import { escribible } from '../../test/ambito';
 
 const VIAJE = {
   id_servicio: 501, id_comando: 71, fecha_hora_servicio: '10/03/2026 14:25:00', telefono: '3415550001',
@@ -20,7 +21,7 @@ async function armar(guardado: Record<string, unknown>) {
   const { ctx } = p;
   const db = await ctx.abrirBD!('my2.db');
   for (const t of TABLAS_FINALES) await db.ejecutar(sentenciaCreacion(t));
-  ctx.ambito.db = db;
+  escribible(ctx.ambito).db = db;
   await db.ejecutar("INSERT INTO servicios (id_servicio, estado, usuario) VALUES (501, ?, '1234')", [guardado.fila ?? 'pendiente']);
   await db.ejecutar("INSERT INTO cupones (id_cupon, id_servicio, estado, usuario) VALUES (9, 501, 'recibido', '1234')");
   const enviados: unknown[][] = [];
@@ -115,7 +116,7 @@ describe('the base cancels', () => {
 describe('the driver cancels', () => {
   it('without a link: the connection message and nothing sent', async () => {
     const a = await armar({ estado: 'buscandoAlPasajero', servicio: VIAJE });
-    a.ctx.ambito.internetPrendido = false;
+    escribible(a.ctx.ambito).internetPrendido = false;
     await a.pantalla.cancelacion.cancelarServicio();
     expect(a.alertas.lista).toEqual([TEXTO_CANCELAR_SIN_CONEXION]);
     expect(a.enviados.some((e) => e[0] === 'cancelar_servicio')).toBe(false);
@@ -123,7 +124,7 @@ describe('the driver cancels', () => {
 
   it('"Aceptar" sends the payload, nulls for absent coordinates; a refusal keeps the trip, an acceptance frees after 2000 ms', async () => {
     const a = await armar({ estado: 'buscandoAlPasajero', servicio: { ...VIAJE, lat_servicio: undefined }, latitud: -32.9 });
-    a.ctx.ambito.internetPrendido = true;
+    escribible(a.ctx.ambito).internetPrendido = true;
     const confirmar = vi.spyOn(a.ctx.plataforma.dialogos, 'confirmar').mockResolvedValue(true);
     await a.pantalla.cancelacion.cancelarServicio();
     expect(confirmar).toHaveBeenCalledWith('Esta seguro que desea cancelar el viaje?', '', 'Cancelar', 'Aceptar');
@@ -166,7 +167,7 @@ describe('the driver cancels', () => {
 
   it('an accepted cancellation keeps the waiting overlay up until the clearing\'s free request is answered', async () => {
     const a = await armar({ estado: 'buscandoAlPasajero', servicio: VIAJE });
-    a.ctx.ambito.internetPrendido = true;
+    escribible(a.ctx.ambito).internetPrendido = true;
     vi.spyOn(a.ctx.plataforma.dialogos, 'confirmar').mockResolvedValue(true);
     await a.pantalla.cancelacion.cancelarServicio();
     a.ctx.notificaciones.anunciar('rta_cancelar_servicio', leer('rta_cancelar_servicio', { Estado: true }));
@@ -191,7 +192,7 @@ describe('the driver cancels', () => {
     ['still on the way to the pickup', 'buscandoAlPasajero', true],
   ])('an accepting reply after the limit, %s: the trip is cancelled only on the way to the pickup', async (_caso, estado, cancela) => {
     const a = await armar({ estado: 'buscandoAlPasajero', servicio: VIAJE, estadoIcono: 0 });
-    a.ctx.ambito.internetPrendido = true;
+    escribible(a.ctx.ambito).internetPrendido = true;
     vi.spyOn(a.ctx.plataforma.dialogos, 'confirmar').mockResolvedValue(true);
     await a.pantalla.cancelacion.cancelarServicio();
     vi.advanceTimersByTime(10000);
@@ -211,7 +212,7 @@ describe('the driver cancels', () => {
   it('a late accepting reply once the base\'s boarding command put the passenger aboard: the trip and the meter go on', async () => {
     const servicio = { ...VIAJE, id_tipo_tarifa: 1 };
     const a = await armar({ estado: 'buscandoAlPasajero', servicio, estadoIcono: 0, tarifas: TARIFAS, id_movil: 12 });
-    a.ctx.ambito.internetPrendido = true;
+    escribible(a.ctx.ambito).internetPrendido = true;
     vi.spyOn(a.ctx.plataforma.dialogos, 'confirmar').mockResolvedValue(true);
     vi.spyOn(a.ctx.plataforma.dialogos, 'preguntar').mockResolvedValue('4');
     await a.pantalla.cancelacion.cancelarServicio();

@@ -1,5 +1,6 @@
 // Trip cancellation: by the base (`servicio_cancelado`, which also ends an offer on screen) and by
 // the driver (CANCELAR and its reply), and the return to the free state after either.
+import type { AmbitoLectura } from '../app/ambito';
 import type { AlmacenClaves } from '../services/baseDatos/almacen';
 import type { Leidos } from '../services/servidor/lectores';
 import type { Reloj } from '../services/reloj';
@@ -20,7 +21,7 @@ export const ESTADOS_CON_VIAJE: readonly string[] = ['buscandoAlPasajero', 'conP
 
 export interface DependenciasCancelacion {
   almacen: AlmacenClaves;
-  ambito: { internetPrendido: boolean; mensajeMostrado: boolean };
+  ambito: Pick<AmbitoLectura, 'internetPrendido' | 'mensajeMostrado'>;
   reloj: Pick<Reloj, 'despues'>;
   ofertas: Pick<Ofertas, 'marcarNoReabrir' | 'ofertaEnPantalla' | 'tiempoVencido'>;
   tarifador: { estaTarifando(): boolean; finalizar(): void };

@@ -11,7 +11,7 @@ import { dias, importe, tarifa } from '../../test/fixtures/tarifas';
 import { vaciarPromesas } from '../../test/contextoPrueba';
 import { crearDespacho } from './despacho';
 import {
-  crearConduccionTarifador, dividirImporteVisualmente, ESTADO_TARIFADOR, type AmbitoTarifador,
+  crearConduccionTarifador, dividirImporteVisualmente, ESTADO_TARIFADOR, type AmbitoConduccion,
 } from './conduccionTarifador';
 import { leer } from '../services/servidor/lectores';
 
@@ -36,14 +36,14 @@ function arrancar(almacen: AlmacenClaves, respaldo: RespaldoAsincrono, usaTarifa
     servidor: { emitWhenConnected: (_e, ticket, ok) => void envios.push({ ticket, acusar: () => ok() }) },
     tickets,
   });
-  const ambito = reactive<AmbitoTarifador>({
+  const ambito = reactive<AmbitoConduccion & { velocidad: number }>({
     estaTarifando: false, usaTarifadorVisual: false, monto: { entero: '0', decimal: '00' }, metrosAcumulados: 0,
     velocidad: 0, intervaloTarifador: null,
   });
   const irAlEstado = vi.fn();
   const despacho = crearDespacho(almacen, () => Date.now());
   const conduccion = crearConduccionTarifador({
-    tarifas, entrega, despacho, almacen, ambito, reloj, irAlEstado, log: () => undefined,
+    tarifas, entrega, despacho, almacen, ambito, velocimetro: { reiniciar: () => { ambito.velocidad = 0; } }, reloj, irAlEstado, log: () => undefined,
   });
   return { tarifas, tickets, envios, ambito, irAlEstado, conduccion };
 }

@@ -5,6 +5,7 @@
 import { toRaw } from 'vue';
 import type { AlmacenClaves } from '../services/baseDatos/almacen';
 import type { Intervalo, Reloj } from '../services/reloj';
+import type { AmbitoDespacho } from '../app/ambito';
 import type { Tarifas } from '../tarifas/tarifas';
 import { leerNumero } from '../tarifas/medidor';
 import type { PosicionCompleta } from '../services/baseDatos/claves';
@@ -20,14 +21,9 @@ export const ESTADO_TARIFADOR = 'barra.general.tarifador';
 /** A stored fix older than this (ms) at the start predates the trip; the meter waits for a fresh one. */
 export const ANTIGUEDAD_MAXIMA_REFERENCIA_MS = 10000;
 
-export interface AmbitoTarifador {
-  estaTarifando: boolean;
-  usaTarifadorVisual: boolean;
-  monto: { entero: string; decimal: string };
-  metrosAcumulados: number;
-  velocidad: number;
-  intervaloTarifador: Intervalo | null;
-}
+/** The taximeter driving's own fields of the app scope. */
+export type AmbitoConduccion = Pick<AmbitoDespacho,
+  'estaTarifando' | 'usaTarifadorVisual' | 'monto' | 'metrosAcumulados' | 'intervaloTarifador'>;
 
 export interface DependenciasConduccion {
   tarifas: Pick<Tarifas,
@@ -40,7 +36,9 @@ export interface DependenciasConduccion {
   entrega: { enviarTicket(ticket: Ticket): void; rta_agregar_ticket(mensaje: Leidos['rta_agregar_ticket']): boolean };
   despacho: Pick<Despacho, 'guardarHoraInicioViaje' | 'guardarHoraFinViaje' | 'borrarHoraInicioViaje' | 'borrarHoraFinViaje'>;
   almacen: AlmacenClaves;
-  ambito: AmbitoTarifador;
+  ambito: AmbitoConduccion;
+  /** The shown speed belongs to the meter's area. */
+  velocimetro: { reiniciar(): void };
   reloj: Pick<Reloj, 'cada' | 'detener' | 'ahora'>;
   irAlEstado(nombre: NombreEstado): void;
   log(...a: unknown[]): void;
@@ -118,10 +116,7 @@ export function crearConduccionTarifador(d: DependenciasConduccion) {
     setearReferencia(nueva);
   }
 
-  /**
-   * Whether this run's tick still runs. The phone-clock and Bluetooth refusals stop it through the
-   * app-scope handle and flag, so a tick they stopped counts as stopped here too.
-   */
+  /** Whether this run's tick still runs; the phone-clock and Bluetooth refusals stop it through `detener`. */
   function andando(): boolean {
     if (tick === null) return false;
     if (toRaw(ambito.intervaloTarifador) === tick && ambito.estaTarifando) return true;
@@ -154,7 +149,7 @@ export function crearConduccionTarifador(d: DependenciasConduccion) {
 
   function limpiarVisualTarifador(): void {
     ambito.metrosAcumulados = 0;
-    ambito.velocidad = 0;
+    d.velocimetro.reiniciar();
     ambito.monto = { entero: '0', decimal: '00' };
   }
 

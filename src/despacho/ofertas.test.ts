@@ -15,6 +15,7 @@ import type { FechaHoraServidor } from '../services/servidor/protocolo';
 import { crearConfirmaciones } from './confirmaciones';
 import { crearOfertas, obtenerTextoParaLeer, PAUSA_REPETICION_MS, textosPopup, TEXTO_HORA_INCORRECTA, type Oferta } from './ofertas';
 import { leer } from '../services/servidor/lectores';
+import { escribible } from '../../test/ambito';
 
 const AHORA = new Date(2026, 2, 10, 14, 30, 0).getTime();
 
@@ -53,7 +54,7 @@ async function armar(o: { guardado?: Record<string, unknown>; sinConexion?: bool
   const estado = { conexion: o.sinConexion ? null : ({ nombre: 'primera' } as object) };
   const tiempo = crearTiempo(reloj);
   const ofertas = crearOfertas({
-    almacen, ambito, reloj,
+    almacen, ambito, propio: ambito, reloj,
     conexion: () => estado.conexion,
     enviarConfirmacion: (datos) => void enviados.push({ conexion: estado.conexion, datos }),
     enviarCerrarSesion: () => hechos.push('cerrar_sesion'),
@@ -308,7 +309,7 @@ describe('acceptance on the screen as the app composes it', () => {
     vi.spyOn(ctx.servidor, 'enviarDirecto').mockImplementation(() => undefined);
     vi.spyOn(ctx.servidor, 'getConexion').mockReturnValue({} as ReturnType<typeof ctx.servidor.getConexion>);
     const pantalla = ctx.areaDespacho.crearPantalla();
-    ctx.ambito.gpsPrendido = 'gpsActivado';
+    escribible(ctx.ambito).gpsPrendido = 'gpsActivado';
     pantalla.mapa.desactivarCentrado();
     ctx.notificaciones.anunciar('nuevo_servicio', leer('nuevo_servicio', OFERTA));
     pantalla.ofertas.aceptar();

@@ -1,6 +1,7 @@
 // Trip offers on the dispatch screen: the arrival checks, the popup with its countdown, sound,
 // speech and vibration, the driver's answer, the acceptance, and the confirmation of each answer's
 // command. One instance per dispatch screen; `destruir` ends its timers.
+import type { AmbitoDespacho, AmbitoLectura } from '../app/ambito';
 import { reactive } from 'vue';
 import type { AlmacenClaves } from '../services/baseDatos/almacen';
 import type { OfertaViaje } from '../services/servidor/protocolo';
@@ -40,7 +41,9 @@ export interface PopupOferta {
 
 export interface DependenciasOfertas {
   almacen: AlmacenClaves;
-  ambito: { mensajeMostrado: boolean; esUnAndroid: boolean };
+  ambito: Pick<AmbitoLectura, 'esUnAndroid'>;
+  /** The dispatch area's own flag: an offer popup is on screen. */
+  propio: Pick<AmbitoDespacho, 'mensajeMostrado'>;
   reloj: Pick<Reloj, 'ahora' | 'despues' | 'cancelar' | 'cada' | 'detener'>;
   /** The current connection object, or null. */
   conexion(): object | null;
@@ -159,7 +162,7 @@ export function crearOfertas(d: DependenciasOfertas) {
   const ignorarFallo = (que: string) => (e: unknown) => d.log(que, e);
 
   function olvidarOfertaEnPantalla(): void {
-    ambito.mensajeMostrado = false;
+    d.propio.mensajeMostrado = false;
     enPantalla = null;
   }
 
@@ -294,7 +297,7 @@ export function crearOfertas(d: DependenciasOfertas) {
     if (!vacio(m.seg_para_contestar) && Number.isFinite(vibracion) && vibracion > 0) d.vibrar(vibracion * 1000);
     if (d.estadoActual() !== 'barra.general') d.irAlEstado('barra.general');
     popup.visible = true;
-    ambito.mensajeMostrado = true;
+    d.propio.mensajeMostrado = true;
     enPantalla = o;
     quitarVolver?.();
     quitarVolver = d.alVolver(() => cerradoSinBoton());

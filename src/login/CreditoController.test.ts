@@ -5,6 +5,7 @@ import { prepararEnlace, simuladorDelArchivo, type Enlace } from '../../test/fix
 import {
   crearCreditoController, ESPERA_MOVIMIENTOS_MS, leerRegistros, TEXTO_CONSULTANDO, TEXTO_SIN_SPINNER,
 } from './CreditoController';
+import { escribible } from '../../test/ambito';
 
 const abiertos: Enlace[] = [];
 afterEach(async () => {
@@ -40,7 +41,7 @@ async function preparar(o: { conectar?: boolean } = {}) {
   function abrir() {
     const pantalla = crearPantalla();
     const c = crearCreditoController({
-      ambito: ctx.ambito, almacen: ctx.almacen, notificaciones: ctx.notificaciones, pantalla,
+      vistaDespacho: ctx.vistaDespacho, almacen: ctx.almacen, notificaciones: ctx.notificaciones, pantalla,
       getConexion: () => ctx.servidor.getConexion(),
       mostrarSpinner: (texto) => {
         if (spinnerFalla) throw new Error('sin overlay');
@@ -65,7 +66,7 @@ describe('balance screen', () => {
   ])('asks once under the spinner and shows the balance and rows of a reply given as %s', async (_caso, comoTexto) => {
     const p = await preparar();
     p.sim.configurar({ comoTexto });
-    p.ctx.ambito.vista_despacho = true;
+    escribible(p.ctx.ambito).vista_despacho = true;
     const { c } = p.abrir();
     expect(p.ctx.ambito.vista_despacho).toBe(false);
     expect(p.textosSpinner).toEqual([TEXTO_CONSULTANDO]);

@@ -1,6 +1,6 @@
 // The balance and movements screen: one request per opening, answered through the relay.
 import { reactive } from 'vue';
-import type { Ambito } from '../app/ambito';
+import type { ControlVistaDespacho } from '../app/ambito';
 import type { Pantalla } from '../app/pantalla';
 import type { AlmacenClaves } from '../services/baseDatos/almacen';
 import type { Notificaciones } from '../services/notificaciones';
@@ -19,7 +19,7 @@ interface Conexion {
 }
 
 export interface DependenciasCredito {
-  ambito: Pick<Ambito, 'vista_despacho'>;
+  vistaDespacho: Pick<ControlVistaDespacho, 'ocultar'>;
   almacen: AlmacenClaves;
   notificaciones: Pick<Notificaciones, 'escuchar'>;
   pantalla: Pantalla;
@@ -83,7 +83,7 @@ export function crearCreditoController(d: DependenciasCredito) {
     d.getConexion()?.emit('consultar_movimientos', pedido, () => d.log('consultar_movimientos recibido'));
   }
 
-  d.ambito.vista_despacho = false;
+  d.vistaDespacho.ocultar();
   d.notificaciones.escuchar('rta_consultar_movimientos', d.pantalla, (_e, datos) => rta_consultar_movimientos(datos));
   consultar();
 

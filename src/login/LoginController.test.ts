@@ -6,6 +6,7 @@ import {
   TEXTO_BLUETOOTH_APAGADO, TEXTO_FALLA_PRINCIPAL, TEXTO_IPS_FALLARON, TEXTO_SIN_IPS, crearLoginController,
   dependenciasLogin, leerUsuario, normalizarEmpresa,
 } from './LoginController';
+import { escribible } from '../../test/ambito';
 import { ErrorConexion } from '../services/errores';
 
 type Simulador = Awaited<ReturnType<typeof iniciarSimulador>>;
@@ -33,7 +34,7 @@ function preparar(o: Parameters<typeof crearContextoPrueba>[0] = {}) {
     ajustes: { URLSERVER: { PRODUCCION_NORVADISCA: 'http://' + muerta, DESARROLLO_PRINCIPAL: sim.url, DESARROLLO_ALTERNATIVO: sim.url }, ...o.ajustes },
   });
   abiertos.push(p);
-  p.ctx.ambito.tipo = 'Norvadisca';
+  escribible(p.ctx.ambito).tipo = 'Norvadisca';
   const c = crearLoginController(dependenciasLogin(p.ctx));
   const pantalla = crearPantalla();
   const alertas = () => p.control.dialogos.historial.filter((h) => h.clase === 'alerta').map((h) => h.texto);
@@ -264,8 +265,8 @@ describe('start steps', () => {
     await vi.waitFor(() => expect(p.c.estado.versionDeLaApp).toBe('1.0.0'));
     expect(p.ctx.almacen.obtener('versionApk')).toBe('1.0.0');
     expect(p.c.estado).toMatchObject({ username: '1234', contrasenia: 'demo1234', recordar: true, empresa: '' });
-    expect(p.ctx.ambito.recordar).toBe(true);
-    expect(p.ctx.ambito.empresaVisible).toBe(false);
+    expect(p.ctx.valoresLogin.recordar).toBe(true);
+    expect(p.ctx.valoresLogin.empresaVisible).toBe(false);
     expect(p.ctx.ambito.internetPrendido).toBe(true);
     expect(p.ctx.ambito.gpsPrendido).toBe('gpsActivado');
 
@@ -282,7 +283,7 @@ describe('start steps', () => {
     const otra = crearLoginController(dependenciasLogin(p.ctx));
     otra.crear(crearPantalla());
     await vi.waitFor(() => expect(otra.estado.empresa).toBe('Remises del Sur'));
-    expect(p.ctx.ambito.empresaVisible).toBe(true);
+    expect(p.ctx.valoresLogin.empresaVisible).toBe(true);
     // The locked field's text is not used: the stored code stays.
     otra.estado.hayPosicion = true;
     otra.estado.username = '1234';
@@ -303,7 +304,7 @@ describe('start steps', () => {
     });
     await p.ctx.ambito.db!.ejecutar('SELECT 1');
     expect(p.c.estado.empresa).toBe('12-7 a');
-    expect(p.ctx.ambito.empresaVisible).toBe(false);
+    expect(p.ctx.valoresLogin.empresaVisible).toBe(false);
   });
 
   it('opening the database also creates the pending-panic table, so a panic can keep its row', async () => {

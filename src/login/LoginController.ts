@@ -2,7 +2,8 @@
 // gates, the stored credentials, the connection by edition and the login request.
 import { computed, reactive } from 'vue';
 import type { Edicion } from '../app/ajustes';
-import type { Ambito } from '../app/ambito';
+import type { AmbitoLectura } from '../app/ambito';
+import type { ValoresLogin } from './area';
 import { pintado, type Pantalla } from '../app/pantalla';
 import type { Plataforma } from '../plataforma';
 import type { AlmacenClaves } from '../services/baseDatos/almacen';
@@ -35,7 +36,14 @@ const ARCHIVO_BD_ANTIGUA = 'FenquaraBd';
 const CLAVES_IP = ['ip0', 'ip1', 'ip2', 'ip3'] as const;
 
 export interface DependenciasLogin {
-  ambito: Ambito;
+  ambito: Pick<AmbitoLectura, 'tipo' | 'db'>;
+  /** The login screen's own values that the login reply reads. */
+  valores: ValoresLogin;
+  /** Makes the opened `my2.db` the shared handle. */
+  publicarBD(db: ManejadorBD): void;
+  setearInternet(prendido: boolean): void;
+  /** The GPS icon shows on until the position watch says otherwise. */
+  mostrarGpsActivado(): void;
   almacen: AlmacenClaves;
   reloj: Reloj;
   notificaciones: Pick<Notificaciones, 'escuchar'>;
@@ -104,7 +112,7 @@ function mensajeError(e: unknown): string {
 class AreasNoCargadas extends Error {}
 
 export function crearLoginController(d: DependenciasLogin) {
-  const { ambito, almacen, reloj } = d;
+  const { ambito, valores, almacen, reloj } = d;
 
   const estado = reactive({
     empresa: '',
@@ -123,7 +131,7 @@ export function crearLoginController(d: DependenciasLogin) {
   const puedeIngresar = computed(() =>
     estado.iniciado && estado.empresa !== '' && sonDigitos(estado.username) && estado.contrasenia !== '');
 
-  const empresaBloqueada = computed(() => ambito.empresaVisible);
+  const empresaBloqueada = computed(() => valores.empresaVisible);
 
   function verificarEstadoGps(): Promise<void> {
     return d.mobile.verificarPosicionDisponible().then(
@@ -154,11 +162,11 @@ export function crearLoginController(d: DependenciasLogin) {
         const fila = r.filas[0];
         if (fila) {
           estado.empresa = ausente(fila.nombreEmpresa) ? '' : String(fila.nombreEmpresa);
-          ambito.empresaVisible = true;
+          valores.empresaVisible = true;
         } else {
           // The query can finish after the driver began typing: a free field keeps what was typed.
-          if (ambito.empresaVisible) estado.empresa = '';
-          ambito.empresaVisible = false;
+          if (valores.empresaVisible) estado.empresa = '';
+          valores.empresaVisible = false;
         }
       },
       (e: unknown) => d.log('recuperarEmpresa', e),
@@ -180,7 +188,7 @@ export function crearLoginController(d: DependenciasLogin) {
   }
 
   function seCambioCheckboxRecordar(): void {
-    ambito.recordar = estado.recordar;
+    valores.recordar = estado.recordar;
   }
 
   async function recordarCuenta(): Promise<void> {
@@ -202,7 +210,7 @@ export function crearLoginController(d: DependenciasLogin) {
     estado.iniciado = true;
     d.abrirBaseDatos().then(
       (db) => {
-        ambito.db = db;
+        d.publicarBD(db);
         return d.prepararBaseDatos(db, recuperarEmpresa);
       },
       (e: unknown) => d.alerta(mensajeError(e)),
@@ -222,8 +230,8 @@ export function crearLoginController(d: DependenciasLogin) {
    * the form is on screen.
    */
   function crear(pantalla: Pantalla): void {
-    ambito.gpsPrendido = 'gpsActivado';
-    ambito.internetPrendido = true;
+    d.mostrarGpsActivado();
+    d.setearInternet(true);
     estado.empresa = '';
     estado.username = '';
     estado.contrasenia = '';
@@ -412,6 +420,11 @@ export type LoginController = ReturnType<typeof crearLoginController>;
 export function dependenciasLogin(ctx: Ingreso): DependenciasLogin {
   return {
     ambito: ctx.ambito,
+    valores: ctx.valoresLogin,
+    publicarBD: (db) => ctx.baseDatos.publicarBD(db),
+    setearInternet: (v) => ctx.enlace.setearInternet(v),
+    // Before the areas are built there is no position watch: the icon starts on (see the app scope).
+    mostrarGpsActivado: () => ctx.areas.actual()?.posicion.mostrarGpsActivado(),
     almacen: ctx.almacen,
     reloj: ctx.reloj,
     notificaciones: ctx.notificaciones,

@@ -74,15 +74,15 @@ describe('descargarNuevaVersion', () => {
     // What the overlay shows right after each progress report.
     p.plataforma.descargas.descargar = (url, destino, alProgresar) => descargar(url, destino, (x) => {
       alProgresar(x);
-      progresos.push(p.ambito.downloadProgress);
+      progresos.push(p.actualizacion.overlay.downloadProgress);
     });
     const promesa = p.actualizacion.descargarNuevaVersion(URL_APP);
     expect(p.actualizacion.overlay.visible).toBe(true);
-    expect(p.ambito.ruta).toBe(URL_APP);
-    expect(p.ambito.downloadProgress).toBe(0);
+    expect(p.actualizacion.overlay.ruta).toBe(URL_APP);
+    expect(p.actualizacion.overlay.downloadProgress).toBe(0);
     await promesa;
     expect(progresos).toEqual([21.67, 100]);
-    expect(p.ambito.downloadProgress).toBe(100);
+    expect(p.actualizacion.overlay.downloadProgress).toBe(100);
     expect(p.control.descarga.pedidas).toEqual([{ url: URL_APP, destino: 'file:///data/app/movil-2.4.0.apk' }]);
     expect(p.control.archivos.abiertosCon).toEqual([{ ruta: 'file:///data/app/movil-2.4.0.apk', tipoMime: TIPO_MIME_PAQUETE }]);
     expect(p.actualizacion.overlay.visible).toBe(false);

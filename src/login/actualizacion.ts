@@ -4,7 +4,6 @@
 // validated plain name, so no URL can choose where the file lands.
 import { reactive } from 'vue';
 import type { Ajustes } from '../app/ajustes';
-import type { Ambito } from '../app/ambito';
 import type { Archivos, Descargas, ProgresoDescarga } from '../plataforma';
 import type { Reloj } from '../services/reloj';
 
@@ -60,7 +59,6 @@ export function porcentaje(p: ProgresoDescarga): number | null {
 
 export interface DependenciasActualizacion {
   ajustes: Pick<Ajustes, 'desarrollo' | 'hostsDescarga' | 'urlBucketCamara'>;
-  ambito: Pick<Ambito, 'ruta' | 'downloadProgress'>;
   archivos: Pick<Archivos, 'directorioDatos' | 'listar'>;
   descargas: Descargas;
   /** Opens carpeta + nombre with the system's chooser; alerts itself when it cannot. */
@@ -76,8 +74,8 @@ export interface DependenciasActualizacion {
 }
 
 export function crearActualizacion(d: DependenciasActualizacion) {
-  /** The progress overlay; its texts read `ruta` and `downloadProgress` of the app scope. */
-  const overlay = reactive({ visible: false });
+  /** The progress overlay: `ruta` is the URL being downloaded, `downloadProgress` the percentage (two decimals). */
+  const overlay = reactive({ visible: false, ruta: '', downloadProgress: 0 });
   d.alCambiarPantalla(() => {
     overlay.visible = false;
   });
@@ -109,14 +107,14 @@ export function crearActualizacion(d: DependenciasActualizacion) {
       d.alerta(TEXTO_NO_INSTALA);
       return;
     }
-    d.ambito.ruta = url;
-    d.ambito.downloadProgress = 0;
+    overlay.ruta = url;
+    overlay.downloadProgress = 0;
     overlay.visible = true;
     const carpeta = carpetaDatos();
     try {
       await d.descargas.descargar(url, carpeta + nombre, (p) => {
         const v = porcentaje(p);
-        if (v !== null) d.ambito.downloadProgress = v;
+        if (v !== null) overlay.downloadProgress = v;
       });
     } catch (e) {
       d.log('descarga fallida', e);

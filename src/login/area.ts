@@ -1,4 +1,5 @@
 // The login area: the login reply and the balance reply, the app update and the camera add-on download.
+import { reactive } from 'vue';
 import type { Nucleo } from '../app/nucleo';
 import type { Marco } from '../app/marco';
 import type { Enlace } from '../services/servidor/enlace';
@@ -28,6 +29,20 @@ export interface AreasDelLogin {
   trabajos: readonly Trabajo[];
 }
 
+/** The login screen's values that the login reply reads. */
+export interface ValoresLogin {
+  /** True while the company field is locked by a stored company row. */
+  empresaVisible: boolean;
+  /** "Recordar mi cuenta"; the login reply stores it. */
+  recordar: boolean;
+}
+
+/** Address and port typed on the configuration login, carried to the address form. */
+export interface DireccionIngresada {
+  ipIngresada: string | null;
+  puertoIngresado: number | null;
+}
+
 export interface PuertosLogin {
   tarifas: Pick<Tarifas, 'validarHoraTelefono'>;
   /** Built by the time a reply can come: the login request waits for them. */
@@ -36,8 +51,10 @@ export interface PuertosLogin {
 
 export function crearAreaLogin(n: Nucleo, enlace: Enlace, marco: Marco, p: PuertosLogin) {
   const reportar = (e: unknown, origen: string) => n.reportador.reportar(e, origen);
+  const valoresLogin = reactive<ValoresLogin>({ empresaVisible: false, recordar: false });
+  const direccionIngresada = reactive<DireccionIngresada>({ ipIngresada: null, puertoIngresado: null });
   const actualizacion = crearActualizacion({
-    ajustes: n.ajustes, ambito: n.ambito, archivos: n.plataforma.archivos, descargas: n.plataforma.descargas,
+    ajustes: n.ajustes, archivos: n.plataforma.archivos, descargas: n.plataforma.descargas,
     abrirArchivo: (carpeta, nombre, tipoMime) => n.mobile.abrirArchivo(carpeta, nombre, tipoMime),
     alerta: n.alerta, reloj: n.reloj,
     desconectar: () => enlace.servidor.desconectar(),
@@ -56,7 +73,8 @@ export function crearAreaLogin(n: Nucleo, enlace: Enlace, marco: Marco, p: Puert
   };
   const esperaLogin = crearEsperaLogin(n.reloj);
   const respuestas = crearRespuestas({
-    ambito: n.ambito, almacen: n.almacen, reloj: n.reloj, notificaciones: n.notificaciones,
+    ambito: n.ambito, login: valoresLogin, setearInternet: enlace.setearInternet, vistaDespacho: marco.vistaDespacho,
+    almacen: n.almacen, reloj: n.reloj, notificaciones: n.notificaciones,
     alerta: n.alerta, log: n.log, reportar,
     estado: marco.estado, servidor: enlace.servidor, mobile: n.mobile, conServiciosDispositivo: n.conServiciosDispositivo,
     dispositivo: n.dispositivo, tarifas: p.tarifas,
@@ -81,5 +99,5 @@ export function crearAreaLogin(n: Nucleo, enlace: Enlace, marco: Marco, p: Puert
     });
   }
   for (const nombre of RECIBIDAS) recibir(nombre);
-  return { actualizacion, respuestas, trabajos, esperaLogin };
+  return { actualizacion, respuestas, trabajos, esperaLogin, valoresLogin, direccionIngresada };
 }

@@ -5,6 +5,7 @@ import {
   removerElementosDuplicadosArray, renombrarClavesDeObjeto, respuesta, string2Bytes,
 } from './dispositivo';
 import { reloj } from './reloj';
+import { escribible } from '../../test/ambito';
 
 let p: ContextoPrueba;
 beforeEach(() => {
@@ -33,8 +34,8 @@ describe('leerConTTS', () => {
   });
 
   it('on Android raises the media volume before speaking', async () => {
-    p.ctx.ambito.esUnAndroid = true;
-    p.ctx.ambito.volumen = 1;
+    escribible(p.ctx.ambito).esUnAndroid = true;
+    escribible(p.ctx.ambito).volumen = 1;
     const volumenAlHablar: Array<number | null> = [];
     const hablar = p.ctx.plataforma.voz.hablar.bind(p.ctx.plataforma.voz);
     vi.spyOn(p.ctx.plataforma.voz, 'hablar').mockImplementation((...a) => {
@@ -46,14 +47,14 @@ describe('leerConTTS', () => {
   });
 
   it('elsewhere leaves the volume alone', async () => {
-    p.ctx.ambito.volumen = 1;
+    escribible(p.ctx.ambito).volumen = 1;
     await p.ctx.dispositivo.leerConTTS('Viaje');
     expect(p.control.dispositivo.estado.volumenMedia).toBeNull();
   });
 
   it('speaks even when the volume cannot be set', async () => {
-    p.ctx.ambito.esUnAndroid = true;
-    p.ctx.ambito.volumen = 1;
+    escribible(p.ctx.ambito).esUnAndroid = true;
+    escribible(p.ctx.ambito).volumen = 1;
     vi.spyOn(p.ctx.plataforma.volumen, 'fijarMedia').mockRejectedValue(new Error('sin permiso'));
     await p.ctx.dispositivo.leerConTTS('Viaje');
     expect(p.control.voz.hablados).toHaveLength(1);

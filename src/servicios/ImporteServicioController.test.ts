@@ -3,6 +3,7 @@ import { vaciarPromesas } from '../../test/contextoPrueba';
 import {
   crearImporteServicioController, esImporteValido, importeFormateado, minimoNumerico, type DependenciasImporte,
 } from './ImporteServicioController';
+import { puertosAmbito } from '../../test/ambito';
 
 interface Caso {
   minimo?: unknown;
@@ -17,7 +18,7 @@ function armar(o: Caso = {}) {
   const enviados: unknown[] = [];
   const ambito = { vista_despacho: true };
   const d: DependenciasImporte = {
-    ambito,
+    ...puertosAmbito(ambito),
     datosSesion: () => ({ hash: 'h', dni: 1234, empresa: 'demo' }),
     servicios: {
       obtenerImporteMinimo: () => o.minimo,

@@ -1,5 +1,6 @@
 // The trip amount screen: the driver types the amount of a trip without voucher (or takes the
 // taximeter's, when the company suggests it) and sends it; the screen is left only through "Enviar".
+import type { ControlVistaDespacho } from '../app/ambito';
 import { reactive } from 'vue';
 import type { AlServidor } from '../services/servidor/protocolo';
 import type { NombreEstado } from '../app/estados';
@@ -34,7 +35,7 @@ export function importeFormateado(importe: string | number): string {
 }
 
 export interface DependenciasImporte {
-  ambito: { vista_despacho: boolean };
+  vistaDespacho: ControlVistaDespacho;
   datosSesion(): { hash: unknown; dni: unknown; empresa: unknown };
   servicios: {
     obtenerImporteMinimo(): unknown;
@@ -56,12 +57,12 @@ export function crearImporteServicioController(d: DependenciasImporte) {
   });
 
   function volver(): void {
-    d.ambito.vista_despacho = true;
+    d.vistaDespacho.mostrar();
     d.irAlEstado('barra.general');
   }
 
   d.alListo(() => {
-    d.ambito.vista_despacho = false;
+    d.vistaDespacho.ocultar();
     vista.importe = '';
     const monto = d.obtenerAcumulados()?.monto;
     const n = typeof monto === 'number' ? monto : typeof monto === 'string' && monto.trim() !== '' ? Number(monto) : NaN;

@@ -8,6 +8,7 @@ import { crearOrm } from '../services/baseDatos/orm';
 import { crearNotificaciones } from '../services/notificaciones';
 import { crearCatalogoServicios } from './catalogoServicios';
 import { crearServiciosController, detalleServicio } from './ServiciosController';
+import { puertosAmbito } from '../../test/ambito';
 
 async function armar(hoy = '2019-05-10') {
   const db = await abrirBDMemoria();
@@ -72,7 +73,7 @@ describe('trip history screen', () => {
     const hechos: string[] = [];
     const ambito = { vista_despacho: true, mostrar_id_servicio: false };
     const c = crearServiciosController({
-      ambito, catalogo: a.catalogo, obtenerFechaHoy: () => hoy, notificaciones: bus, pantalla,
+      ambito, ...puertosAmbito(ambito), catalogo: a.catalogo, obtenerFechaHoy: () => hoy, notificaciones: bus, pantalla,
       mostrarSpinner: (ms) => hechos.push('spinner ' + ms), cancelarYocultarSpinner: () => hechos.push('ocultar spinner'),
       determinarEstadoAir: () => hechos.push('volver'), log: () => undefined,
     });

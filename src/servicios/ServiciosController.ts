@@ -1,5 +1,6 @@
 // The trip history: the driver's own pending and dispatched trips of a chosen day, newest first,
 // reloaded whenever a trip is accepted or cancelled while the screen exists.
+import type { AmbitoLectura, ControlVistaDespacho } from '../app/ambito';
 import { computed, reactive } from 'vue';
 import type { Pantalla } from '../app/pantalla';
 import type { Fila } from '../services/baseDatos/sqlite';
@@ -11,7 +12,8 @@ export const ESPERA_SERVICIOS_MS = 5000;
 export const TEXTO_SIN_SERVICIOS = 'No hay servicios en la fecha elegida';
 
 export interface DependenciasServicios {
-  ambito: { vista_despacho: boolean; mostrar_id_servicio: boolean };
+  ambito: Pick<AmbitoLectura, 'mostrar_id_servicio'>;
+  vistaDespacho: Pick<ControlVistaDespacho, 'ocultar'>;
   catalogo: Pick<CatalogoServicios, 'buscarServicios'>;
   obtenerFechaHoy(): string;
   notificaciones: Pick<Notificaciones, 'escuchar'>;
@@ -64,7 +66,7 @@ export function crearServiciosController(d: DependenciasServicios) {
 
   function cargar(): void {
     d.mostrarSpinner(ESPERA_SERVICIOS_MS);
-    d.ambito.vista_despacho = false;
+    d.vistaDespacho.ocultar();
     vista.fecha = d.obtenerFechaHoy();
     listar(vista.fecha, () => d.cancelarYocultarSpinner());
   }

@@ -6,6 +6,7 @@ import Tarifador from './Tarifador.vue';
 import { CLAVE_CONTEXTO, puertaDe } from '../app/contexto';
 import { crearContextoPrueba, vaciarPromesas } from '../../test/contextoPrueba';
 import { importe } from '../../test/fixtures/tarifas';
+import { escribible } from '../../test/ambito';
 
 let app: App | null = null;
 afterEach(() => { app?.unmount(); app = null; document.body.innerHTML = ''; });
@@ -16,7 +17,7 @@ async function montar(o: { tarifa?: boolean } = {}) {
   if (o.tarifa !== false) {
     ctx.tarifas.setearTarifaAusar({ nombre: 'Diurna', id_tarifa: 101, tarifa_importes: importe('2025-01-01 00:00:00', 45) });
   }
-  Object.assign(ctx.ambito, { estaTarifando: true, metrosAcumulados: 2468.4, velocidad: 179.9998, monto: { entero: '345', decimal: '50' } });
+  Object.assign(escribible(ctx.ambito), { estaTarifando: true, metrosAcumulados: 2468.4, velocidad: 179.9998, monto: { entero: '345', decimal: '50' } });
   const el = document.createElement('div');
   document.body.appendChild(el);
   app = createApp(Tarifador);
@@ -42,7 +43,7 @@ describe('Tarifador.vue', () => {
 
   it('follows the app scope at every step; the tariff number stays as first shown', async () => {
     const { ctx, texto } = await montar();
-    Object.assign(ctx.ambito, { metrosAcumulados: 1234567, velocidad: Number.NaN, monto: { entero: '1210', decimal: '05' } });
+    Object.assign(escribible(ctx.ambito), { metrosAcumulados: 1234567, velocidad: Number.NaN, monto: { entero: '1210', decimal: '05' } });
     ctx.tarifas.setearTarifaAusar({ nombre: 'Nocturna', id_tarifa: 202, tarifa_importes: importe('2025-01-01 00:00:00', 60) });
     await nextTick();
     expect(texto('.tarifador-km')).toBe('1,234.57 km');
@@ -65,7 +66,7 @@ describe('Tarifador.vue', () => {
     await vaciarPromesas();
     expect(anunciados).toEqual(['ocupadoTarifador']);
     expect(control.voz.hablados.map((h) => [h.texto, h.velocidad])).toEqual([['el importe es :345 , con:50', 0.75]]);
-    ctx.ambito.estaTarifando = false;
+    escribible(ctx.ambito).estaTarifando = false;
     await nextTick();
     expect(boton().textContent?.trim()).toBe('VIAJE FINALIZADO');
     // The meter no longer measures: the last step's 180 km/h is not shown as the car's speed.

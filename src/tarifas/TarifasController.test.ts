@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { crearContextoPrueba, vaciarPromesas } from '../../test/contextoPrueba';
 import { crearTarifasController, dividido, mostrarNumero, textoMonto, VELOCIDAD_LECTURA_MONTO } from './TarifasController';
 import { importe } from '../../test/fixtures/tarifas';
+import { escribible } from '../../test/ambito';
 
 describe('the taximeter screen\'s figures', () => {
   it.each([
@@ -31,8 +32,8 @@ function preparar(o: { tarifando: boolean; usaTarifador?: boolean; tarifa?: bool
     ctx.tarifas.setearTarifaAusar({ nombre: 'Diurna', id_tarifa: 101, tarifa_importes: importe('2025-01-01 00:00:00', 45) });
   }
   ctx.tarifas.setearUsaTarifador(o.usaTarifador ?? true);
-  ctx.ambito.estaTarifando = o.tarifando;
-  ctx.ambito.monto = { entero: '345', decimal: '50' };
+  escribible(ctx.ambito).estaTarifando = o.tarifando;
+  escribible(ctx.ambito).monto = { entero: '345', decimal: '50' };
   const anunciados: string[] = [];
   for (const ev of ['ocupadoTarifador', 'finalizarTarifador', 'apreto_hablar', 'solto_hablar'] as const) {
     ctx.notificaciones.on(ev, () => void anunciados.push(ev));

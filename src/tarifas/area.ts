@@ -1,6 +1,7 @@
 // The taximeter area: tariffs, holidays and the tariff choice, the meter with its route and trip
 // ticket, the kept tickets with their resend, and the list that ties each ticket reply to its send.
 import type { Nucleo } from '../app/nucleo';
+import type { AmbitoTarifador } from '../app/ambito';
 import type { Enlace } from '../services/servidor/enlace';
 import type { ReceptorLogin, Trabajo } from '../services/servidor/receptores';
 import { crearTarifas, type Tarifas } from './tarifas';
@@ -27,22 +28,25 @@ export function trabajoReenvioTickets(reenvio: { enviarTicketAlServer(): void })
   return { periodo: TIEMPO_ENVIO_TICKETS_PENDIENTES, ejecutar: () => reenvio.enviarTicketAlServer() };
 }
 
-export function crearAreaTarifador(n: Nucleo, enlace: Enlace) {
+export function crearAreaTarifador(n: Nucleo, enlace: Enlace, propio: AmbitoTarifador) {
   const tickets = crearTickets(n.almacen, n.log);
   const tarifas = crearTarifas(n.almacen, {
     reloj: n.reloj, respaldoAsincrono: n.respaldoAsincrono, tickets, log: n.log,
-    alVelocidad: (kmh) => { n.ambito.velocidad = kmh; },
+    alVelocidad: (kmh) => { propio.velocidad = kmh; },
   });
   // The trip end sends its ticket through `entrega.enviarTicket`, and `rta_agregar_ticket` goes to
   // `entrega.rta_agregar_ticket`, so each reply settles the ticket it answers.
   const entrega = crearEntregaTickets({ servidor: enlace.servidor, tickets, log: n.log });
   const reenvio = crearReenvioTickets({ entrega, sesion: enlace.sesion, tickets, log: n.log });
 
+  /** The shown speed, which the meter's steps write; the taximeter's start puts it back to 0. */
+  const velocimetro = { reiniciar: (): void => { propio.velocidad = 0; } };
+
   const receptorLogin = receptorTarifas(tarifas);
 
   const trabajoTickets = trabajoReenvioTickets(reenvio);
 
-  return { tarifas, tickets, entrega, reenvio, receptorLogin, trabajoTickets };
+  return { tarifas, tickets, entrega, reenvio, velocimetro, receptorLogin, trabajoTickets };
 }
 
 export type AreaTarifador = ReturnType<typeof crearAreaTarifador>;

@@ -15,7 +15,7 @@ export class ErrorIdentificador extends Error {
 
 export interface DependenciasBaseDatos {
   esquema: Esquema;
-  /** Holds the shared handle; read at every call, written by `conectaBD`. */
+  /** Holds the shared handle; read at every call, written by `conectaBD` and `publicarBD`. */
   ambito: { db: ManejadorBD | null };
   /** Opens a database file; absent where the app has no SQLite service. */
   abrirBD?: (archivo: string) => Promise<ManejadorBD>;
@@ -117,6 +117,11 @@ export function crearBaseDatos(d: DependenciasBaseDatos) {
 
     borrarTabla(nombreTabla: string): void {
       registrarResultado(() => `DROP TABLE ${tabla(nombreTabla)}`, `borrarTabla ${describir(nombreTabla)}`);
+    },
+
+    /** Makes an open database the shared handle (the login screen's `my2.db`). */
+    publicarBD(bd: ManejadorBD): void {
+      ambito.db = bd;
     },
 
     /** Opens the file of a known company code as the shared handle; the outcome is only logged. */

@@ -6,6 +6,7 @@ import { crearAlmacenAsincrono, crearRespaldoMemoria } from './almacenAsincrono'
 import { crearBaseDatos, ErrorIdentificador, type Esquema } from './baseDatos';
 import { crearOrm, type Orm } from './orm';
 import type { ManejadorBD } from './sqlite';
+import { escribible } from '../../../test/ambito';
 
 // A small schema of its own: two tables, one with the columns `borrarRegistro` matches on.
 const ESQUEMA: Esquema = {
@@ -65,7 +66,7 @@ describe('select', () => {
   });
 
   it('rejects with a clear error while no database is open', async () => {
-    ambito.db = null;
+    escribible(ambito).db = null;
     await expect(orm.select('SELECT 1')).rejects.toThrow('La base de datos no está abierta');
     await expect(orm.insertarEnBD('viajes', { id: 1 })).rejects.toThrow('La base de datos no está abierta');
   });
@@ -267,7 +268,7 @@ describe('as the app wires it', () => {
   it('runs on the handle the app scope holds at call time, limited to the tables of my2.db', async () => {
     const { ctx } = crearContextoPrueba();
     await expect(ctx.orm.select('SELECT 1')).rejects.toThrow('La base de datos no está abierta');
-    ctx.ambito.db = await ctx.abrirBD!('my2.db');
+    escribible(ctx.ambito).db = await ctx.abrirBD!('my2.db');
     ctx.orm.ejecutarQueryCreacionTablas(sentenciaCreacion(buscarTabla('servicios')!), 'servicios');
     await ctx.orm.insertarEnBD('servicios', { id_servicio: 1, direccion: PELIGROSO });
     await expect(ctx.orm.insertarEnBD('servicios', { id_servicio: 2, contrasena: 'x' })).rejects.toThrow(ErrorIdentificador);

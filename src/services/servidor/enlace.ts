@@ -19,7 +19,6 @@ export interface NucleoEnlace {
   plataforma: { credenciales: Credenciales; alcance: Alcance };
   reloj: Reloj;
   notificaciones: Notificaciones;
-  ambito: DependenciasSocket['ambito'];
   reportador: { reportar(error: unknown, origen: string): void };
   alerta(texto: string): void;
   log(...a: unknown[]): void;
@@ -32,6 +31,8 @@ export interface Enlace {
   /** The message relay. */
   socket: Socket;
   sesion: Sesion;
+  /** The link flag `internetPrendido`, for those that learn the link's state by other means. */
+  setearInternet(prendido: boolean): void;
   receptoresLogin: {
     /** `mostrar_errores`, `sugerir_importe`, `id_sucursal`. */
     errores: ReceptorLogin;
@@ -70,17 +71,19 @@ export function trabajosEnlace(apk: string, sesion: Pick<Sesion, 'enviarValidarS
   return apk === 'norvadisca' ? [{ periodo: TIEMPO_ENVIO_VALIDAR_SALDO, ejecutar: () => sesion.enviarValidarSaldo() }] : [];
 }
 
-export function crearEnlace(n: NucleoEnlace): Enlace {
+/** `propio` is the link's own writable share of the app scope. */
+export function crearEnlace(n: NucleoEnlace, propio: DependenciasSocket['ambito']): Enlace {
   const reportar = (e: unknown, origen: string) => n.reportador.reportar(e, origen);
   const servidor = crearServidor({
     ajustes: n.ajustes, almacen: n.almacen, sesion: crearLectorSesion(n.almacen),
     credenciales: n.plataforma.credenciales, alcance: n.plataforma.alcance, reloj: n.reloj,
     log: n.log, reportar, opcionesCliente: n.opcionesConexion, pausaReconexion: n.pausaReconexion,
   });
-  const socket = crearSocket({ servidor, notificaciones: n.notificaciones, ambito: n.ambito, reportar, log: n.log });
+  const socket = crearSocket({ servidor, notificaciones: n.notificaciones, ambito: propio, reportar, log: n.log });
   const sesion = crearSesion({ almacen: n.almacen, credenciales: n.plataforma.credenciales, servidor, alerta: n.alerta, log: n.log });
   return {
     servidor, socket, sesion,
+    setearInternet: (prendido) => { propio.internetPrendido = prendido; },
     receptoresLogin: receptoresEnlace(servidor, sesion),
     trabajos: trabajosEnlace(n.ajustes.apk, sesion),
   };

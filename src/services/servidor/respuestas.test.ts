@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import dayjs from 'dayjs';
-import { crearAmbito } from '../../app/ambito';
+import { crearAmbito, crearControlVistaDespacho } from '../../app/ambito';
+import { escribible } from '../../../test/ambito';
 import type { ClaveAlmacen } from '../baseDatos/claves';
 import { crearAlmacenClaves, crearAlmacenTextoMemoria } from '../baseDatos/almacen';
 import { crearNotificaciones } from '../notificaciones';
@@ -52,7 +53,8 @@ function preparar(o: {
     escribir(k, v);
   };
   const almacen = crearAlmacenClaves(texto);
-  const ambito = crearAmbito();
+  const ambito = escribible(crearAmbito().ambito);
+  const login = { empresaVisible: false, recordar: false };
   ambito.tipo = 'Norvadisca';
   const llamadas: string[] = [];
   const alertas: unknown[] = [];
@@ -66,7 +68,7 @@ function preparar(o: {
   const tarifas = crearTarifas(almacen);
   const bluetooth = crearBluetoothDePlataforma(crearPlataformaSimulada().plataforma, notificaciones, reloj, () => undefined);
   const panico = crearPanico({
-    almacen, ambito, notificaciones, reloj, log: () => undefined,
+    almacen, ambito, propio: ambito, notificaciones, reloj, log: () => undefined,
     servidor: { enviarDirecto: () => undefined, getConexion: () => null, confirmarComando: () => undefined },
     sesion: { obtenerSesion: () => ({ hash: null, empresa: null, dni: null }) },
     pendientes: { guardarPendientes: async () => undefined, select: async () => null, borrar: async () => undefined },
@@ -97,7 +99,7 @@ function preparar(o: {
   const enlace = receptoresEnlace(servidor, sesion);
   const esperaLogin = crearEsperaLogin(reloj);
   const respuestas = crearRespuestas({
-    ambito, almacen, reloj, notificaciones,
+    ambito, login, setearInternet: (v) => { ambito.internetPrendido = v; }, vistaDespacho: crearControlVistaDespacho(ambito), almacen, reloj, notificaciones,
     alerta: (t) => void alertas.push(t),
     log: () => undefined,
     reportar: (e) => void reportes.push(e),
@@ -135,7 +137,7 @@ function preparar(o: {
     },
   });
   return {
-    respuestas, esperaLogin, almacen, ambito, tarifas, bluetooth, panico, cupon, audio, memoria, llamadas, alertas, reportes,
+    respuestas, esperaLogin, almacen, ambito, login, tarifas, bluetooth, panico, cupon, audio, memoria, llamadas, alertas, reportes,
     eventos, cuponesEnviados, guardado: texto.datos,
     pantalla: () => pantalla,
     redes: (r: boolean[]) => { redes = r; },
@@ -261,12 +263,12 @@ describe('rta_iniciar_sesion: the entry', () => {
 
   it('stores the company name on the first accepted login only, and the remember flag each time', async () => {
     const p = preparar();
-    p.ambito.recordar = true;
+    p.login.recordar = true;
     await recibir(p, aceptada());
     expect(p.almacen.obtener('nombreEmpresa')).toBe('Remises del Sur');
     expect(p.eventos.filter(([n]) => n === 'insertar')).toHaveLength(1);
     expect(p.almacen.obtener('recordar')).toBe(true);
-    p.ambito.recordar = false;
+    p.login.recordar = false;
     await recibir(p, aceptada({ nombre_empresa: 'Otro nombre' }));
     expect(p.almacen.obtener('nombreEmpresa')).toBe('Remises del Sur');
     expect(p.eventos.filter(([n]) => n === 'insertar')).toHaveLength(1);
@@ -275,7 +277,7 @@ describe('rta_iniciar_sesion: the entry', () => {
 
   it('a locked company field (a stored company row) writes no name', async () => {
     const p = preparar();
-    p.ambito.empresaVisible = true;
+    p.login.empresaVisible = true;
     await recibir(p, aceptada());
     expect(p.guardado.has('nombreEmpresa')).toBe(false);
     expect(p.eventos).toEqual([]);
@@ -435,7 +437,7 @@ describe('rta_iniciar_sesion under faults', () => {
     ['ip0', true, []],
   ])('a refused write of %s is reported; enters = %s, alerts %j', async (clave, entra, alertas) => {
     const p = preparar({ llenas: [clave], guardado: { ultimaIpProbada: '10.0.0.1' } });
-    p.ambito.recordar = true;
+    p.login.recordar = true;
     await recibir(p, aceptada());
     await vi.advanceTimersByTimeAsync(50);
     expect(p.reportes).toHaveLength(1);

@@ -23,7 +23,13 @@ export const DEMORA_TAREAS = 1000;
 export const DEMORA_PANTALLA_PRINCIPAL = 20;
 
 export interface DependenciasRespuestas {
-  ambito: { internetPrendido: boolean; tipo: string; empresaVisible: boolean; recordar: boolean; vista_despacho: boolean };
+  ambito: { readonly tipo: string };
+  /** The login screen's company lock and "Recordar mi cuenta". */
+  login: { readonly empresaVisible: boolean; readonly recordar: boolean };
+  /** The link's operation on its flag `internetPrendido`. */
+  setearInternet(prendido: boolean): void;
+  /** The frame's operation that uncovers the dispatch view. */
+  vistaDespacho: { mostrar(): void };
   almacen: AlmacenClaves;
   reloj: Reloj;
   notificaciones: Pick<Notificaciones, 'anunciar'>;
@@ -106,7 +112,7 @@ export function crearRespuestas(d: DependenciasRespuestas) {
     // The first call makes the current network the one later checks compare with.
     d.mobile.controlCambioRed();
     vigilanciaRed = reloj.cada(PERIODO_CONTROL_RED, () => {
-      if (d.mobile.controlCambioRed().Estado === true) ambito.internetPrendido = false;
+      if (d.mobile.controlCambioRed().Estado === true) d.setearInternet(false);
     });
   }
 
@@ -120,15 +126,15 @@ export function crearRespuestas(d: DependenciasRespuestas) {
     if (aviso !== null) d.alerta(aviso);
     reloj.despues(DEMORA_TAREAS, () => d.trabajos.iniciarTareas(r));
     const nombreGuardado = almacen.obtener('nombreEmpresa');
-    if (!ambito.empresaVisible && !cuentaComoVerdadero(nombreGuardado) && cuentaComoVerdadero(r.nombre_empresa)) {
+    if (!d.login.empresaVisible && !cuentaComoVerdadero(nombreGuardado) && cuentaComoVerdadero(r.nombre_empresa)) {
       // The company row is written from the stored name: without it there is no row to lock the
       // field with, and the next login reads the typed company as this one did.
       if (guardar('nombreEmpresa', r.nombre_empresa)) d.notificaciones.anunciar('insertar');
     }
     // Unstored, the flag only misses the next start; this login does not need it.
-    guardar('recordar', ambito.recordar);
+    guardar('recordar', d.login.recordar);
     if (d.estado.estadoActual('login')) {
-      reloj.despues(0, () => { ambito.vista_despacho = true; });
+      reloj.despues(0, () => d.vistaDespacho.mostrar());
       reloj.despues(DEMORA_PANTALLA_PRINCIPAL, () => d.estado.irAlEstado('barra.general'));
     }
     iniciarControlRed();

@@ -29,7 +29,7 @@ export interface DependenciasSocket {
     alCrearConexion(fn: (c: Conexion) => void): void;
   };
   notificaciones: Pick<Notificaciones, 'anunciar'>;
-  /** The app-scope flags the link keeps up to date. */
+  /** The link's own fields of the app scope, which it alone writes. */
   ambito: { internetPrendido: boolean; latencia: number | null };
   reportar: (error: unknown, origen: string) => void;
   log: (...a: unknown[]) => void;

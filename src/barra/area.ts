@@ -9,6 +9,7 @@ import { crearZonas } from '../zonas/zonas';
 import { crearZonaController, type ZonaController } from '../zonas/ZonaController';
 import { crearBarraController, type BarraController, type DependenciasBarra } from './BarraController';
 import type { ModuloShell, ParadasTurno } from '../bluetooth/conexionModulo';
+import type { Leidos } from '../services/servidor/lectores';
 
 export interface PuertosBarra {
   tarifas: Pick<Tarifas, 'obtenerUsaTarifador'>;
@@ -18,7 +19,7 @@ export interface PuertosBarra {
   /** The module's work for one shell. */
   modulo: ModuloShell;
   /** The photo request (which asks the module for its light first when it can), its reply and the counters. */
-  fotos: { enviarSacarFoto(): void; rta_guardar_foto(datos: unknown): void; reiniciar(): void };
+  fotos: { enviarSacarFoto(): void; rta_guardar_foto(datos: Leidos['rta_guardar_foto']): void; reiniciar(): void };
   salida: Pick<Salida, 'salir'>;
   /** Shows the dispatch view again (the frame's). */
   vistaDespacho: DependenciasBarra['vistaDespacho'];

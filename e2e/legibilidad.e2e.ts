@@ -1,9 +1,9 @@
 // What a driver reads at a glance and taps while driving, measured in the drawn page: the sizes of
 // the controls, the colours of the module icons and of the TARIFADOR button, the trip box's
 // speaker as a drawn image, the speed once the meter has stopped, and each edition's logo.
-import { afterEach, describe, expect, inject, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { abrirNavegador, estadoActual, type Sesion } from './navegador';
+import { abrirNavegador, apuntarAlSimulador, estadoActual, type Sesion } from './navegador';
 import { ingresar } from './ingreso';
 import { popup, responderPopup } from './popups';
 import { boton, conducir, GEOLOCALIZACION_DEMO, guardado, sim, VIAJE } from './conduccion';
@@ -190,13 +190,7 @@ describe('legible at a glance, reachable while driving', () => {
     s = await abrirNavegador({ geolocalizacion: GEOLOCALIZACION_DEMO, viewport: PANTALLA });
     await s.abrir(edicion);
     if (edicion === 'fenquara') {
-      const puerto = Number(new URL(inject('urlSimulador')).port);
-      await s.pagina.evaluate((p) => {
-        localStorage.setItem('ip1', JSON.stringify('127.0.0.1'));
-        localStorage.setItem('puerto', JSON.stringify(p));
-      }, puerto);
-      await s.pagina.reload();
-      await s.pagina.waitForSelector('.login-ingresar');
+      await apuntarAlSimulador(s.pagina);
     }
     expect(await s.pagina.locator('.login-logo').getAttribute('aria-label')).toBe(nombre);
     await entrar(s.pagina, usuario);

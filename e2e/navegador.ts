@@ -54,3 +54,17 @@ export async function abrirNavegador(o: OpcionesNavegador = {}): Promise<Sesion>
 export function estadoActual(pagina: Page): Promise<string | null> {
   return pagina.getAttribute('.app', 'data-estado');
 }
+
+/**
+ * The second edition reaches no server until an address is stored: stores the simulator's as the
+ * first one and reloads, so the login screen comes up ready.
+ */
+export async function apuntarAlSimulador(pagina: Page): Promise<void> {
+  const puerto = Number(new URL(inject('urlSimulador')).port);
+  await pagina.evaluate((p) => {
+    localStorage.setItem('ip1', JSON.stringify('127.0.0.1'));
+    localStorage.setItem('puerto', JSON.stringify(p));
+  }, puerto);
+  await pagina.reload();
+  await pagina.waitForSelector('.login-ingresar');
+}

@@ -1,7 +1,7 @@
 // The main screen as a driver uses it, against the simulator, with the browser reporting a position.
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { abrirNavegador, estadoActual, type Sesion } from './navegador';
+import { abrirNavegador, apuntarAlSimulador, estadoActual, type Sesion } from './navegador';
 import { ingresar } from './ingreso';
 import { clienteSimulador } from '../simulador/cliente';
 
@@ -16,13 +16,7 @@ async function entrar(usuario: string, o: { edicion?: 'norvadisca' | 'fenquara';
   s = await abrirNavegador({ geolocalizacion: AQUI, tactil: true, viewport: o.viewport ?? { width: 360, height: 740 } });
   await s.abrir(o.edicion ?? 'norvadisca');
   if (o.edicion === 'fenquara') {
-    const puerto = Number(new URL(inject('urlSimulador')).port);
-    await s.pagina.evaluate((p) => {
-      localStorage.setItem('ip1', JSON.stringify('127.0.0.1'));
-      localStorage.setItem('puerto', JSON.stringify(p));
-    }, puerto);
-    await s.pagina.reload();
-    await s.pagina.waitForSelector('.login-ingresar');
+    await apuntarAlSimulador(s.pagina);
   }
   await ingresar(s.pagina, 'demo', usuario, 'demo' + usuario);
   await expect.poll(() => estadoActual(s!.pagina), { timeout: 20000 }).toBe('barra.general');

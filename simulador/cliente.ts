@@ -1,5 +1,7 @@
-// The simulator's HTTP control API, for tests that run in another process than the simulator.
-import type { Conductor, Modo, Recibido } from './simulador';
+// The client of the simulator's HTTP control API (apiControl.ts), for tests that run in another
+// process than the simulator.
+import type { Recibido } from './sesiones';
+import type { Conductor, Modo } from './tipos';
 
 export interface EstadoSimulador {
   conductores: Conductor[];

@@ -2,7 +2,7 @@
 // parameters, the configuration password, the balance with its movements, and an app update
 // offered on demand.
 import { randomBytes } from 'node:crypto';
-import { automatica, campos, formar, type AreaSimulador, type Modo } from './tipos';
+import { automatica, campos, formar, type AreaSimulador, type Carga, type Modo } from './tipos';
 
 export interface Cuenta {
   empresa: string;
@@ -59,9 +59,9 @@ function buscarCuenta(config: ConfigCuenta, datos: unknown): Cuenta | undefined 
     && c.password === p.password);
 }
 
-function respuestaLogin(config: ConfigCuenta, cuenta: Cuenta | undefined, modo: Modo): Record<string, unknown> {
+function respuestaLogin(config: ConfigCuenta, cuenta: Cuenta | undefined, modo: Modo): Carga<'rta_iniciar_sesion'> {
   if (!cuenta) return { Estado: false, Respuesta: 'Usuario o contraseña incorrectos' };
-  const contenido: Record<string, unknown> = {
+  const contenido: Carga<'rta_iniciar_sesion'> = {
     Estado: true,
     Respuesta: 'Bienvenido',
     hash: randomBytes(16).toString('hex'),
@@ -93,11 +93,11 @@ export function areaCuenta(config: ConfigCuenta) {
         const demora = cuenta?.demoraLogin;
         return demora ? new Promise((listo) => setTimeout(() => listo(respuesta), demora)) : respuesta;
       },
-      validar_pass_config: (datos, _c, modo) => formar(modo, campos(datos).password === clave
+      validar_pass_config: (datos, _c, modo) => formar(modo, 'rta_validar_pass_config', campos(datos).password === clave
         ? { Estado: true, Respuesta: 'Contraseña correcta' }
         : { Estado: false, Respuesta: 'Contraseña de configuración incorrecta' }),
       consultar_movimientos: (_d, _c, modo) =>
-        formar(modo, modo.estado === true
+        formar(modo, 'rta_consultar_movimientos', modo.estado === true
           ? { Estado: true, Respuesta: config.movimientos ?? MOVIMIENTOS_DEMO }
           : { Estado: modo.estado, Respuesta: '' }),
       validar_saldo: automatica(),
@@ -132,7 +132,7 @@ export function crearActualizaciones() {
       else ofrecidas.delete(clave);
     },
     /** The refused login reply for this login request, or null when no update is offered to it. */
-    respuestaPara(datos: unknown): Record<string, unknown> | null {
+    respuestaPara(datos: unknown): Carga<'rta_iniciar_sesion'> | null {
       const dni = datos && typeof datos === 'object' ? (datos as Record<string, unknown>).dni : undefined;
       const ruta = ofrecidas.get(String(dni)) ?? ofrecidas.get(TODOS);
       if (!ruta) return null;

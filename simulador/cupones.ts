@@ -4,7 +4,7 @@
 import { createHash } from 'node:crypto';
 import type { DatosCupon } from '../src/services/servidor/protocolo';
 import { fechaHoraIso } from './cuenta';
-import { automatica, campos, formar, ocultarSecretos, type AreaSimulador, type Respondedor } from './tipos';
+import { automatica, campos, formar, ocultarSecretos, type AreaSimulador, type Carga, type Envios, type Respondedor } from './tipos';
 
 export const RESPUESTAS_CUPON = ['aceptar', 'rechazar', 'facturar'] as const;
 export type RespuestaCupon = (typeof RESPUESTAS_CUPON)[number];
@@ -74,7 +74,7 @@ const dos = (n: number) => String(n).padStart(2, '0');
  * fields the voucher form shows, the client's signers (the demo passenger among them) and its
  * collection terms. Any field given in `cambios` replaces the built one.
  */
-export function ofertaCuenta(idCupon: number, idServicio: number, ahora = new Date(), cambios: Record<string, unknown> = {}): Record<string, unknown> {
+export function ofertaCuenta(idCupon: number, idServicio: number, ahora = new Date(), cambios: Record<string, unknown> = {}): Carga<'nuevo_servicio'> {
   const fecha = `${dos(ahora.getDate())}/${dos(ahora.getMonth() + 1)}/${ahora.getFullYear()} ${dos(ahora.getHours())}:${dos(ahora.getMinutes())}:${dos(ahora.getSeconds())}`;
   return {
     id_servicio: idServicio, id_comando: idServicio, fecha_hora_actual: fechaHoraIso(ahora.getTime()), fecha_hora_servicio: fecha,
@@ -101,14 +101,14 @@ export function ofertaCuenta(idCupon: number, idServicio: number, ahora = new Da
 
 const esRespuesta = (v: unknown): v is RespuestaCupon => (RESPUESTAS_CUPON as readonly unknown[]).includes(v);
 
-export function areaCupones(enviar: (evento: 'nuevo_servicio', datos: unknown, aQuien?: string | number) => number): AreaSimulador {
+export function areaCupones({ enviar }: Envios): AreaSimulador {
   let general: RespuestaCupon | null = null;
   const porCupon = new Map<string, { respuesta: RespuestaCupon; datos?: Partial<DatosCupon> }>();
   const cupones = new Map<string, CuponRecibido>();
   const destinos = new Map<string, DestinoRecibido>();
-  const segunModo = automatica([['id_cupon', 'id_cupon']]);
+  const segunModo = automatica<'enviar_cupon'>([['id_cupon', 'id_cupon']]);
 
-  const enviarCupon: Respondedor = (datos, conductor, modo) => {
+  const enviarCupon: Respondedor<'enviar_cupon'> = (datos, conductor, modo) => {
     const p = campos(datos);
     const id = texto(p.id_cupon);
     const propia = porCupon.get(id);
@@ -120,11 +120,10 @@ export function areaCupones(enviar: (evento: 'nuevo_servicio', datos: unknown, a
     };
     cupones.set(id, registro);
     if (!eleccion) return segunModo(datos, conductor, modo);
-    const r: Record<string, unknown> = {
+    return formar(modo, 'rta_enviar_cupon', {
       Estado: eleccion === 'aceptar', Respuesta: TEXTOS_CUPON[eleccion], id_cupon: p.id_cupon ?? null,
-    };
-    if (eleccion === 'facturar') r.datos_cupon = datosDeLaBase(p, propia?.datos);
-    return formar(modo, r);
+      ...(eleccion === 'facturar' ? { datos_cupon: datosDeLaBase(p, propia?.datos) } : {}),
+    });
   };
 
   return {

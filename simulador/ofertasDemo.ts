@@ -2,7 +2,7 @@
 // signers, repeats of the last offer and base cancellations; and, per offer, the answer and the
 // command confirmation the app sent back.
 import { createHash } from 'node:crypto';
-import { campos } from './tipos';
+import { campos, type Carga } from './tipos';
 import { FIRMANTE_DEMO } from './cupones';
 
 const dos = (n: number) => String(n).padStart(2, '0');
@@ -80,7 +80,7 @@ export function crearOfertasDemo() {
     repetir(): Record<string, unknown> | null {
       return ultima ? { ...ultima, id_comando: ++idComando, fecha_hora_actual: Date.now() } : null;
     },
-    cancelacion(c: Record<string, unknown>): Record<string, unknown> {
+    cancelacion(c: Record<string, unknown>): Carga<'servicio_cancelado'> {
       return { id_comando: ++idComando, mensaje: c.mensaje ?? 'La central canceló el viaje' };
     },
     anotar,

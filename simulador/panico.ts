@@ -1,8 +1,9 @@
 // Simulator replies for the panic alarm and the module's photos.
-import { automatica, type AreaSimulador } from './tipos';
+import { automatica, type AreaSimulador, type Envios } from './tipos';
 import { aQuienDe } from './viajes';
 
-export function areaPanico(enviar: (evento: 'desactivar_panico' | 'sacar_foto', datos: unknown, aQuien?: string | number) => number): AreaSimulador {
+/** Its actions send the base's payload as given: the page or the test writes it. */
+export function areaPanico({ enviarTalCual }: Envios): AreaSimulador {
   return {
     respondedores: {
       activar_panico: automatica(),
@@ -10,8 +11,8 @@ export function areaPanico(enviar: (evento: 'desactivar_panico' | 'sacar_foto', 
       guardar_foto: automatica([['nombre', 'nombre_foto']], 'Foto guardada'),
     },
     acciones: {
-      desactivarPanico: (c) => ({ enviados: enviar('desactivar_panico', c.datos, aQuienDe(c.aQuien)) }),
-      sacarFoto: (c) => ({ enviados: enviar('sacar_foto', c.datos, aQuienDe(c.aQuien)) }),
+      desactivarPanico: (c) => ({ enviados: enviarTalCual('desactivar_panico', c.datos, aQuienDe(c.aQuien)) }),
+      sacarFoto: (c) => ({ enviados: enviarTalCual('sacar_foto', c.datos, aQuienDe(c.aQuien)) }),
     },
   };
 }

@@ -1,25 +1,23 @@
 // Simulator replies for trips: the driver's free and busy states, offers, cancellations, positions,
 // pings, amounts and trip tickets; it follows the driver's state and trip in hand.
-import { automatica, campos, formar, type AreaSimulador, type Respondedor } from './tipos';
+import { automatica, campos, enTexto, formar, type AreaSimulador, type Carga, type Envios, type MensajeConRespuesta, type Respondedor } from './tipos';
 import { crearOfertasDemo } from './ofertasDemo';
 
-export const ZONAS_DEMO = {
+export const ZONAS_DEMO: Carga<'estado_zonas'> = {
   zonas_pedidas: '2,5-4 SUR,3-22,2', cant_mov_por_zona: '1 NORTE,4-2,8', zona_actual: '2,3', reproducir_zonas_por_voz: 1,
 };
-
-type Enviar = (evento: 'nuevo_servicio' | 'servicio_cancelado' | 'cambiar_estado' | 'estado_zonas' | 'rta_ping', datos: unknown, aQuien?: string | number) => number;
 
 let ultimoComando = 9000;
 
 /** The state requests whose next reply can be held back, as a slow link or server would. */
 const DEMORABLES = ['libre', 'ocupado', 'con_pasajero'] as const;
 
-export function areaViajes(enviar: Enviar): AreaSimulador {
+export function areaViajes({ enviar, enviarTalCual }: Envios): AreaSimulador {
   const ofertas = crearOfertasDemo();
   /** Milliseconds the next reply to a driver's request waits, by "user number:request". */
   const demoras = new Map<string, number>();
   /** The reply of `fn`, held back once when a delay was asked for this driver and request. */
-  const demorable = (evento: string, fn: Respondedor): Respondedor => (datos, conductor, modo) => {
+  const demorable = <K extends MensajeConRespuesta>(evento: K, fn: Respondedor<K>): Respondedor<K> => (datos, conductor, modo) => {
     const clave = `${conductor.dni}:${evento}`;
     const ms = demoras.get(clave);
     if (ms === undefined) return fn(datos, conductor, modo);
@@ -29,7 +27,7 @@ export function areaViajes(enviar: Enviar): AreaSimulador {
   const ofrecer = (oferta: Record<string, unknown>, c: Record<string, unknown>) => {
     const aQuien = aQuienDe(c.aQuien);
     ofertas.anotar(oferta, aQuien);
-    const datos = c.comoTexto ? JSON.stringify(oferta) : oferta;
+    const datos = c.comoTexto ? enTexto(oferta) : oferta;
     return { enviados: enviar('nuevo_servicio', datos, aQuien), oferta };
   };
   return {
@@ -42,7 +40,7 @@ export function areaViajes(enviar: Enviar): AreaSimulador {
       recuperar_posiciones: automatica(),
       ping_fenquara: automatica(),
       enviar_importe: automatica(),
-      agregar_ticket: (_d, _c, modo) => formar(modo, { Estado: modo.estado }),
+      agregar_ticket: (_d, _c, modo) => formar(modo, 'rta_agregar_ticket', { Estado: modo.estado }),
     },
     alRecibir(evento, datos, conductor) {
       switch (evento) {
@@ -77,7 +75,7 @@ export function areaViajes(enviar: Enviar): AreaSimulador {
     acciones: {
       /** `datos` as given, or a demo offer: `variante` 0 to 3, `cuenta`, `seg`, `direccion`, `observacion`, `distancia`, `campos`. */
       ofrecerViaje: (c) => (c.datos !== undefined
-        ? { enviados: enviar('nuevo_servicio', c.datos, aQuienDe(c.aQuien)) }
+        ? { enviados: enviarTalCual('nuevo_servicio', c.datos, aQuienDe(c.aQuien)) }
         : ofrecer(ofertas.nueva(c), c)),
       /** The last demo offer again (same phone and trip time, a new command). */
       repetirOferta: (c) => {
@@ -85,7 +83,11 @@ export function areaViajes(enviar: Enviar): AreaSimulador {
         return oferta ? ofrecer(oferta, c) : { enviados: 0 };
       },
       /** `datos` as given, or a new command number with `mensaje`. */
-      cancelarViaje: (c) => ({ enviados: enviar('servicio_cancelado', c.datos ?? ofertas.cancelacion(c), aQuienDe(c.aQuien)) }),
+      cancelarViaje: (c) => ({
+        enviados: c.datos === undefined || c.datos === null
+          ? enviar('servicio_cancelado', ofertas.cancelacion(c), aQuienDe(c.aQuien))
+          : enviarTalCual('servicio_cancelado', c.datos, aQuienDe(c.aQuien)),
+      }),
       /** The demo offers sent, each with the answers and the confirmation that came back. */
       listarOfertas: () => ({ ofertas: ofertas.listar() }),
       /** The base's free or busy command: zone 0 asks for busy, any other zone for free. */
@@ -93,7 +95,11 @@ export function areaViajes(enviar: Enviar): AreaSimulador {
         enviados: enviar('cambiar_estado', { id_comando: ++ultimoComando, id_zona: c.id_zona ?? 0 }, aQuienDe(c.aQuien)),
       }),
       /** Zone states; `datos` carries the texts ("2,5-4,3"), a demo set when absent. */
-      estadoZonas: (c) => ({ enviados: enviar('estado_zonas', c.datos ?? ZONAS_DEMO, aQuienDe(c.aQuien)) }),
+      estadoZonas: (c) => ({
+        enviados: c.datos === undefined || c.datos === null
+          ? enviar('estado_zonas', ZONAS_DEMO, aQuienDe(c.aQuien))
+          : enviarTalCual('estado_zonas', c.datos, aQuienDe(c.aQuien)),
+      }),
       /** Holds the next reply to `evento` (libre, ocupado or con_pasajero) from `aQuien` for `ms` milliseconds. */
       demorarRespuesta: (c) => {
         const evento = DEMORABLES.find((e) => e === c.evento);

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { crearContextoPrueba, vaciarPromesas } from '../../test/contextoPrueba';
 import type { ContextoPrueba } from '../../test/contextoPrueba';
 import { crearLoginController, dependenciasLogin } from '../login/LoginController';
+import { leer as leerServidor } from '../services/servidor/lectores';
 import { escribible } from '../../test/ambito';
 
 function leer(p: ContextoPrueba, clave: string): unknown {
@@ -283,7 +284,7 @@ describe('server-ordered close', () => {
   it('with Estado true: confirms the command, closes at 1000 ms, shows nothing and stays', async () => {
     const { p, red } = await preparar();
     const alertasAntes = p.control.dialogos.historial.length;
-    p.ctx.nucleo.notificaciones.anunciar('cerrar_sesion', { id_comando: 99, Estado: true, mensaje: 'x' });
+    p.ctx.nucleo.notificaciones.anunciar('cerrar_sesion', leerServidor('cerrar_sesion', { id_comando: 99, Estado: true, mensaje: 'x' }));
     expect(red.confirmados).toEqual([['E', 99, 'h1']]);
     await vi.advanceTimersByTimeAsync(999);
     expect(red.emitidos).toEqual([]);
@@ -297,7 +298,7 @@ describe('server-ordered close', () => {
 
   it('with Estado false and no id: no confirmation, alerts at once, closes at 1000 ms, login at 2000 ms', async () => {
     const { p, red } = await preparar();
-    p.ctx.nucleo.notificaciones.anunciar('cerrar_sesion', { Estado: false, mensaje: 'Sesión cerrada por la base' });
+    p.ctx.nucleo.notificaciones.anunciar('cerrar_sesion', leerServidor('cerrar_sesion', { Estado: false, mensaje: 'Sesión cerrada por la base' }));
     expect(red.confirmados).toEqual([]);
     expect(p.control.dialogos.ultimo()).toMatchObject({ titulo: 'Norvadisca', texto: 'Sesión cerrada por la base' });
     await vi.advanceTimersByTimeAsync(1000);
@@ -312,7 +313,7 @@ describe('server-ordered close', () => {
   ])('with Estado false and mensaje %s: no popup, yet the close and the login follow', async (_caso, mensaje) => {
     const { p, red } = await preparar();
     const antes = p.control.dialogos.historial.length;
-    p.ctx.nucleo.notificaciones.anunciar('cerrar_sesion', { Estado: false, mensaje });
+    p.ctx.nucleo.notificaciones.anunciar('cerrar_sesion', leerServidor('cerrar_sesion', { Estado: false, mensaje }));
     await vi.advanceTimersByTimeAsync(2000);
     expect(p.control.dialogos.historial.length).toBe(antes);
     expect(red.emitidos.map((e) => e[0])).toEqual(['cerrar_sesion']);

@@ -9,8 +9,7 @@ import type { Notificaciones } from '../services/notificaciones';
 import type { Reloj } from '../services/reloj';
 import type { Mobile } from '../services/mobile';
 import { notificacionSegundoPlano, versionNumerica } from '../services/mobile';
-import { comoObjeto } from '../services/objetos';
-import { textoServidor } from '../services/textoServidor';
+import type { Leidos } from '../services/servidor/lectores';
 import type { Estado } from './estado';
 import type { Salida } from './salida';
 import { COLOR_APP } from './tema';
@@ -65,16 +64,14 @@ export function crearInicio(d: DependenciasInicio) {
   const log = (...a: unknown[]) => d.consola.log(...a);
 
   /** The close ordered by the server, timed from the message's arrival. */
-  function cierrePorServidor(datos: unknown): void {
-    const m = comoObjeto(datos) ?? {};
+  function cierrePorServidor(m: Leidos['cerrar_sesion']): void {
     if (m.id_comando) {
       d.servidor.confirmarComando(almacen.obtener('empresa'), m.id_comando, almacen.obtener('hash'));
     }
     reloj.despues(1000, () => d.salida.cerrarSesion());
-    if (m.Estado === true) return;
+    if (m.aceptado) return;
     // A close without a text still returns to the login, with no empty popup.
-    const texto = textoServidor(m.mensaje);
-    if (texto !== null) d.avisos.alerta(texto);
+    if (m.texto !== null) d.avisos.alerta(m.texto);
     reloj.despues(2000, () => d.estado.irAlEstado('login'));
   }
 

@@ -11,6 +11,7 @@ import {
   TIPO_ERROR_EJECUCION, TIPO_ERROR_PANTALLA, type DependenciasReporte,
 } from './reporteErrores';
 import { prepararEnlace, simuladorDelArchivo } from '../../test/fixtures/enlace';
+import { leer } from '../services/servidor/lectores';
 import { prepararCupones } from '../../test/fixtures/cupones';
 
 const HORA = 1715335200000;
@@ -298,11 +299,11 @@ describe('wired into the app', () => {
       notificaciones.on('zona', () => void oidos.push('segundo'));
 
       // Before any connection object exists the report is dropped.
-      notificaciones.anunciar('zona', {});
+      notificaciones.anunciar('zona', leer('estado_zonas', {}));
       expect(e.sim.recibidos.filter((r) => r.evento === 'enviar_error')).toEqual([]);
 
       await e.conectar();
-      notificaciones.anunciar('zona', {});
+      notificaciones.anunciar('zona', leer('estado_zonas', {}));
       expect(oidos).toEqual(['segundo', 'segundo']);
       const r = await e.sim.esperar('enviar_error');
       const datos = r.datos as { error: string; hash: string };
@@ -325,7 +326,7 @@ describe('wired into the app', () => {
       await e.ctx.nucleo.plataforma.credenciales.guardar('password', 'Pal4bra-Clave');
       await e.conectar();
       e.ctx.nucleo.notificaciones.on('zona', () => { throw new Error('no se pudo con Pal4bra-Clave'); });
-      e.ctx.nucleo.notificaciones.anunciar('zona', {});
+      e.ctx.nucleo.notificaciones.anunciar('zona', leer('estado_zonas', {}));
       const r = await e.sim.esperar('enviar_error');
       const datos = r.datos as { error: string };
       expect(datos.error).toContain('no se pudo con');

@@ -6,6 +6,7 @@ import { crearPlataformaSimulada } from '../plataforma/simulado';
 import { reloj } from '../services/reloj';
 import { base64ABytes } from '../plataforma/base64';
 import { recorrerTramas } from '../plataforma/amr/amr';
+import { leer } from '../services/servidor/lectores';
 
 function armar(o: { toastFalla?: boolean } = {}) {
   const { plataforma, control } = crearPlataformaSimulada();
@@ -100,7 +101,7 @@ describe('press and release', () => {
     expect(m).toMatchObject({ dni: 1234, empresa: 'demo', formato: 'amr', hash: 'h-9' });
     expect(String(m.audio)).not.toMatch(/^data:/);
     expect(segundosDe(m)).toBe(5);
-    p.g.rta_audio(JSON.stringify({ Estado: true, Respuesta: 'ok' }));
+    p.g.rta_audio(leer('rta_audio', JSON.stringify({ Estado: true, Respuesta: 'ok' })));
     expect(p.toasts).toEqual([TEXTOS.enviado]);
   });
 
@@ -293,7 +294,7 @@ describe('rta_audio', () => {
     [null, [], 0],
   ])('%j', (datos, toasts, sesiones) => {
     const p = armar();
-    p.g.rta_audio(datos);
+    p.g.rta_audio(leer('rta_audio', datos));
     expect(p.toasts).toEqual(toasts);
     expect(p.sesiones).toHaveLength(sesiones);
   });

@@ -5,13 +5,12 @@ import type { Grabadora, Archivos } from '../plataforma';
 import type { AlmacenClaves } from '../services/baseDatos/almacen';
 import type { Servidor } from '../services/servidor/servidor';
 import type { Reloj, Intervalo, Temporizador } from '../services/reloj';
-import { comoObjeto, cuentaComoVerdadero } from '../services/objetos';
+import type { Leidos } from '../services/servidor/lectores';
 import type { CarasBoton, CaraFrontal, CaraTrasera } from '../botonAudio/caras';
 import type { Presion } from './permisos';
 import type { MensajeAudio } from '../services/servidor/protocolo';
 import { base64ABytes, quitarPrefijoDatos } from '../plataforma/base64';
 import { recorrerTramas } from '../plataforma/amr/amr';
-import { ausente } from '../services/vacio';
 
 export const NOMBRE_GRABACION = 'ion2.amr';
 export const DIRECTORIO_BORRADO = 'file:///storage/emulated/0/';
@@ -279,18 +278,17 @@ export function crearGrabacion(d: DependenciasGrabacion) {
     });
   }
 
-  function rta_audio(datos: unknown): void {
-    const r = comoObjeto(datos);
+  function rta_audio(r: Leidos['rta_audio']): void {
     if (!r) {
       d.log('rta_audio: respuesta ilegible');
       return;
     }
-    if (ausente(r.Estado)) {
+    if (r.sinEstado) {
       d.iniciarSesion();
       return;
     }
     try {
-      d.toastCorto(cuentaComoVerdadero(r.Estado) ? TEXTOS.enviado : TEXTOS.noEnviado);
+      d.toastCorto(r.aceptado ? TEXTOS.enviado : TEXTOS.noEnviado);
     } catch (e) {
       d.log('rta_audio', e);
     }

@@ -7,6 +7,7 @@ import { reloj } from '../services/reloj';
 import type { NombreEstado } from '../app/estados';
 import { bytesABase64 } from '../plataforma/base64';
 import { cabeceraAmr, unir } from '../plataforma/amr/amr';
+import { leer } from '../services/servidor/lectores';
 
 /** An AMR-NB file of `segundos` in 12.2 kbit/s frames, as base64. */
 function amr(segundos: number): string {
@@ -59,9 +60,9 @@ describe('received voice messages', () => {
 
   it('two messages 1 s apart: each confirmed on arrival, played in order, the voice tab selected', async () => {
     const p = armar();
-    p.r.alRecibir({ id_comando: 71, audio: amr(2) });
+    p.r.alRecibir(leer('nuevo_mensaje_de_voz', { id_comando: 71, audio: amr(2) }));
     await avanzar(1000);
-    p.r.alRecibir(JSON.stringify({ id_comando: 72, audio: amr(1) }));
+    p.r.alRecibir(leer('nuevo_mensaje_de_voz', JSON.stringify({ id_comando: 72, audio: amr(1) })));
     expect(p.confirmados).toEqual([['demo', 71, 'h-3'], ['demo', 72, 'h-3']]);
     expect(p.almacen.obtener('idComando')).toBe(72);
     expect(p.tabs).toEqual([2, 2]);
@@ -78,9 +79,9 @@ describe('received voice messages', () => {
   it('the file written holds the bytes received, and a third message waits for the second', async () => {
     const p = armar();
     const b64 = amr(1);
-    p.r.alRecibir({ id_comando: 1, audio: b64 });
-    p.r.alRecibir({ id_comando: 2, audio: amr(1) });
-    p.r.alRecibir({ id_comando: 3, audio: amr(1) });
+    p.r.alRecibir(leer('nuevo_mensaje_de_voz', { id_comando: 1, audio: b64 }));
+    p.r.alRecibir(leer('nuevo_mensaje_de_voz', { id_comando: 2, audio: amr(1) }));
+    p.r.alRecibir(leer('nuevo_mensaje_de_voz', { id_comando: 3, audio: amr(1) }));
     await avanzar(10);
     expect(bytesABase64(await p.leido())).toBe(b64);
     expect(p.r.enCola()).toBe(3);
@@ -94,7 +95,7 @@ describe('received voice messages', () => {
     ['the taximeter screen', 'barra.general.tarifador', [2]],
   ])('on %s the tab strip changes: %j', async (_n, pantalla, tabs) => {
     const p = armar({ pantalla });
-    p.r.alRecibir({ id_comando: 5, audio: amr(1) });
+    p.r.alRecibir(leer('nuevo_mensaje_de_voz', { id_comando: 5, audio: amr(1) }));
     await avanzar(10);
     expect(p.tabs).toEqual(tabs);
     expect(p.confirmados).toHaveLength(1);
@@ -103,7 +104,7 @@ describe('received voice messages', () => {
 
   it.each([[0, false], [1, false], [undefined, false], [2, true], ['2', true]])('voice mode %j opens the talk window: %s', (modo, abre) => {
     const p = armar({ modo });
-    p.r.alRecibir({ id_comando: 5, audio: amr(1) });
+    p.r.alRecibir(leer('nuevo_mensaje_de_voz', { id_comando: 5, audio: amr(1) }));
     expect(p.audio.estaHabilitadoEnviarAudio()).toBe(abre);
   });
 
@@ -114,8 +115,8 @@ describe('received voice messages', () => {
     ['a number', 12],
   ])('an entry that is %s is skipped at once and the next one plays', async (_n, malo) => {
     const p = armar();
-    p.r.alRecibir({ id_comando: 1, audio: malo });
-    p.r.alRecibir({ id_comando: 2, audio: amr(1) });
+    p.r.alRecibir(leer('nuevo_mensaje_de_voz', { id_comando: 1, audio: malo }));
+    p.r.alRecibir(leer('nuevo_mensaje_de_voz', { id_comando: 2, audio: amr(1) }));
     await avanzar(10);
     expect(p.confirmados).toHaveLength(2);
     expect(p.abiertos()).toBe(1);
@@ -125,19 +126,19 @@ describe('received voice messages', () => {
   it('an entry that cannot be written or opened is skipped at once', async () => {
     const p = armar();
     p.fallarEscritura(true);
-    p.r.alRecibir({ id_comando: 1, audio: amr(1) });
+    p.r.alRecibir(leer('nuevo_mensaje_de_voz', { id_comando: 1, audio: amr(1) }));
     await avanzar(10);
     p.fallarEscritura(false);
-    p.r.alRecibir({ id_comando: 2, audio: amr(1) });
+    p.r.alRecibir(leer('nuevo_mensaje_de_voz', { id_comando: 2, audio: amr(1) }));
     await avanzar(10);
     expect(p.abiertos()).toBe(1);
 
     p.control.audio.fallaApertura = true;
     await avanzar(1500);
-    p.r.alRecibir({ id_comando: 3, audio: amr(1) });
+    p.r.alRecibir(leer('nuevo_mensaje_de_voz', { id_comando: 3, audio: amr(1) }));
     await avanzar(10);
     p.control.audio.fallaApertura = false;
-    p.r.alRecibir({ id_comando: 4, audio: amr(1) });
+    p.r.alRecibir(leer('nuevo_mensaje_de_voz', { id_comando: 4, audio: amr(1) }));
     await avanzar(10);
     expect(p.abiertos()).toBe(2);
     expect(p.r.enCola()).toBe(1);
@@ -146,8 +147,8 @@ describe('received voice messages', () => {
   it('a playback that never ends is given up after its length plus 5 s', async () => {
     const p = armar();
     p.control.audio.nuncaTermina = true;
-    p.r.alRecibir({ id_comando: 1, audio: amr(2) });
-    p.r.alRecibir({ id_comando: 2, audio: amr(1) });
+    p.r.alRecibir(leer('nuevo_mensaje_de_voz', { id_comando: 1, audio: amr(2) }));
+    p.r.alRecibir(leer('nuevo_mensaje_de_voz', { id_comando: 2, audio: amr(1) }));
     await avanzar(2000 + MARGEN_FIN_MS - 100);
     expect(p.abiertos()).toBe(1);
     await avanzar(700);
@@ -156,7 +157,7 @@ describe('received voice messages', () => {
 
   it('unreadable messages are ignored: nothing confirmed, nothing queued', () => {
     const p = armar();
-    for (const m of ['{roto', null, 7, '[1,2]']) p.r.alRecibir(m);
+    for (const m of ['{roto', null, 7, '[1,2]']) p.r.alRecibir(leer('nuevo_mensaje_de_voz', m));
     expect(p.confirmados).toEqual([]);
     expect(p.r.enCola()).toBe(0);
   });
@@ -175,7 +176,7 @@ describe('replay of the last message', () => {
 
   it('a 3.24 s message reads 3.2; the replay climbs with one decimal and falls back to 0 at its end', async () => {
     const p = armar();
-    p.r.alRecibir({ id_comando: 1, audio: amr(3.24) });
+    p.r.alRecibir(leer('nuevo_mensaje_de_voz', { id_comando: 1, audio: amr(3.24) }));
     await avanzar(4000);
     expect(p.r.estado).toEqual({ playVisible: true, tiempoReproducidoAudio: 0, totalAudio: 3.2 });
     p.r.playOrStop();
@@ -190,7 +191,7 @@ describe('replay of the last message', () => {
 
   it('the stop icon stops the player and shows the play icon again', async () => {
     const p = armar();
-    p.r.alRecibir({ id_comando: 1, audio: amr(3) });
+    p.r.alRecibir(leer('nuevo_mensaje_de_voz', { id_comando: 1, audio: amr(3) }));
     await avanzar(4000);
     p.r.playOrStop();
     await avanzar(500);
@@ -202,8 +203,8 @@ describe('replay of the last message', () => {
 
   it('tearing down empties the queue and frees the player', async () => {
     const p = armar();
-    p.r.alRecibir({ id_comando: 1, audio: amr(3) });
-    p.r.alRecibir({ id_comando: 2, audio: amr(3) });
+    p.r.alRecibir(leer('nuevo_mensaje_de_voz', { id_comando: 1, audio: amr(3) }));
+    p.r.alRecibir(leer('nuevo_mensaje_de_voz', { id_comando: 2, audio: amr(3) }));
     await avanzar(100);
     p.r.destruir();
     expect(p.r.enCola()).toBe(0);

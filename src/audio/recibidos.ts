@@ -4,7 +4,7 @@ import { reactive } from 'vue';
 import type { Archivos, PistaAudio, Reproductor } from '../plataforma';
 import type { AlmacenClaves } from '../services/baseDatos/almacen';
 import type { Intervalo, Reloj } from '../services/reloj';
-import { comoObjeto } from '../services/objetos';
+import type { Leidos } from '../services/servidor/lectores';
 import { base64ABytes } from '../plataforma/base64';
 import type { NombreEstado } from '../app/estados';
 
@@ -53,8 +53,7 @@ export function crearRecibidos(d: DependenciasRecibidos) {
   let sondeoRepeticion: Intervalo | null = null;
   let activo = true;
 
-  function alRecibir(datos: unknown): void {
-    const m = comoObjeto(datos);
+  function alRecibir(m: Leidos['nuevo_mensaje_de_voz']): void {
     if (!m) {
       d.log('nuevo_mensaje_de_voz: mensaje ilegible');
       return;
@@ -66,7 +65,7 @@ export function crearRecibidos(d: DependenciasRecibidos) {
     if (d.pantallaActual() !== PANTALLA_CREDITO) d.seleccionarTab(PESTANA_AUDIO);
   }
 
-  function reproducir(m: Record<string, unknown>): void {
+  function reproducir(m: NonNullable<Leidos['nuevo_mensaje_de_voz']>): void {
     audios.push(m.audio);
     if (permiteReproduccion) void convertirAudioRecibido(audios[0]);
   }

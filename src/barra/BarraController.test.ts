@@ -3,6 +3,7 @@ import { reactive } from 'vue';
 import { crearAlmacenClaves, crearAlmacenTextoMemoria } from '../services/baseDatos/almacen';
 import { crearNotificaciones } from '../services/notificaciones';
 import { crearBarraController, type AmbitoBarra, type DependenciasBarra } from './BarraController';
+import { leer } from '../services/servidor/lectores';
 import { escribible } from '../../test/ambito';
 import { crearControlVistaDespacho } from '../app/ambito';
 import { TEXTO_SIN_ALARMA } from '../bluetooth/panico';
@@ -52,11 +53,14 @@ describe('shell lifecycle', () => {
     const segunda = a.crear();
     segunda.iniciar();
     a.hechos.length = 0;
-    a.bus.anunciar('zona', { zona_actual: '2,5' });
-    a.bus.anunciar('rta_ping', { Estado: null });
+    a.bus.anunciar('zona', leer('estado_zonas', { zona_actual: '2,5' }));
+    a.bus.anunciar('rta_ping', leer('rta_ping', { Estado: null }));
     a.bus.anunciar('sacar_foto');
-    a.bus.anunciar('rta_guardar_foto', { nombre_foto: 'a.jpg' });
-    expect(a.hechos).toEqual(['zona {"zona_actual":"2,5"}', 'iniciar_sesion', 'foto 1', 'foto guardada {"nombre_foto":"a.jpg"}']);
+    a.bus.anunciar('rta_guardar_foto', leer('rta_guardar_foto', { nombre_foto: 'a.jpg' }));
+    expect(a.hechos).toEqual([
+      `zona ${JSON.stringify(leer('estado_zonas', { zona_actual: '2,5' }))}`, 'iniciar_sesion', 'foto 1',
+      `foto guardada ${JSON.stringify(leer('rta_guardar_foto', { nombre_foto: 'a.jpg' }))}`,
+    ]);
     segunda.destruir();
     expect(a.hechos.at(-1)).toBe('modulo parado');
     for (const n of ['zona', 'rta_ping', 'sacar_foto', 'rta_guardar_foto'] as const) expect(a.bus.cantidadOyentes(n)).toBe(0);
@@ -157,7 +161,7 @@ describe('refused ping', () => {
   ])('rta_ping %j sends the login %i times', (respuesta, veces) => {
     const a = armar();
     a.crear();
-    a.bus.anunciar('rta_ping', respuesta);
+    a.bus.anunciar('rta_ping', leer('rta_ping', respuesta));
     expect(a.hechos.filter((h) => h === 'iniciar_sesion')).toHaveLength(veces);
   });
 });

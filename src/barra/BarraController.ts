@@ -5,9 +5,8 @@ import type { AmbitoLectura, ControlVistaDespacho } from '../app/ambito';
 import { reactive } from 'vue';
 import type { AlmacenClaves } from '../services/baseDatos/almacen';
 import type { Eventos } from '../services/eventos';
-import { comoObjeto } from '../services/objetos';
+import type { Leidos } from '../services/servidor/lectores';
 import type { NombreEstado } from '../app/estados';
-import { ausente } from '../services/vacio';
 
 export type ClaveEntrada = 'saldo' | 'cupones' | 'servicios' | 'acerca' | 'salir' | 'estadoGps';
 
@@ -73,11 +72,11 @@ export interface DependenciasBarra {
   /** The photo request for a number of photos; nothing happens without a module. */
   enviarSacarFoto(cantidad: number): void;
   /** The server holds a photo: its file and list entry go. */
-  rtaGuardarFoto(datos: unknown): void;
+  rtaGuardarFoto(datos: Leidos['rta_guardar_foto']): void;
   iniciarSesion(): void;
-  zonaArribada(datos: unknown): void;
+  zonaArribada(datos: Leidos['estado_zonas']): void;
   /** Listens on the app event bus; returns the removal. */
-  escuchar(nombre: keyof Eventos, oyente: (datos: unknown) => void): () => void;
+  escuchar<K extends keyof Eventos>(nombre: K, oyente: (datos: Eventos[K]) => void): () => void;
   modulo: ModuloShell;
   /** Shows the phone's status bar; nothing where there is none. */
   mostrarBarraEstado(): void;
@@ -100,13 +99,12 @@ export function crearBarraController(d: DependenciasBarra) {
     indic: 0,
   });
 
-  function escuchar(nombre: keyof Eventos, oyente: (datos: unknown) => void): void {
+  function escuchar<K extends keyof Eventos>(nombre: K, oyente: (datos: Eventos[K]) => void): void {
     quitar.push(d.escuchar(nombre, oyente));
   }
 
-  function rtaPing(datos: unknown): void {
-    const r = comoObjeto(datos);
-    if (ausente(r?.Estado)) d.iniciarSesion();
+  function rtaPing(r: Leidos['rta_ping']): void {
+    if (r.sinEstado) d.iniciarSesion();
   }
 
   function iniciar(): void {

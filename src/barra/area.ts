@@ -11,6 +11,7 @@ import { crearZonas } from '../zonas/zonas';
 import { crearZonaController, type ZonaController } from '../zonas/ZonaController';
 import { crearBarraController, type BarraController, type DependenciasBarra } from './BarraController';
 import type { ModuloShell, ParadasTurno } from '../bluetooth/area';
+import type { Leidos } from '../services/servidor/lectores';
 
 export interface PuertosBarra {
   tarifas: Pick<Tarifas, 'obtenerUsaTarifador'>;
@@ -21,7 +22,7 @@ export interface PuertosBarra {
   /** The module's work for one shell. */
   modulo: ModuloShell;
   /** The photo request (which asks the module for its light first when it can), its reply and the counters. */
-  fotos: { enviarSacarFoto(): void; rta_guardar_foto(datos: unknown): void; reiniciar(): void };
+  fotos: { enviarSacarFoto(): void; rta_guardar_foto(datos: Leidos['rta_guardar_foto']): void; reiniciar(): void };
   salida: Pick<Salida, 'salir'>;
   /** The main page shows the dispatch view and the chat and voice tabs inside the shell. */
   despacho: Pick<AreaDespacho, 'crearPantalla'>;

@@ -7,7 +7,7 @@ import type { AlmacenClaves } from '../services/baseDatos/almacen';
 import type { AlmacenAsincrono } from '../services/baseDatos/almacenAsincrono';
 import type { Reloj } from '../services/reloj';
 import type { GuardarFoto } from '../services/servidor/protocolo';
-import { leerMensaje } from '../services/servidor/protocolo';
+import type { Leidos } from '../services/servidor/lectores';
 import { esNombreDeArchivoSimple, type ServicioArchivos } from '../services/archivos';
 import { cuentaComoVerdadero } from '../services/objetos';
 
@@ -171,9 +171,8 @@ export function crearFotos(d: DependenciasFotos) {
   }
 
   /** The server holds the photo it names: its file and its list entry go. */
-  function rta_guardar_foto(datos: unknown): void {
-    const r = leerMensaje('rta_guardar_foto', datos);
-    if (!r || !cuentaComoVerdadero(r.Respuesta)) return;
+  function rta_guardar_foto(r: Leidos['rta_guardar_foto']): void {
+    if (!r.aceptado) return;
     const nombre = r.nombre_foto;
     if (!esNombreDeArchivoSimple(nombre)) {
       if (cuentaComoVerdadero(nombre)) log('rta_guardar_foto: nombre no permitido', nombre);

@@ -10,8 +10,8 @@ import type { Fila, ManejadorBD } from '../services/baseDatos/sqlite';
 import type { Conexion } from '../services/servidor/conexion';
 import type { ActivarPanico, Sesion } from '../services/servidor/protocolo';
 import { crearTablaPendientes, type PendientesPanico } from './pendientes';
-import { comoObjeto, cuentaComoVerdadero } from '../services/objetos';
-import { leerMensaje } from '../services/servidor/protocolo';
+import { cuentaComoVerdadero } from '../services/objetos';
+import type { Leidos } from '../services/servidor/lectores';
 import { vacio } from '../services/vacio';
 
 /** `intervaloBusquedaPendientes`: the resend period. */
@@ -83,9 +83,8 @@ export function crearPanico(d: DependenciasPanico) {
     iniciarTemporizadorPanico();
   }
 
-  function rtaActivarPanico(datos: unknown): void {
+  function rtaActivarPanico(): void {
     // Any reply counts, `Estado` false included: the base has the panic.
-    leerMensaje('rta_activar_panico', datos);
     d.propio.panico = true;
     void d.pendientes.borrar('pendientes');
   }
@@ -97,8 +96,7 @@ export function crearPanico(d: DependenciasPanico) {
     return almacen.obtener('estado') === 'libre' ? 1 : 0;
   }
 
-  function desactivar_panico(datos: unknown): void {
-    const m = comoObjeto(datos) ?? {};
+  function desactivar_panico(m: Leidos['desactivar_panico']): void {
     d.propio.panico = false;
     panicoActivo = 0;
     if (almacen.obtener('estadoIcono') === ESTADO_PANICO) {
@@ -118,7 +116,7 @@ export function crearPanico(d: DependenciasPanico) {
     });
     if (manejadores) return;
     manejadores = true;
-    d.notificaciones.on('rta_activar_panico', (_e, datos) => rtaActivarPanico(datos));
+    d.notificaciones.on('rta_activar_panico', () => rtaActivarPanico());
     d.notificaciones.on('desactivar_panico', (_e, datos) => desactivar_panico(datos));
   }
 

@@ -8,6 +8,7 @@ import { IDENTIFICADORES_PERMITIDOS } from '../services/baseDatos/esquema';
 import { crearAlmacenClaves, crearAlmacenTextoMemoria } from '../services/baseDatos/almacen';
 import type { ManejadorBD } from '../services/baseDatos/sqlite';
 import { reloj } from '../services/reloj';
+import { leer } from '../services/servidor/lectores';
 import type { NombreEstado } from '../app/estados';
 
 async function baseConA5(): Promise<ManejadorBD> {
@@ -142,7 +143,7 @@ describe('sending', () => {
     const { c, s, filas } = await armar();
     c.vista.texto = 'propio';
     const envio = c.agregarMensaje();
-    c.nuevo_mensaje({ id_comando: 9, mensaje: 'de la base', fecha_hora: '2026-12-28 10:00:00', remitente: 'central' });
+    c.nuevo_mensaje(leer('nuevo_mensaje', { id_comando: 9, mensaje: 'de la base', fecha_hora: '2026-12-28 10:00:00', remitente: 'central' }));
     await envio;
     await vi.advanceTimersByTimeAsync(50);
     const enviado = s.enviados[0].datos;
@@ -150,7 +151,7 @@ describe('sending', () => {
     expect(tabla).toHaveLength(2);
     expect(tabla.find((f) => f.id === enviado.id_mensaje_apk)).toMatchObject({ mensaje: 'propio', remitente: 'yo' });
     expect(tabla.find((f) => f.id !== enviado.id_mensaje_apk)).toMatchObject({ mensaje: 'de la base', remitente: 'central', estado: 'enviando' });
-    c.rta_enviar_mensaje({ Estado: true, id_mensaje_apk: enviado.id_mensaje_apk, id_mensaje_servidor: 501 });
+    c.rta_enviar_mensaje(leer('rta_enviar_mensaje', { Estado: true, id_mensaje_apk: enviado.id_mensaje_apk, id_mensaje_servidor: 501 }));
     await vi.advanceTimersByTimeAsync(0);
     const despues = await filas();
     expect(despues.find((f) => f.id === enviado.id_mensaje_apk)).toMatchObject({ estado: 'recibido', idServidor: 501 });
@@ -215,7 +216,7 @@ describe('acknowledgements', () => {
     const { c, s, filas } = await armar();
     c.vista.texto = 'hola';
     await c.agregarMensaje();
-    c.rta_enviar_mensaje(rta);
+    c.rta_enviar_mensaje(leer('rta_enviar_mensaje', rta));
     await new Promise((r) => setTimeout(r, 20));
     expect((await filas())[0].estado).toBe(estado);
     expect(c.vista.mensajes[0].estado).toBe(estado);
@@ -227,7 +228,7 @@ describe('acknowledgements', () => {
     await db.ejecutar("INSERT INTO a5 (id, dni, mensaje, remitente) VALUES (40, '1234', 'viejo', 'yo')");
     const { c, filas } = await armar({ db });
     c.vista.mensajes = [];
-    c.rta_enviar_mensaje({ Estado: true, id_mensaje_apk: 40, id_mensaje_servidor: 3 });
+    c.rta_enviar_mensaje(leer('rta_enviar_mensaje', { Estado: true, id_mensaje_apk: 40, id_mensaje_servidor: 3 }));
     await new Promise((r) => setTimeout(r, 20));
     expect((await filas())[0]).toMatchObject({ id: 40, estado: 'recibido', idServidor: 3 });
   });
@@ -238,7 +239,7 @@ describe('messages of the base', () => {
 
   it('is confirmed, stored, shown with its date and, on the chat tab, only sounds', async () => {
     const { c, s, filas, almacen } = await armar({ guardado: { indic: 1 } });
-    c.nuevo_mensaje(JSON.stringify(base));
+    c.nuevo_mensaje(leer('nuevo_mensaje', JSON.stringify(base)));
     await new Promise((r) => setTimeout(r, 20));
     expect(s.confirmados).toEqual([['demo', 33, 'h-5']]);
     expect(almacen.obtener('idComando')).toBe(33);
@@ -254,7 +255,7 @@ describe('messages of the base', () => {
     deps.leerConTTS = (t) => { s.habladas.push(t); return new Promise(() => undefined); };
     const c = crearChatController(deps);
     await c.listo;
-    c.nuevo_mensaje(base);
+    c.nuevo_mensaje(leer('nuevo_mensaje', base));
     expect(s.habladas).toEqual(['tiene un nuevo mensaje']);
     expect(s.popups).toEqual([['NUEVO MENSAJE', 'tiene un nuevo mensaje', 'Pasá por la base']]);
     expect(s.sonidos).toBe(0);
@@ -264,7 +265,7 @@ describe('messages of the base', () => {
     vi.useFakeTimers();
     try {
       const { c, s } = await armar({ pantalla: 'barra.general.credito', guardado: { indic: 2 } });
-      c.nuevo_mensaje(base);
+      c.nuevo_mensaje(leer('nuevo_mensaje', base));
       await vi.advanceTimersByTimeAsync(0);
       expect(s.confirmaciones).toEqual([['NUEVO MENSAJE', 'Tiene un nuevo mensaje', 'Cancelar', 'Leer']]);
       expect(s.estados).toEqual(['^']);
@@ -280,10 +281,10 @@ describe('messages of the base', () => {
 
   it('a message handled before is handled again in full; unreadable ones are ignored', async () => {
     const { c, s, filas } = await armar({ guardado: { indic: 1 } });
-    c.nuevo_mensaje(base);
-    c.nuevo_mensaje(base);
-    c.nuevo_mensaje('{roto');
-    c.nuevo_mensaje(null);
+    c.nuevo_mensaje(leer('nuevo_mensaje', base));
+    c.nuevo_mensaje(leer('nuevo_mensaje', base));
+    c.nuevo_mensaje(leer('nuevo_mensaje', '{roto'));
+    c.nuevo_mensaje(leer('nuevo_mensaje', null));
     await new Promise((r) => setTimeout(r, 20));
     expect(s.confirmados).toHaveLength(2);
     expect(await filas()).toHaveLength(2);
@@ -292,7 +293,7 @@ describe('messages of the base', () => {
 
   it('a message or sender that is not text is kept as text', async () => {
     const { c, filas } = await armar({ guardado: { indic: 1 } });
-    c.nuevo_mensaje({ id_comando: 1, mensaje: { html: '<b>x</b>' }, remitente: 5, fecha_hora: null });
+    c.nuevo_mensaje(leer('nuevo_mensaje', { id_comando: 1, mensaje: { html: '<b>x</b>' }, remitente: 5, fecha_hora: null }));
     await new Promise((r) => setTimeout(r, 20));
     expect(c.vista.mensajes[0].mensaje).toBe('{"html":"<b>x</b>"}');
     expect((await filas())[0]).toMatchObject({ mensaje: '{"html":"<b>x</b>"}', remitente: '5' });

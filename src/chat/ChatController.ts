@@ -5,7 +5,7 @@ import dayjs from 'dayjs';
 import customParseFormat from 'dayjs/plugin/customParseFormat';
 import type { AlmacenClaves } from '../services/baseDatos/almacen';
 import type { Reloj } from '../services/reloj';
-import { comoObjeto, cuentaComoVerdadero } from '../services/objetos';
+import { comoTexto, type Leidos } from '../services/servidor/lectores';
 import type { AlmacenChat } from './almacenChat';
 import type { EnviarMensaje } from '../services/servidor/protocolo';
 import type { DestinoEstado, NombreEstado } from '../app/estados';
@@ -73,13 +73,7 @@ export interface DependenciasChat {
   log(...a: unknown[]): void;
 }
 
-/** A value of the base as text (a message or a sender that came as a number or an object). */
-export function comoTexto(v: unknown): string {
-  if (ausente(v)) return '';
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
-  try { return JSON.stringify(v); } catch { return String(v); }
-}
+export { comoTexto };
 
 const FORMATOS_FECHA = [FORMATO_FECHA, 'DD/MM/YYYY HH:mm:ss', 'YYYY-MM-DDTHH:mm:ss', 'DD/MM/YYYY HH:mm', 'YYYY-MM-DD HH:mm'];
 
@@ -186,17 +180,16 @@ export function crearChatController(d: DependenciasChat) {
     });
   }
 
-  function rta_enviar_mensaje(datos: unknown): void {
-    const r = comoObjeto(datos);
+  function rta_enviar_mensaje(r: Leidos['rta_enviar_mensaje']): void {
     if (!r) {
       d.log('rta_enviar_mensaje: respuesta ilegible');
       return;
     }
-    if (ausente(r.Estado)) {
+    if (r.sinEstado) {
       d.iniciarSesion();
       return;
     }
-    if (!cuentaComoVerdadero(r.Estado)) return;
+    if (!r.aceptado) return;
     const idApk = r.id_mensaje_apk;
     d.almacenChat.marcarRecibido(idApk, r.id_mensaje_servidor).then(() => {
       const entrada = vista.mensajes.find((m) => m.id !== undefined && String(m.id) === String(idApk));
@@ -204,16 +197,15 @@ export function crearChatController(d: DependenciasChat) {
     }, (e: unknown) => d.log('rta_enviar_mensaje: no se actualizó', e));
   }
 
-  function nuevo_mensaje(datos: unknown): void {
-    const m = comoObjeto(datos);
+  function nuevo_mensaje(m: Leidos['nuevo_mensaje']): void {
     if (!m) {
       d.log('nuevo_mensaje: mensaje ilegible');
       return;
     }
     d.confirmarComando(empresa, m.id_comando, d.almacen.obtener('hash'));
     d.almacen.guardar('idComando', m.id_comando);
-    const texto = comoTexto(m.mensaje);
-    const entrada: EntradaChat = { ...m, mensaje: texto, fecha: m.fecha_hora, remitente: m.remitente };
+    const texto = m.mensaje;
+    const entrada: EntradaChat = { mensaje: texto, fecha: m.fecha_hora, remitente: m.remitente };
     cargaMensajesEnPantalla(entrada);
     d.almacenChat.agregarRecibido({ dni, mensaje: texto, remitente: comoTexto(m.remitente), fecha: ausente(m.fecha_hora) ? null : comoTexto(m.fecha_hora) })
       .catch((e: unknown) => d.log('nuevo_mensaje: no se guardó', e));

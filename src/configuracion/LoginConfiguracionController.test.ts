@@ -7,6 +7,7 @@ import { vaciarPromesas } from '../../test/contextoPrueba';
 import {
   crearLoginConfiguracionController, ESPERA_ABANDONO_MS, PUERTO_INICIAL, TEXTO_REINTENTAR,
 } from './LoginConfiguracionController';
+import { leer } from '../services/servidor/lectores';
 
 const simulador = simuladorDelArchivo({ pingInterval: 25000, pingTimeout: 20000 });
 const abiertos: Enlace[] = [];
@@ -230,7 +231,7 @@ describe('configuration login: ENVIAR against the simulator', () => {
     ['a list', ['x'], TEXTO_REINTENTAR],
   ])('a refusal whose Respuesta is %s: never an empty popup', async (_caso, respuesta, texto) => {
     const p = await preparar();
-    p.c.rta_validar_pass_config({ Estado: false, Respuesta: respuesta });
+    p.c.rta_validar_pass_config(leer('rta_validar_pass_config', { Estado: false, Respuesta: respuesta }));
     expect(p.alertas()).toEqual([texto]);
     expect(p.estados).toEqual([]);
   });

@@ -8,7 +8,7 @@ import type { Notificaciones } from '../services/notificaciones';
 import type { Reloj, Temporizador } from '../services/reloj';
 import type { IntentoConexion } from '../services/servidor/servidor';
 import { normalizarPuerto as puertoValido } from '../services/servidor/direcciones';
-import { comoObjeto } from '../services/objetos';
+import type { Leidos } from '../services/servidor/lectores';
 import type { NombreEstado } from '../app/estados';
 import { textoServidor } from '../services/textoServidor';
 import type { VistaArea } from '../composicion/areas';
@@ -138,21 +138,19 @@ export function crearLoginConfiguracionController(d: DependenciasLoginConfigurac
     }, () => undefined);
   }
 
-  function rta_validar_pass_config(datos: unknown): void {
+  function rta_validar_pass_config(rta: Leidos['rta_validar_pass_config']): void {
     cortarConexion();
     d.cancelarYocultarSpinner();
     // A reply without the acknowledgement still ends the wait, so an accepted password
     // never ends in the give-up's alert on the next screen.
     terminar();
-    const rta = comoObjeto(datos);
-    if (rta?.Estado === true) {
+    if (rta.aceptado) {
       form.password = '';
       d.irAlEstado('formularioConfiguracion');
       return;
     }
-    const texto = textoServidor(rta?.Respuesta);
-    if (texto !== null) {
-      d.alerta(texto);
+    if (rta.texto !== null) {
+      d.alerta(rta.texto);
       return;
     }
     // Unreadable or without a text: still a refusal, said plainly.

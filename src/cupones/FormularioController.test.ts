@@ -4,6 +4,7 @@ import { leerFecha } from '../services/filtros';
 import { ID_CUPON, ID_SERVICIO, PARAMETROS_COMPLETOS, prepararFormulario, type PruebaFormulario } from '../../test/fixtures/formularioCupon';
 import { TEXTOS_FORMULARIO, type FormularioController } from './FormularioController';
 import { ESTADOS_CUPON } from './reglasCupon';
+import { leer } from '../services/servidor/lectores';
 
 const sha = (t: string) => createHash('sha256').update(t).digest('hex');
 
@@ -280,12 +281,12 @@ describe('voucher form: store and send', () => {
     const rechazo = { Estado: false, Respuesta: 'El cupón fue rechazado por la central', id_cupon: ID_CUPON };
     await c.botonEnviaSinFirma();
     await vi.waitFor(() => expect(enviados(p)).toHaveLength(1));
-    p.catalogo.rta_enviar_cupon(rechazo);
-    p.catalogo.rta_enviar_cupon(rechazo);
+    p.catalogo.rta_enviar_cupon(leer('rta_enviar_cupon', rechazo));
+    p.catalogo.rta_enviar_cupon(leer('rta_enviar_cupon', rechazo));
     expect(p.alertasCatalogo).toEqual(['El cupón fue rechazado por la central']);
     await c.botonEnviaSinFirma();
     await vi.waitFor(() => expect(enviados(p)).toHaveLength(2));
-    p.catalogo.rta_enviar_cupon(JSON.stringify(rechazo));
+    p.catalogo.rta_enviar_cupon(leer('rta_enviar_cupon', JSON.stringify(rechazo)));
     expect(p.alertasCatalogo).toHaveLength(2);
   });
 

@@ -4,6 +4,7 @@ import { ErrorIdentificador } from '../services/baseDatos/baseDatos';
 import { prepararCupones, USUARIO, type PruebaCupones } from '../../test/fixtures/cupones';
 import { vaciarPromesas } from '../../test/contextoPrueba';
 import { TEXTOS_MODIFICACION } from './catalogoCupones';
+import { leer } from '../services/servidor/lectores';
 
 const ids = (filas: Array<Record<string, unknown>> | null) => (filas ?? []).map((f) => f.id_cupon).sort();
 
@@ -275,7 +276,7 @@ describe('rta_enviar_cupon', () => {
     const p = await prepararCupones();
     await p.insertarCupon(guardado);
     p.ambito.banderaMostrarMensaje = bandera;
-    p.catalogo.rta_enviar_cupon(respuesta);
+    p.catalogo.rta_enviar_cupon(leer('rta_enviar_cupon', respuesta));
     await vaciarPromesas();
     await p.db.ejecutar('SELECT 1');
     expect(p.alertas).toEqual(alertas);
@@ -288,8 +289,8 @@ describe('rta_enviar_cupon', () => {
     const p = await prepararCupones();
     await p.insertarCupon(guardado);
     p.ambito.banderaMostrarMensaje = true;
-    p.catalogo.rta_enviar_cupon({ Estado: false, Respuesta: 'primero', id_cupon: 7 });
-    p.catalogo.rta_enviar_cupon({ Estado: false, Respuesta: 'segundo', id_cupon: 7 });
+    p.catalogo.rta_enviar_cupon(leer('rta_enviar_cupon', { Estado: false, Respuesta: 'primero', id_cupon: 7 }));
+    p.catalogo.rta_enviar_cupon(leer('rta_enviar_cupon', { Estado: false, Respuesta: 'segundo', id_cupon: 7 }));
     expect(p.alertas).toEqual(['primero']);
   });
 
@@ -300,7 +301,7 @@ describe('rta_enviar_cupon', () => {
     const p = await prepararCupones();
     await p.insertarCupon(guardado);
     p.ambito.banderaMostrarMensaje = true;
-    p.catalogo.rta_enviar_cupon({ Estado: false, Respuesta: 'Ya no se puede modificar este cupón', id_cupon: 7, datos_cupon: datos });
+    p.catalogo.rta_enviar_cupon(leer('rta_enviar_cupon', { Estado: false, Respuesta: 'Ya no se puede modificar este cupón', id_cupon: 7, datos_cupon: datos }));
     await vi.waitFor(() => expect(p.anuncios).toHaveLength(1));
     const esperado = {
       estado: 'finalizado', enviado: 1, inicio_viaje: '2026-03-10 17:11:00', fin_viaje: '2026-03-10 17:40:00',
@@ -322,7 +323,7 @@ describe('rta_enviar_cupon', () => {
     const p = await prepararCupones();
     await p.insertarCupon(guardado);
     const antes = await p.leerCupon(7);
-    p.catalogo.rta_enviar_cupon({ Estado: false, Respuesta: 'x', id_cupon: 7, datos_cupon: datos });
+    p.catalogo.rta_enviar_cupon(leer('rta_enviar_cupon', { Estado: false, Respuesta: 'x', id_cupon: 7, datos_cupon: datos }));
     await vaciarPromesas();
     await p.db.ejecutar('SELECT 1');
     expect(await p.leerCupon(7)).toEqual(antes);
@@ -332,7 +333,7 @@ describe('rta_enviar_cupon', () => {
   it('ignores a reply that is not an object', async () => {
     const p = await prepararCupones();
     p.ambito.banderaMostrarMensaje = true;
-    for (const r of [null, 'texto', 5]) p.catalogo.rta_enviar_cupon(r);
+    for (const r of [null, 'texto', 5]) p.catalogo.rta_enviar_cupon(leer('rta_enviar_cupon', r));
     expect(p.alertas).toEqual([]);
   });
 });
@@ -349,7 +350,7 @@ describe('rta_enviar_destino', () => {
     for (const [id, num] of [[7, 1], [7, 2], [8, 1]]) {
       await p.db.ejecutar('INSERT INTO destinos (id_cupon, num_destino) VALUES (?, ?)', [id, num]);
     }
-    p.catalogo.rta_enviar_destino(respuesta);
+    p.catalogo.rta_enviar_destino(leer('rta_enviar_destino', respuesta));
     await vaciarPromesas();
     const filas = (await p.db.ejecutar('SELECT enviado FROM destinos ORDER BY id_cupon, num_destino')).filas;
     expect(filas.map((f) => f.enviado)).toEqual(enviados);

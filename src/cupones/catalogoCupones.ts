@@ -7,8 +7,7 @@ import { ErrorIdentificador } from '../services/baseDatos/baseDatos';
 import { IDENTIFICADORES_PERMITIDOS } from '../services/baseDatos/esquema';
 import type { Fila, PasoSql, ResultadoSql } from '../services/baseDatos/sqlite';
 import { renombrarClavesDeObjeto } from '../services/dispositivo';
-import { comoObjeto } from '../services/objetos';
-import { textoServidor } from '../services/textoServidor';
+import type { Leidos, RespuestaCuponLeida } from '../services/servidor/lectores';
 import type { Reloj } from '../services/reloj';
 import type { Notificaciones } from '../services/notificaciones';
 import { cuerpoReenvioCupon, type FilaReenvio } from './cuerpos';
@@ -180,9 +179,8 @@ export function crearCatalogoCupones(d: DependenciasCatalogo) {
   }
 
   /** The base has invoiced the voucher: its values replace the driver's, and it is settled. */
-  function guardarFacturado(idCupon: unknown, datosCupon: unknown): void {
-    const datos = comoObjeto(datosCupon);
-    if (!datos) {
+  function guardarFacturado(idCupon: unknown, datos: RespuestaCuponLeida['datos_cupon']): void {
+    if (datos === null || datos === 'ilegible') {
       log('rta_enviar_cupon: datos_cupon ilegibles, el cupón no cambia', idCupon);
       return;
     }
@@ -239,26 +237,23 @@ export function crearCatalogoCupones(d: DependenciasCatalogo) {
       return orm.select(SQL.listarPendientes, ['pendiente', usuario()]);
     },
 
-    rta_enviar_cupon(respuesta: unknown): void {
-      const r = comoObjeto(respuesta);
+    rta_enviar_cupon(r: Leidos['rta_enviar_cupon']): void {
       if (!r) return;
-      if (r.Estado === true) {
+      if (r.aceptado) {
         if (ausente(r.id_cupon)) return;
         modificarCuponEnviado(r.id_cupon).catch((e: unknown) => log('rta_enviar_cupon', e));
         return;
       }
       if (d.ambito.banderaMostrarMensaje) {
         // This send's one refusal has come, with or without a text to show.
-        const texto = textoServidor(r.Respuesta);
-        if (texto !== null) d.alerta(texto);
+        if (r.texto !== null) d.alerta(r.texto);
         d.ambito.banderaMostrarMensaje = false;
       }
-      if (r.Estado === false && !ausente(r.datos_cupon) && !ausente(r.id_cupon)) guardarFacturado(r.id_cupon, r.datos_cupon);
+      if (r.rechazado && r.datos_cupon !== null && !ausente(r.id_cupon)) guardarFacturado(r.id_cupon, r.datos_cupon);
     },
 
     /** Marks the named destination sent, whatever the reply's `Estado`. */
-    rta_enviar_destino(respuesta: unknown): void {
-      const r = comoObjeto(respuesta);
+    rta_enviar_destino(r: Leidos['rta_enviar_destino']): void {
       if (!r || ausente(r.id_cupon) || ausente(r.num_destino)) return;
       actualizarDestinos({ enviado: 1 }, r.num_destino, r.id_cupon).catch((e: unknown) => log('rta_enviar_destino', e));
     },

@@ -8,6 +8,7 @@ import { reloj } from '../services/reloj';
 import { crearTrabajos, leerRespuestaAceptada } from '../services/servidor/receptores';
 import { trabajosCupones, TIEMPO_ENVIO_CUPONES_PENDIENTES, TIEMPO_ENVIO_DESTINOS_PENDIENTES } from './area';
 import { cuerpoFormularioCupon } from './cuerpos';
+import { leer } from '../services/servidor/lectores';
 
 const simulador = simuladorDelArchivo();
 let enlace: Enlace | null = null;
@@ -27,8 +28,8 @@ async function conEnlace(): Promise<{ e: Enlace; p: PruebaCupones }> {
 
 function escucharRespuestas(e: Enlace, p: PruebaCupones): void {
   const c = e.ctx.enlace.servidor.getConexion()!;
-  c.on('rta_enviar_cupon', (m: unknown) => p.catalogo.rta_enviar_cupon(m));
-  c.on('rta_enviar_destino', (m: unknown) => p.catalogo.rta_enviar_destino(m));
+  c.on('rta_enviar_cupon', (m: unknown) => p.catalogo.rta_enviar_cupon(leer('rta_enviar_cupon', m)));
+  c.on('rta_enviar_destino', (m: unknown) => p.catalogo.rta_enviar_destino(leer('rta_enviar_destino', m)));
 }
 
 /** Starts the jobs as an accepted login does, on fake interval timers. */

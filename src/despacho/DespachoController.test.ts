@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { armar, MIO } from '../../test/fixtures/despachoController';
+import { leer } from '../services/servidor/lectores';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -60,13 +61,13 @@ describe('state requests and replies', () => {
   ])('from %s, %s then %s %j: estado %s, estadoIcono %i, alerts %j, %i logins',
     async (desde, boton, mensaje, respuesta, estado, icono, alertas, logins) => {
       const a = armar({ estado: desde, estadoIcono: desde === 'libre' ? 1 : 0, servicio: { ...MIO, estado: 'x' } });
-      a.bus.anunciar('rta_ocupado', { Estado: true });
+      a.bus.anunciar('rta_ocupado', leer('rta_ocupado', { Estado: true }));
       a.enviados.length = 0;
       if (boton === 'OCUPADO') a.c.btnOcupado();
       else await a.c.btnLibre();
       expect(a.estados()).toEqual([boton === 'OCUPADO' ? 0 : 1]);
       expect(a.plataforma.spinner.visible()).toBe(true);
-      a.bus.anunciar(mensaje as 'rta_libre', respuesta);
+      a.bus.anunciar(mensaje as 'rta_libre', leer('rta_libre', respuesta));
       expect(a.guardados()).toEqual({ estado, estadoIcono: icono });
       expect(a.c.vista.estado).toBe(estado);
       expect(a.alertas).toEqual(alertas);
@@ -84,7 +85,7 @@ describe('state requests and replies', () => {
     vi.advanceTimersByTime(1);
     expect(a.alertas).toEqual(['Intente nuevamente mas tarde']);
     expect(a.plataforma.spinner.visible()).toBe(false);
-    a.bus.anunciar('rta_libre', { Estado: true });
+    a.bus.anunciar('rta_libre', leer('rta_libre', { Estado: true }));
     expect(a.guardados()).toEqual({ estado: 'libre', estadoIcono: 1 });
   });
 
@@ -139,7 +140,7 @@ describe('state requests and replies', () => {
     // The offer popup answers above the overlay: the accepted trip is stored before the reply.
     a.almacen.guardar('servicio', { ...MIO, id_servicio: MIO.id_servicio + 1 });
     a.almacen.guardar('estado', 'buscandoAlPasajero');
-    a.bus.anunciar('rta_libre', { Estado: true });
+    a.bus.anunciar('rta_libre', leer('rta_libre', { Estado: true }));
     expect(a.plataforma.spinner.visible()).toBe(false);
     expect(a.guardados()).toEqual({ estado: 'buscandoAlPasajero', estadoIcono: 1 });
     expect(a.alertas).toEqual([]);
@@ -167,7 +168,7 @@ describe('the base\'s state command', () => {
       // The stored flag decides, also after a restart that has not resumed the meter.
       a.medidor.guardado = tarifando;
       a.enviados.length = 0;
-      a.bus.anunciar('cambiar_estado', comando);
+      a.bus.anunciar('cambiar_estado', leer('cambiar_estado', comando));
       expect(a.enviados).toEqual([['confirmar_comando', 'demo', 5, 'h']]);
       expect(a.guardados()).toEqual({ estado, estadoIcono: icono });
       expect(a.almacen.obtener('idComando')).toBeNull();
@@ -175,7 +176,7 @@ describe('the base\'s state command', () => {
 
   it('an unreadable command is ignored', () => {
     const a = armar({ estado: 'libre', estadoIcono: 1 });
-    a.bus.anunciar('cambiar_estado', '{roto');
+    a.bus.anunciar('cambiar_estado', leer('cambiar_estado', '{roto'));
     expect(a.enviados).toEqual([]);
   });
 });
@@ -187,7 +188,7 @@ describe('kept positions reply', () => {
     [{ Estado: null }, [], 1],
   ])('%j', (respuesta, hechos, logins) => {
     const a = armar({ estado: 'libre', estadoIcono: 1 });
-    a.bus.anunciar('rta_recuperar_posiciones', respuesta);
+    a.bus.anunciar('rta_recuperar_posiciones', leer('rta_recuperar_posiciones', respuesta));
     expect(a.hechos).toEqual(hechos);
     expect(a.enviados.filter((e) => e[0] === 'iniciar_sesion')).toHaveLength(logins);
   });

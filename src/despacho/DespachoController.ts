@@ -4,7 +4,8 @@
 import { reactive, toRaw } from 'vue';
 import type { AlmacenClaves } from '../services/baseDatos/almacen';
 import type { Eventos } from '../services/eventos';
-import { comoObjeto, cuentaComoVerdadero } from '../services/objetos';
+import { cuentaComoVerdadero } from '../services/objetos';
+import type { Leidos, RespuestaEstado } from '../services/servidor/lectores';
 import type { Reloj } from '../services/reloj';
 import type { AmbitoDespacho, AmbitoLectura, ControlVistaDespacho } from '../app/ambito';
 import type { Despacho } from './despacho';
@@ -15,7 +16,6 @@ import {
   LIMITE_PEDIDO_ESTADO_MS, lineasCajaViaje, type Boton, type CajaViaje, type CodigoPedido, type EstadoDespacho,
 } from './estados';
 import type { NombreEstado } from '../app/estados';
-import { ausente } from '../services/vacio';
 
 export { LIMITE_PEDIDO_ESTADO_MS };
 export const TEXTO_SIN_PETICION = 'No se pudo realizar la peticion';
@@ -70,7 +70,7 @@ export interface DependenciasDespachoController {
   leerConTTS(texto: string): Promise<void>;
   anunciar(nombre: 'sacar_foto'): void;
   /** Listens on the app event bus; returns the removal. */
-  escuchar(nombre: keyof Eventos, oyente: (datos: unknown) => void): () => void;
+  escuchar<K extends keyof Eventos>(nombre: K, oyente: (datos: Eventos[K]) => void): () => void;
   /** Runs `fn` once the device is ready (at once when it is). */
   alListo(fn: () => void): void;
   irAlEstado(nombre: NombreEstado): void;
@@ -152,7 +152,7 @@ export function crearDespachoController(d: DependenciasDespachoController) {
     return true;
   }
 
-  function rta_enviar_estado_al_server(datos: unknown, codigoVisual: 0 | 1): void {
+  function rta_enviar_estado_al_server(datos: RespuestaEstado, codigoVisual: 0 | 1): void {
     const s = servicioGuardado();
     const decision = decidirRespuestaEstado(datos, {
       estadoGuardado: botones.estadoParaRespuesta(codigoVisual),
@@ -183,8 +183,7 @@ export function crearDespachoController(d: DependenciasDespachoController) {
     cambiarEstadoVisual(codigoVisual);
   }
 
-  function cambiar_estado(datos: unknown): void {
-    const m = comoObjeto(datos);
+  function cambiar_estado(m: Leidos['cambiar_estado']): void {
     if (!m) {
       d.log('cambiar_estado: mensaje ilegible');
       return;
@@ -194,13 +193,12 @@ export function crearDespachoController(d: DependenciasDespachoController) {
     if (codigo !== null) cambiarEstadoVisual(codigo);
   }
 
-  function rta_recuperar_posiciones(datos: unknown): void {
-    const r = comoObjeto(datos);
-    if (ausente(r?.Estado)) d.servidor.iniciarSesion();
-    else if (r.Estado === true) d.borrarPosicionesNoEnviadas();
+  function rta_recuperar_posiciones(r: Leidos['rta_recuperar_posiciones']): void {
+    if (r.sinEstado) d.servidor.iniciarSesion();
+    else if (r.aceptado) d.borrarPosicionesNoEnviadas();
   }
 
-  function escuchar(nombre: keyof Eventos, oyente: (datos: unknown) => void): void {
+  function escuchar<K extends keyof Eventos>(nombre: K, oyente: (datos: Eventos[K]) => void): void {
     quitar.push(d.escuchar(nombre, oyente));
   }
 

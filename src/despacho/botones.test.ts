@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { armar, MIO, type OpcionesArmar } from '../../test/fixtures/despachoController';
 import { distanciaEntre2PuntosEnMetros } from '../mapa/calculos';
 import { armarUrlParaNavegacion, obtenerDistanciaParaOcuparse, zonaDeRespuesta } from './botones';
+import { leer } from '../services/servidor/lectores';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -57,7 +58,7 @@ describe('the driver state machine', () => {
     a.enviados.length = 0;
     a.hechos.length = 0;
     await pulsar(a, accion);
-    a.bus.anunciar(evento, datos);
+    a.bus.anunciar(evento, leer(evento, datos));
     await vi.advanceTimersByTimeAsync(20);
     expect(a.enviados.filter((e) => e[0] === 'estado').map((e) => [e[1], e[2]])).toEqual([pedido]);
     expect(a.almacen.obtener('estado')).toBe(estado);
@@ -83,7 +84,7 @@ describe('the driver state machine', () => {
     const a = armar({ estado: 'buscandoAlPasajero', servicio: CALLE, lat_servicio: -32.9, lon_servicio: -60.6, textoAleer: 'viaje' });
     await a.c.btnConPasajero();
     expect(a.plataforma.spinner.visible()).toBe(true);
-    a.bus.anunciar('rta_con_pasajero', '{roto');
+    a.bus.anunciar('rta_con_pasajero', leer('rta_con_pasajero', '{roto'));
     expect(a.plataforma.spinner.visible()).toBe(false);
     expect([a.almacen.obtener('lat_servicio'), a.almacen.obtener('lon_servicio'), a.almacen.obtener('textoAleer')]).toEqual([null, null, null]);
     expect(a.almacen.obtener('servicio')).toEqual(CALLE);
@@ -203,33 +204,33 @@ describe('the trip end remembered until the free reply', () => {
     expect(a.almacen.obtener('estado')).toBe('libre');
     await vi.advanceTimersByTimeAsync(20000);
     expect(a.alertas).toEqual(['Intente nuevamente mas tarde']);
-    a.bus.anunciar('rta_libre', JSON.stringify({ Estado: true }));
+    a.bus.anunciar('rta_libre', leer('rta_libre', JSON.stringify({ Estado: true })));
     expect(a.hechos).toContain('ir barra.general.importeServicio');
     // The mark goes with the accepting reply: a second one routes nothing.
     a.hechos.length = 0;
-    a.bus.anunciar('rta_libre', { Estado: true });
+    a.bus.anunciar('rta_libre', leer('rta_libre', { Estado: true }));
     expect(a.hechos).toEqual([]);
   });
 
   it('a refused free reply keeps the mark for the accepting one', async () => {
     const a = armar({ estado: 'conPasajeroSinCC', estadoIcono: 0, servicio: CALLE }, { importe: 1 });
     a.c.finalizarServicio();
-    a.bus.anunciar('rta_libre', { Estado: false, Respuesta: 'no' });
+    a.bus.anunciar('rta_libre', leer('rta_libre', { Estado: false, Respuesta: 'no' }));
     expect(a.hechos).not.toContain('ir barra.general.importeServicio');
-    a.bus.anunciar('rta_libre', { Estado: true });
+    a.bus.anunciar('rta_libre', leer('rta_libre', { Estado: true }));
     expect(a.hechos).toContain('ir barra.general.importeServicio');
   });
 
   it.each<[string, (a: ReturnType<typeof armar>) => Promise<void> | void]>([
     ['a new trip accepted', (a) => { a.almacen.guardar('servicio', { ...CALLE, id_servicio: 10 }); }],
     ['a cancellation', (a) => a.c.limpiarPantalla()],
-    ['LIBRE', async (a) => { await a.c.btnLibre(); a.bus.anunciar('rta_ocupado', { Estado: true }); a.c.btnOcupado(); }],
+    ['LIBRE', async (a) => { await a.c.btnLibre(); a.bus.anunciar('rta_ocupado', leer('rta_ocupado', { Estado: true })); a.c.btnOcupado(); }],
   ])('%s drops the mark', async (_caso, entretanto) => {
     const a = armar({ estado: 'conPasajeroSinCC', estadoIcono: 0, servicio: CALLE }, { importe: 1 });
     a.c.finalizarServicio();
     await entretanto(a);
     a.hechos.length = 0;
-    a.bus.anunciar('rta_libre', { Estado: true });
+    a.bus.anunciar('rta_libre', leer('rta_libre', { Estado: true }));
     expect(a.hechos).not.toContain('ir barra.general.importeServicio');
     expect(a.almacen.obtener('estado')).toBe('libre');
   });
@@ -248,7 +249,7 @@ describe('the base\'s boarding command', () => {
     const a = armar({ estadoIcono: 0, ...guardado }, { zona: '4' });
     a.enviados.length = 0;
     a.hechos.length = 0;
-    a.bus.anunciar('pasar_a_ocupado', '{"id_comando":31}');
+    a.bus.anunciar('pasar_a_ocupado', leer('pasar_a_ocupado', '{"id_comando":31}'));
     await vi.advanceTimersByTimeAsync(0);
     expect(a.enviados[0]).toEqual(['confirmar_comando', 'demo', 31, 'h']);
     if (aborda) {
@@ -270,14 +271,14 @@ describe('the base\'s boarding command', () => {
     const a = armar({ estado: 'buscandoAlPasajero', estadoIcono: 0, servicio: lejos }, { zonaManual: true });
     a.enviados.length = 0;
     a.hechos.length = 0;
-    for (const id of [31, 32, 33]) a.bus.anunciar('pasar_a_ocupado', { id_comando: id });
+    for (const id of [31, 32, 33]) a.bus.anunciar('pasar_a_ocupado', leer('pasar_a_ocupado', { id_comando: id }));
     await vi.advanceTimersByTimeAsync(0);
     expect(a.preguntas).toHaveLength(1);
     a.responderZona('4');
     await vi.advanceTimersByTimeAsync(0);
-    a.bus.anunciar('pasar_a_ocupado', { id_comando: 34 });
+    a.bus.anunciar('pasar_a_ocupado', leer('pasar_a_ocupado', { id_comando: 34 }));
     await vi.advanceTimersByTimeAsync(14000);
-    a.bus.anunciar('pasar_a_ocupado', { id_comando: 35 });
+    a.bus.anunciar('pasar_a_ocupado', leer('pasar_a_ocupado', { id_comando: 35 }));
     await vi.advanceTimersByTimeAsync(0);
     expect(a.preguntas).toHaveLength(1);
     expect(a.enviados).toEqual([
@@ -285,8 +286,8 @@ describe('the base\'s boarding command', () => {
       ['estado', 2, 4], ['confirmar_comando', 'demo', 34, 'h'], ['confirmar_comando', 'demo', 35, 'h'],
     ]);
     expect(a.hechos.filter((h) => h === 'sacar_foto')).toHaveLength(1);
-    a.bus.anunciar('rta_con_pasajero', { Estado: true });
-    a.bus.anunciar('pasar_a_ocupado', { id_comando: 36 });
+    a.bus.anunciar('rta_con_pasajero', leer('rta_con_pasajero', { Estado: true }));
+    a.bus.anunciar('pasar_a_ocupado', leer('pasar_a_ocupado', { id_comando: 36 }));
     await vi.advanceTimersByTimeAsync(0);
     expect(a.preguntas).toHaveLength(1);
     expect(a.estados()).toEqual([2]);
@@ -295,7 +296,7 @@ describe('the base\'s boarding command', () => {
   it('a tapped boarding in flight makes the command only confirm', async () => {
     const a = armar({ estado: 'buscandoAlPasajero', estadoIcono: 0, servicio: CALLE }, { zona: '2' });
     await a.c.btnConPasajero();
-    a.bus.anunciar('pasar_a_ocupado', { id_comando: 31 });
+    a.bus.anunciar('pasar_a_ocupado', leer('pasar_a_ocupado', { id_comando: 31 }));
     await vi.advanceTimersByTimeAsync(0);
     expect(a.preguntas).toHaveLength(1);
     expect(a.estados()).toEqual([2]);
@@ -307,12 +308,12 @@ describe('the base\'s boarding command', () => {
       expect(a.alertas).toEqual(['Debe estar cerca del pasajero para poder ocuparse']);
     }],
     ['the overlay failing, so nothing was sent', { overlayFalla: true }, {}, async (a) => {
-      a.bus.anunciar('pasar_a_ocupado', { id_comando: 30 });
+      a.bus.anunciar('pasar_a_ocupado', leer('pasar_a_ocupado', { id_comando: 30 }));
       await vi.advanceTimersByTimeAsync(0);
       expect(a.alertas).toEqual(['No se pudo realizar la peticion']);
     }],
     ['the request\'s limit passing without a reply', {}, {}, async (a) => {
-      a.bus.anunciar('pasar_a_ocupado', { id_comando: 30 });
+      a.bus.anunciar('pasar_a_ocupado', leer('pasar_a_ocupado', { id_comando: 30 }));
       await vi.advanceTimersByTimeAsync(15000);
       expect(a.alertas).toEqual(['Intente nuevamente mas tarde']);
     }],
@@ -320,7 +321,7 @@ describe('the base\'s boarding command', () => {
     const a = armar({ estado: 'buscandoAlPasajero', estadoIcono: 0, servicio: lejos, ...guardado }, { zona: '4', ...opciones });
     await antes(a);
     const preguntas = a.preguntas.length;
-    a.bus.anunciar('pasar_a_ocupado', { id_comando: 31 });
+    a.bus.anunciar('pasar_a_ocupado', leer('pasar_a_ocupado', { id_comando: 31 }));
     await vi.advanceTimersByTimeAsync(0);
     expect(a.preguntas).toHaveLength(preguntas + 1);
   });
@@ -328,7 +329,7 @@ describe('the base\'s boarding command', () => {
   it('an unreadable command is ignored', () => {
     const a = armar({ estado: 'buscandoAlPasajero', servicio: CALLE });
     a.enviados.length = 0;
-    a.bus.anunciar('pasar_a_ocupado', '{roto');
+    a.bus.anunciar('pasar_a_ocupado', leer('pasar_a_ocupado', '{roto'));
     expect(a.enviados).toEqual([]);
   });
 });

@@ -5,7 +5,8 @@
 import type { AlmacenClaves } from '../services/baseDatos/almacen';
 import type { Reloj, Temporizador } from '../services/reloj';
 import type { OpcionesPregunta } from '../plataforma/dialogos';
-import { comoObjeto, cuentaComoVerdadero } from '../services/objetos';
+import { cuentaComoVerdadero } from '../services/objetos';
+import type { Leidos } from '../services/servidor/lectores';
 import { distanciaEntre2PuntosEnMetros } from '../mapa/calculos';
 import type { Despacho } from './despacho';
 import { estaConPasajero, LIMITE_PEDIDO_ESTADO_MS, type CodigoPedido, type EstadoDespacho } from './estados';
@@ -287,8 +288,7 @@ export function crearBotones(d: DependenciasBotones) {
   }
 
   /** The base's boarding command; with a passenger aboard it is only confirmed. */
-  function pasar_a_ocupado(datos: unknown): void {
-    const m = comoObjeto(datos);
+  function pasar_a_ocupado(m: Leidos['pasar_a_ocupado']): void {
     if (!m) {
       d.log('pasar_a_ocupado: mensaje ilegible');
       return;

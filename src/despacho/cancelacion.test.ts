@@ -5,6 +5,7 @@ import { crearContextoPrueba, vaciarPromesas } from '../../test/contextoPrueba';
 import { dias, importe, tarifa } from '../../test/fixtures/tarifas';
 import { TABLAS_FINALES, sentenciaCreacion } from '../services/baseDatos/esquema';
 import { TEXTO_CANCELADO_POR_LA_BASE, TEXTO_CANCELAR_SIN_CONEXION, TEXTO_SIN_SERVICIO } from './cancelacion';
+import { leer } from '../services/servidor/lectores';
 import { escribible } from '../../test/ambito';
 
 const VIAJE = {
@@ -48,7 +49,7 @@ describe('the base cancels', () => {
   it('while free with a finished trip stored: the command is confirmed and stored, nothing else changes', async () => {
     const a = await armar({ estado: 'libre', servicio: VIAJE, fila: 'despachado', idComando: 3 });
     a.enviados.length = 0;
-    a.ctx.nucleo.notificaciones.anunciar('servicio_cancelado', JSON.stringify({ id_comando: 88, mensaje: 'Viaje cancelado' }));
+    a.ctx.nucleo.notificaciones.anunciar('servicio_cancelado', leer('servicio_cancelado', JSON.stringify({ id_comando: 88, mensaje: 'Viaje cancelado' })));
     await vaciarPromesas();
     vi.advanceTimersByTime(3000);
     expect(a.enviados).toEqual([['confirmar_comando', 88]]);
@@ -64,7 +65,7 @@ describe('the base cancels', () => {
     expect(a.pantalla.controller.vista.hayCaja).toBe(true);
     a.enviados.length = 0;
     const zoom = vi.spyOn(a.pantalla.mapa, 'setearZoomInicial');
-    a.ctx.nucleo.notificaciones.anunciar('servicio_cancelado', { id_comando: 89, mensaje: '<b>El pasajero canceló</b>' });
+    a.ctx.nucleo.notificaciones.anunciar('servicio_cancelado', leer('servicio_cancelado', { id_comando: 89, mensaje: '<b>El pasajero canceló</b>' }));
     expect(a.enviados).toEqual([['confirmar_comando', 89], ['estado', 0]]);
     expect(a.alertas.lista).toEqual(['<b>El pasajero canceló</b>']);
     expect(a.control.voz.hablados.map((h: { texto: string }) => h.texto)).toContain('<b>El pasajero canceló</b>');
@@ -88,7 +89,7 @@ describe('the base cancels', () => {
     ['a list', { mensaje: [1, 2] }],
   ])('with its text %s: the app\'s own text is shown and spoken, and the trip still ends', async (_caso, mensaje) => {
     const a = await armar({ estado: 'buscandoAlPasajero', servicio: VIAJE });
-    a.ctx.nucleo.notificaciones.anunciar('servicio_cancelado', { id_comando: 91, ...mensaje });
+    a.ctx.nucleo.notificaciones.anunciar('servicio_cancelado', leer('servicio_cancelado', { id_comando: 91, ...mensaje }));
     expect(a.alertas.lista).toEqual([TEXTO_CANCELADO_POR_LA_BASE]);
     expect(a.control.voz.hablados.map((h: { texto: string }) => h.texto)).toEqual([TEXTO_CANCELADO_POR_LA_BASE]);
     expect(a.ctx.nucleo.almacen.obtener('estado')).toBe('libre');
@@ -97,10 +98,10 @@ describe('the base cancels', () => {
 
   it('while an offer is on screen: the offer is answered "TO" once and does not reopen', async () => {
     const a = await armar({ estado: 'libre' });
-    a.ctx.nucleo.notificaciones.anunciar('nuevo_servicio', { ...VIAJE, id_cupon: 9, id_comando: 70, seg_para_contestar: 20 });
+    a.ctx.nucleo.notificaciones.anunciar('nuevo_servicio', leer('nuevo_servicio', { ...VIAJE, id_cupon: 9, id_comando: 70, seg_para_contestar: 20 }));
     expect(a.pantalla.ofertas.popup.visible).toBe(true);
     a.enviados.length = 0;
-    a.ctx.nucleo.notificaciones.anunciar('servicio_cancelado', { id_comando: 90, mensaje: 'cancelado' });
+    a.ctx.nucleo.notificaciones.anunciar('servicio_cancelado', leer('servicio_cancelado', { id_comando: 90, mensaje: 'cancelado' }));
     expect(a.enviados[0]).toEqual(['confirmar_servicio', expect.objectContaining({
       respuesta: 'TO', telefono: VIAJE.telefono, fecha_hora_servicio: VIAJE.fecha_hora_servicio, id_cupon_auto: null,
     })]);
@@ -137,13 +138,13 @@ describe('the driver cancels', () => {
     ]);
     expect(a.ctx.nucleo.plataforma.spinner.visible()).toBe(true);
 
-    a.ctx.nucleo.notificaciones.anunciar('rta_cancelar_servicio', { Estado: false, Respuesta: 'No se puede cancelar' });
+    a.ctx.nucleo.notificaciones.anunciar('rta_cancelar_servicio', leer('rta_cancelar_servicio', { Estado: false, Respuesta: 'No se puede cancelar' }));
     expect(a.alertas.lista).toEqual(['No se puede cancelar']);
     expect(a.ctx.nucleo.plataforma.spinner.visible()).toBe(false);
     expect(a.ctx.nucleo.almacen.obtener('estado')).toBe('buscandoAlPasajero');
 
     a.enviados.length = 0;
-    a.ctx.nucleo.notificaciones.anunciar('rta_cancelar_servicio', JSON.stringify({ Estado: true, Respuesta: '' }));
+    a.ctx.nucleo.notificaciones.anunciar('rta_cancelar_servicio', leer('rta_cancelar_servicio', JSON.stringify({ Estado: true, Respuesta: '' })));
     expect(a.anunciados).toEqual(['servicioCancelado']);
     vi.advanceTimersByTime(1999);
     expect(a.ctx.nucleo.almacen.obtener('estado')).toBe('buscandoAlPasajero');
@@ -157,7 +158,7 @@ describe('the driver cancels', () => {
     ['blank', '  '], ['an object', { a: 1 }], ['a list', [1, 2]], ['absent', undefined],
   ])('a refusal whose text is %s shows no popup and keeps the trip', async (_caso, respuesta) => {
     const a = await armar({ estado: 'buscandoAlPasajero', servicio: VIAJE });
-    a.ctx.nucleo.notificaciones.anunciar('rta_cancelar_servicio', { Estado: false, Respuesta: respuesta });
+    a.ctx.nucleo.notificaciones.anunciar('rta_cancelar_servicio', leer('rta_cancelar_servicio', { Estado: false, Respuesta: respuesta }));
     vi.advanceTimersByTime(3000);
     expect(a.alertas.lista).toEqual([]);
     expect(a.ctx.nucleo.almacen.obtener('estado')).toBe('buscandoAlPasajero');
@@ -169,7 +170,7 @@ describe('the driver cancels', () => {
     escribible(a.ctx.nucleo.ambito).internetPrendido = true;
     vi.spyOn(a.ctx.nucleo.plataforma.dialogos, 'confirmar').mockResolvedValue(true);
     await a.pantalla.cancelacion.cancelarServicio();
-    a.ctx.nucleo.notificaciones.anunciar('rta_cancelar_servicio', { Estado: true });
+    a.ctx.nucleo.notificaciones.anunciar('rta_cancelar_servicio', leer('rta_cancelar_servicio', { Estado: true }));
     for (const ms of [0, 1000, 999]) {
       vi.advanceTimersByTime(ms);
       expect(a.ctx.nucleo.plataforma.spinner.visible()).toBe(true);
@@ -178,7 +179,7 @@ describe('the driver cancels', () => {
     vi.advanceTimersByTime(1);
     expect(a.ctx.nucleo.almacen.obtener('estado')).toBe('libre');
     expect(a.ctx.nucleo.plataforma.spinner.visible()).toBe(true);
-    a.ctx.nucleo.notificaciones.anunciar('rta_libre', { Estado: true });
+    a.ctx.nucleo.notificaciones.anunciar('rta_libre', leer('rta_libre', { Estado: true }));
     expect(a.ctx.nucleo.plataforma.spinner.visible()).toBe(false);
     vi.advanceTimersByTime(20000);
     expect(a.alertas.lista).toEqual([]);
@@ -198,7 +199,7 @@ describe('the driver cancels', () => {
     expect(a.alertas.lista).toEqual(['Intente nuevamente mas tarde']);
     a.ctx.nucleo.almacen.guardar('estado', estado);
     a.enviados.length = 0;
-    a.ctx.nucleo.notificaciones.anunciar('rta_cancelar_servicio', { Estado: true, Respuesta: '' });
+    a.ctx.nucleo.notificaciones.anunciar('rta_cancelar_servicio', leer('rta_cancelar_servicio', { Estado: true, Respuesta: '' }));
     vi.advanceTimersByTime(3000);
     expect(a.ctx.nucleo.almacen.obtener('estado')).toBe(cancela ? 'libre' : estado);
     expect(a.ctx.nucleo.almacen.obtener('servicio')).toEqual(cancela ? null : VIAJE);
@@ -216,15 +217,15 @@ describe('the driver cancels', () => {
     vi.spyOn(a.ctx.nucleo.plataforma.dialogos, 'preguntar').mockResolvedValue('4');
     await a.pantalla.cancelacion.cancelarServicio();
     vi.advanceTimersByTime(10000);
-    a.ctx.nucleo.notificaciones.anunciar('pasar_a_ocupado', { id_comando: 40 });
+    a.ctx.nucleo.notificaciones.anunciar('pasar_a_ocupado', leer('pasar_a_ocupado', { id_comando: 40 }));
     await vaciarPromesas();
     expect(a.enviados).toContainEqual(['estado', 2]);
-    a.ctx.nucleo.notificaciones.anunciar('rta_con_pasajero', { Estado: true });
+    a.ctx.nucleo.notificaciones.anunciar('rta_con_pasajero', leer('rta_con_pasajero', { Estado: true }));
     await vaciarPromesas();
     const iniciado = a.ctx.nucleo.almacen.obtener('horaInicioViaje');
     expect(iniciado).not.toBeNull();
     a.enviados.length = 0;
-    a.ctx.nucleo.notificaciones.anunciar('rta_cancelar_servicio', { Estado: true });
+    a.ctx.nucleo.notificaciones.anunciar('rta_cancelar_servicio', leer('rta_cancelar_servicio', { Estado: true }));
     vi.advanceTimersByTime(3000);
     expect(a.ctx.nucleo.almacen.obtener('estado')).toBe('conPasajeroSinCC');
     expect(a.ctx.nucleo.almacen.obtener('servicio')).toMatchObject({ id_servicio: 501 });
@@ -236,7 +237,7 @@ describe('the driver cancels', () => {
 
   it('a reply that finds no stored trip says so and clears again', async () => {
     const a = await armar({ estado: 'libre' });
-    a.ctx.nucleo.notificaciones.anunciar('rta_cancelar_servicio', { Estado: true });
+    a.ctx.nucleo.notificaciones.anunciar('rta_cancelar_servicio', leer('rta_cancelar_servicio', { Estado: true }));
     expect(a.alertas.lista).toEqual([TEXTO_SIN_SERVICIO]);
     a.enviados.length = 0;
     vi.advanceTimersByTime(2000);

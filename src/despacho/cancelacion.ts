@@ -2,10 +2,9 @@
 // the driver (CANCELAR and its reply), and the return to the free state after either.
 import type { AmbitoLectura } from '../app/ambito';
 import type { AlmacenClaves } from '../services/baseDatos/almacen';
-import { comoObjeto } from '../services/objetos';
+import type { Leidos } from '../services/servidor/lectores';
 import type { Reloj } from '../services/reloj';
 import type { CancelarServicio } from '../services/servidor/protocolo';
-import { textoServidor } from '../services/textoServidor';
 import type { Ofertas } from './ofertas';
 
 export const TEXTO_CANCELAR_SIN_CONEXION =
@@ -66,16 +65,15 @@ export function crearCancelacion(d: DependenciasCancelacion) {
     d.cambiarEstadoServicio(s.id_servicio, 'cancelado').catch((e: unknown) => d.log('servicios: no se marcó cancelado', e));
   }
 
-  function servicioCancelado(datos: unknown): void {
+  function servicioCancelado(m: Leidos['servicio_cancelado']): void {
     d.ofertas.marcarNoReabrir();
-    const m = comoObjeto(datos);
     if (!m) {
       d.log('servicio_cancelado: mensaje ilegible');
       return;
     }
     const enPantalla = d.ofertas.ofertaEnPantalla();
     if (d.ambito.mensajeMostrado && enPantalla) {
-      d.ofertas.tiempoVencido({ ...m, telefono: enPantalla.telefono, fecha_hora_servicio: enPantalla.fecha_hora_servicio });
+      d.ofertas.tiempoVencido({ id_cupon: m.id_cupon, telefono: enPantalla.telefono, fecha_hora_servicio: enPantalla.fecha_hora_servicio });
     }
     // The message names no trip: it applies to the trip in hand, never to a finished one still stored.
     const enMano = servicioGuardado() !== null && ESTADOS_CON_VIAJE.includes(String(almacen.obtener('estado')));
@@ -83,7 +81,7 @@ export function crearCancelacion(d: DependenciasCancelacion) {
     d.confirmarComando(almacen.obtener('empresa'), m.id_comando, almacen.obtener('hash'));
     almacen.guardar('idComando', m.id_comando);
     if (!enMano) return;
-    const mensaje = textoServidor(m.mensaje) ?? TEXTO_CANCELADO_POR_LA_BASE;
+    const mensaje = m.texto ?? TEXTO_CANCELADO_POR_LA_BASE;
     d.alerta(mensaje);
     d.hablar(mensaje).catch((e: unknown) => d.log('servicio_cancelado: leer', e));
     cambiarEstadosCuponYservicioAcancelado();
@@ -131,12 +129,10 @@ export function crearCancelacion(d: DependenciasCancelacion) {
     d.enviarCancelacion(datos, (...r) => d.log('cancelar_servicio: recibido', ...r));
   }
 
-  function rta_cancelar_servicio(datos: unknown): void {
-    const r = comoObjeto(datos);
+  function rta_cancelar_servicio(r: Leidos['rta_cancelar_servicio']): void {
     d.cancelarYocultarSpinner();
-    if (!r || r.Estado !== true) {
-      const texto = textoServidor(r?.Respuesta);
-      if (texto !== null) d.alerta(texto);
+    if (!r.aceptado) {
+      if (r.texto !== null) d.alerta(r.texto);
       return;
     }
     // A reply that comes after the limit may find the passenger aboard, or the trip already ended:

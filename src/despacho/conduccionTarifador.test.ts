@@ -13,6 +13,7 @@ import { crearDespacho } from './despacho';
 import {
   crearConduccionTarifador, dividirImporteVisualmente, ESTADO_TARIFADOR, type AmbitoConduccion,
 } from './conduccionTarifador';
+import { leer } from '../services/servidor/lectores';
 
 /** Every day, all day; street trips (type 2) and the default type 1. Flag fall 45. */
 const TARIFAS = [
@@ -283,7 +284,7 @@ describe('a whole trip: start, restart, resume, finish, reply', () => {
 
     // The server acknowledges and confirms: the ticket leaves and the trip's times are cleared.
     otra.envios[0]!.acusar();
-    otra.conduccion.rta_agregar_ticket({ Estado: true });
+    otra.conduccion.rta_agregar_ticket(leer('rta_agregar_ticket', { Estado: true }));
     expect(otra.tickets.obtenerTickets()).toBeNull();
     expect(almacen.obtener('horaInicioViaje')).toBeNull();
     expect(almacen.obtener('horaFinViaje')).toBeNull();
@@ -390,7 +391,7 @@ describe('the ticket reply', () => {
     vi.setSystemTime(Date.now() + 60_000);
     p.conduccion.iniciarTarifador(2);
     const inicio = p.almacen.obtener('horaInicioViaje');
-    p.conduccion.rta_agregar_ticket({ Estado: true });
+    p.conduccion.rta_agregar_ticket(leer('rta_agregar_ticket', { Estado: true }));
     expect(p.tickets.obtenerTickets()).toBeNull();
     expect(p.almacen.obtener('horaInicioViaje')).toBe(inicio);
   });
@@ -403,7 +404,7 @@ describe('the ticket reply', () => {
     const p = preparar();
     await viajeTerminado(p);
     p.envios[0]!.acusar();
-    p.conduccion.rta_agregar_ticket(respuesta);
+    p.conduccion.rta_agregar_ticket(leer('rta_agregar_ticket', respuesta));
     expect(p.tickets.obtenerTickets()).toHaveLength(1);
     expect(p.almacen.obtener('horaInicioViaje')).not.toBeNull();
     expect(p.almacen.obtener('horaFinViaje')).not.toBeNull();
@@ -413,7 +414,7 @@ describe('the ticket reply', () => {
     const p = preparar();
     await viajeTerminado(p);
     p.envios[0]!.acusar();
-    p.conduccion.rta_agregar_ticket('{"Estado":true}');
+    p.conduccion.rta_agregar_ticket(leer('rta_agregar_ticket', '{"Estado":true}'));
     expect(p.tickets.obtenerTickets()).toBeNull();
   });
 });

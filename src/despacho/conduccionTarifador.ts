@@ -10,6 +10,7 @@ import type { Tarifas } from '../tarifas/area';
 import { leerNumero } from '../services/numeros';
 import type { PosicionCompleta } from '../services/baseDatos/claves';
 import type { Ticket } from '../services/servidor/protocolo';
+import type { Leidos } from '../services/servidor/lectores';
 import type { Despacho } from './despacho';
 import type { NombreEstado } from '../app/estados';
 
@@ -32,7 +33,7 @@ export interface DependenciasConduccion {
     | 'limpiarPosicionesCorrectas' | 'guardarPosicionesCorrectas' | 'obtenerPosicionesCorrectas'
     | 'setearPosicionesCorrectasMemoria' | 'armarTicket' | 'guardarTicket'>;
   /** Sends each ticket through the list that ties a reply to its send. */
-  entrega: { enviarTicket(ticket: Ticket): void; rta_agregar_ticket(mensaje: unknown): boolean };
+  entrega: { enviarTicket(ticket: Ticket): void; rta_agregar_ticket(mensaje: Leidos['rta_agregar_ticket']): boolean };
   despacho: Pick<Despacho, 'guardarHoraInicioViaje' | 'guardarHoraFinViaje' | 'borrarHoraInicioViaje' | 'borrarHoraFinViaje'>;
   almacen: AlmacenClaves;
   ambito: AmbitoConduccion;
@@ -257,7 +258,7 @@ export function crearConduccionTarifador(d: DependenciasConduccion) {
   }
 
   /** A confirmed ticket leaves the kept list; a finished trip's times go with it. */
-  function rta_agregar_ticket(mensaje: unknown): void {
+  function rta_agregar_ticket(mensaje: Leidos['rta_agregar_ticket']): void {
     if (!d.entrega.rta_agregar_ticket(mensaje)) return;
     if (tarifas.estaTarifando() === true) return;
     d.despacho.borrarHoraInicioViaje();

@@ -5,6 +5,7 @@ import {
   lineasCajaViaje, PEDIDOS_ESTADO,
 } from './estados';
 import { crearDespacho } from './despacho';
+import { leer } from '../services/servidor/lectores';
 
 describe('applying the stored state to the view', () => {
   it.each([
@@ -50,7 +51,7 @@ describe('free and busy requests and replies', () => {
     ['accepted with an account passenger, amount required', { Estado: true },
       { estadoGuardado: 'conPasajeroConCC', importeObligatorio: true, esCuenta: true }, false, { tipo: 'formulario' }],
   ])('a reply %s', (_c, respuesta, contexto, reloguear, accion) => {
-    expect(decidirRespuestaEstado(respuesta, contexto)).toEqual({ reloguear, accion });
+    expect(decidirRespuestaEstado(leer('rta_libre', respuesta), contexto)).toEqual({ reloguear, accion });
   });
 
   it.each([

@@ -1,8 +1,7 @@
 // The driver state model of the dispatch screen: what each stored state shows, which buttons it
 // offers, and what the state requests and their replies do. Pure: values in, values out.
-import { comoObjeto, cuentaComoVerdadero } from '../services/objetos';
+import type { RespuestaEstado } from '../services/servidor/lectores';
 import { textoServidor } from '../services/textoServidor';
-import { ausente } from '../services/vacio';
 
 export const ESTADOS_DESPACHO = ['libre', 'ocupado', 'buscandoAlPasajero', 'conPasajeroConCC', 'conPasajeroSinCC'] as const;
 export type EstadoDespacho = (typeof ESTADOS_DESPACHO)[number];
@@ -87,17 +86,10 @@ export interface DecisionRespuesta {
   accion: AccionRespuesta;
 }
 
-/** The server's `Respuesta` as alert text; nothing when it has none (never "undefined"). */
-function textoRespuesta(r: Record<string, unknown> | null): string | null {
-  return textoServidor(r?.Respuesta);
-}
-
-/** What a reply to the free or busy request does; an unreadable reply counts as one without `Estado`. */
-export function decidirRespuestaEstado(datos: unknown, c: ContextoRespuesta): DecisionRespuesta {
-  const r = comoObjeto(datos);
-  const estado = r?.Estado;
-  const reloguear = ausente(estado);
-  if (!cuentaComoVerdadero(estado)) return { reloguear, accion: { tipo: 'rechazada', alerta: textoRespuesta(r) } };
+/** What a reply to the free or busy request does; an unreadable reply reads as one without `Estado`. */
+export function decidirRespuestaEstado(r: RespuestaEstado, c: ContextoRespuesta): DecisionRespuesta {
+  const reloguear = r.sinEstado;
+  if (!r.aceptado) return { reloguear, accion: { tipo: 'rechazada', alerta: r.texto } };
   if (estaConPasajero(c.estadoGuardado)) {
     if (c.importeObligatorio) return { reloguear, accion: { tipo: c.esCuenta ? 'formulario' : 'importe' } };
     return { reloguear, accion: { tipo: 'despachar' } };

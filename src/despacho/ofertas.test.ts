@@ -14,12 +14,13 @@ import { validarHoraTelefono } from '../tarifas/tarifas';
 import type { FechaHoraServidor } from '../services/servidor/protocolo';
 import { crearConfirmaciones } from './confirmaciones';
 import { crearOfertas, obtenerTextoParaLeer, PAUSA_REPETICION_MS, textosPopup, TEXTO_HORA_INCORRECTA, type Oferta } from './ofertas';
+import { leer } from '../services/servidor/lectores';
 import { escribible } from '../../test/ambito';
 
 const AHORA = new Date(2026, 2, 10, 14, 30, 0).getTime();
 
 const OFERTA: Oferta = {
-  id_servicio: 501, id_comando: 71, fecha_hora_servicio: '10/03/2026 14:25:00', hora_servicio: '14:25',
+  id_servicio: 501, id_comando: 71, fecha_hora_actual: undefined, fecha_hora_servicio: '10/03/2026 14:25:00', hora_servicio: '14:25',
   telefono: '3415550001', direccion: 'Córdoba 1000', entre_calles: 'entre Mitre y Sarmiento', ciudad: 'Rosario',
   nombre: 'Ana', observacion: 'timbre 2', es_anticipado: 0, lat_servicio: -32.95, lon_servicio: -60.64, distancia: 800,
   dist_para_ocuparse: 0, id_tipo_tarifa: 1, seg_para_contestar: 20, mostrar_direccion: 1, servicio_qmv: 0,
@@ -140,8 +141,8 @@ describe('offer arrival, in order', () => {
     },
   ])('$caso', async (c) => {
     const a = await armar({ guardado: c.guardado });
-    if (c.previa) a.ofertas.servicioNuevo(c.previa);
-    a.ofertas.servicioNuevo(JSON.stringify(c.oferta));
+    if (c.previa) a.ofertas.servicioNuevo(leer('nuevo_servicio', c.previa));
+    a.ofertas.servicioNuevo(leer('nuevo_servicio', JSON.stringify(c.oferta)));
     expect(a.respuestas()).toEqual(c.respuestas);
     expect(a.almacen.obtener('id_comando_servicio')).toBe(c.comando);
     expect(a.ofertas.popup.visible).toBe(c.popup);
@@ -156,7 +157,7 @@ describe('offer arrival, in order', () => {
 
   it('an unreadable message is ignored', async () => {
     const a = await armar();
-    for (const m of ['{no json', 42, null, [1, 2]]) a.ofertas.servicioNuevo(m);
+    for (const m of ['{no json', 42, null, [1, 2]]) a.ofertas.servicioNuevo(leer('nuevo_servicio', m));
     expect(a.enviados).toEqual([]);
     expect(a.ofertas.popup.visible).toBe(false);
   });
@@ -167,7 +168,7 @@ describe('countdown and time-out', () => {
     [4, 30], [61, 30], [undefined, 30], ['abc', 30], [5, 5], [60, 60], ['12', 12],
   ])('seg_para_contestar %s counts down from %i and times out then', async (seg, segundos) => {
     const a = await armar();
-    a.ofertas.servicioNuevo({ ...OFERTA, seg_para_contestar: seg });
+    a.ofertas.servicioNuevo(leer('nuevo_servicio', { ...OFERTA, seg_para_contestar: seg }));
     expect(a.ofertas.popup.segundos).toBe(segundos);
     vi.advanceTimersByTime(3000);
     expect(a.ofertas.popup.segundos).toBe(segundos - 3);
@@ -187,7 +188,7 @@ describe('one answer per offer', () => {
     ['ACEPTAR', (a: Awaited<ReturnType<typeof armar>>) => a.ofertas.aceptar(), ['SI']],
     ['IGNORAR', (a: Awaited<ReturnType<typeof armar>>) => a.ofertas.ignorar(), ['NO']],
     ['time-out', () => vi.advanceTimersByTime(20000), ['TO']],
-    ['base cancellation', (a: Awaited<ReturnType<typeof armar>>) => a.ofertas.tiempoVencido({ id_comando: 99, mensaje: 'x', ...a.ofertas.ofertaEnPantalla() }), ['TO']],
+    ['base cancellation', (a: Awaited<ReturnType<typeof armar>>) => a.ofertas.tiempoVencido({ ...a.ofertas.ofertaEnPantalla()! }), ['TO']],
     ['closed without a button, reopened, then ignored', (a: Awaited<ReturnType<typeof armar>>) => {
       a.atras();
       expect(a.ofertas.popup.visible).toBe(true);
@@ -198,7 +199,7 @@ describe('one answer per offer', () => {
     }, ['NO']],
   ] as const)('%s', async (_caso, terminar, esperado) => {
     const a = await armar();
-    a.ofertas.servicioNuevo(OFERTA);
+    a.ofertas.servicioNuevo(leer('nuevo_servicio', OFERTA));
     terminar(a);
     // Whatever comes after the ending sends nothing more.
     a.ofertas.cerradoSinBoton();
@@ -216,19 +217,19 @@ describe('one answer per offer', () => {
 
   it('the same offer after its answer is handled as new', async () => {
     const a = await armar();
-    a.ofertas.servicioNuevo(OFERTA);
+    a.ofertas.servicioNuevo(leer('nuevo_servicio', OFERTA));
     a.ofertas.ignorar();
-    a.ofertas.servicioNuevo({ ...OFERTA, id_comando: 80 });
+    a.ofertas.servicioNuevo(leer('nuevo_servicio', { ...OFERTA, id_comando: 80 }));
     expect(a.ofertas.popup.visible).toBe(true);
     expect(a.almacen.obtener('id_comando_servicio')).toBe(80);
   });
 
   it('a second offer while one is on screen gets "OC" and the one on screen runs on untouched', async () => {
     const a = await armar();
-    a.ofertas.servicioNuevo({ ...OFERTA, seg_para_contestar: 10 });
+    a.ofertas.servicioNuevo(leer('nuevo_servicio', { ...OFERTA, seg_para_contestar: 10 }));
     vi.advanceTimersByTime(4000);
     const antes = { ...a.ofertas.popup };
-    a.ofertas.servicioNuevo({ ...CUENTA, mostrar_direccion: 0, seg_para_contestar: 50 });
+    a.ofertas.servicioNuevo(leer('nuevo_servicio', { ...CUENTA, mostrar_direccion: 0, seg_para_contestar: 50 }));
     expect(a.enviados.map((e) => [e.datos.respuesta, e.datos.telefono, e.datos.id_cupon_auto])).toEqual([['OC', CUENTA.telefono, 9001]]);
     expect({ ...a.ofertas.popup }).toEqual(antes);
     expect(a.ambito.mensajeMostrado).toBe(true);
@@ -236,7 +237,7 @@ describe('one answer per offer', () => {
     vi.advanceTimersByTime(2000);
     expect(a.ofertas.popup.segundos).toBe(4);
     // Still a repeat of the one on screen.
-    a.ofertas.servicioNuevo({ ...OFERTA, id_comando: 90 });
+    a.ofertas.servicioNuevo(leer('nuevo_servicio', { ...OFERTA, id_comando: 90 }));
     expect(a.enviados).toHaveLength(1);
     vi.advanceTimersByTime(4000);
     expect(a.enviados.map((e) => [e.datos.respuesta, e.datos.telefono])).toEqual([['OC', CUENTA.telefono], ['TO', OFERTA.telefono]]);
@@ -246,9 +247,9 @@ describe('one answer per offer', () => {
     ['kept', false],
   ])('a clock refusal of a second offer ends the first one\'s sound and vibration (screen %s)', async (_caso, destruir) => {
     const a = await armar();
-    a.ofertas.servicioNuevo(OFERTA);
+    a.ofertas.servicioNuevo(leer('nuevo_servicio', OFERTA));
     a.hechos.length = 0;
-    a.ofertas.servicioNuevo({ ...CUENTA, fecha_hora_actual: AHORA + 10 * 60000 });
+    a.ofertas.servicioNuevo(leer('nuevo_servicio', { ...CUENTA, fecha_hora_actual: AHORA + 10 * 60000 }));
     if (destruir) a.ofertas.destruir();
     expect(a.hechos).toContain('detener sonido');
     expect(a.vibraciones).toEqual([OFERTA.seg_para_contestar as number * 1000, 0]);
@@ -264,8 +265,8 @@ describe('one answer per offer', () => {
 describe('confirmation of each answer\'s command', () => {
   it('two answers in flight are confirmed oldest first, and a reply with nothing listed confirms nothing', async () => {
     const a = await armar();
-    a.ofertas.servicioNuevo({ ...OFERTA, id_comando: 1 });
-    a.ofertas.servicioNuevo({ ...CUENTA, id_comando: 2 });
+    a.ofertas.servicioNuevo(leer('nuevo_servicio', { ...OFERTA, id_comando: 1 }));
+    a.ofertas.servicioNuevo(leer('nuevo_servicio', { ...CUENTA, id_comando: 2 }));
     a.ofertas.ignorar();
     expect(a.respuestas()).toEqual(['OC', 'NO']);
     a.ofertas.rta_confirmar_servicio();
@@ -276,17 +277,17 @@ describe('confirmation of each answer\'s command', () => {
 
   it('a new connection object starts empty; an answer with no connection is dropped and never listed', async () => {
     const a = await armar();
-    a.ofertas.servicioNuevo({ ...OFERTA, id_comando: 1 });
+    a.ofertas.servicioNuevo(leer('nuevo_servicio', { ...OFERTA, id_comando: 1 }));
     a.ofertas.ignorar();
     a.estado.conexion = { nombre: 'segunda' };
     a.ofertas.rta_confirmar_servicio();
     expect(a.confirmados).toEqual([]);
     a.estado.conexion = null;
-    a.ofertas.servicioNuevo({ ...OFERTA, id_comando: 2 });
+    a.ofertas.servicioNuevo(leer('nuevo_servicio', { ...OFERTA, id_comando: 2 }));
     a.ofertas.ignorar();
     expect(a.enviados).toHaveLength(1);
     a.estado.conexion = { nombre: 'tercera' };
-    a.ofertas.servicioNuevo({ ...OFERTA, id_comando: 3 });
+    a.ofertas.servicioNuevo(leer('nuevo_servicio', { ...OFERTA, id_comando: 3 }));
     a.ofertas.aceptar();
     a.ofertas.rta_confirmar_servicio();
     a.ofertas.rta_confirmar_servicio();
@@ -295,7 +296,7 @@ describe('confirmation of each answer\'s command', () => {
 
   it('the "NO" of a clock failure, sent before its command is stored, confirms nothing', async () => {
     const a = await armar();
-    a.ofertas.servicioNuevo({ ...OFERTA, id_comando: 5, fecha_hora_actual: AHORA + 10 * 60000 });
+    a.ofertas.servicioNuevo(leer('nuevo_servicio', { ...OFERTA, id_comando: 5, fecha_hora_actual: AHORA + 10 * 60000 }));
     a.ofertas.rta_confirmar_servicio();
     expect(a.respuestas()).toEqual(['NO']);
     expect(a.confirmados).toEqual([]);
@@ -310,7 +311,7 @@ describe('acceptance on the screen as the app composes it', () => {
     const pantalla = ctx.despacho.crearPantalla();
     escribible(ctx.nucleo.ambito).gpsPrendido = 'gpsActivado';
     pantalla.mapa.desactivarCentrado();
-    ctx.nucleo.notificaciones.anunciar('nuevo_servicio', OFERTA);
+    ctx.nucleo.notificaciones.anunciar('nuevo_servicio', leer('nuevo_servicio', OFERTA));
     pantalla.ofertas.aceptar();
     expect(ctx.nucleo.almacen.obtener('estado')).toBe('buscandoAlPasajero');
     expect([ctx.nucleo.almacen.obtener('latitud'), ctx.nucleo.almacen.obtener('longitud')]).toEqual([null, null]);
@@ -323,7 +324,7 @@ describe('acceptance on the screen as the app composes it', () => {
 describe('acceptance', () => {
   it('stores the trip, its row, the voucher row of an account trip, the pickup, and reads it aloud, in order', async () => {
     const a = await armar({ tarifando: true });
-    a.ofertas.servicioNuevo(JSON.stringify(CUENTA));
+    a.ofertas.servicioNuevo(leer('nuevo_servicio', JSON.stringify(CUENTA)));
     a.ofertas.aceptar();
     expect(a.hechos.filter((h) => !/^(sonido|volumen|al frente|detener sonido)/.test(h))).toEqual([
       'finalizar tarifador', 'anunciar nuevoServicio', 'estado buscandoAlPasajero', 'centrado encendido', 'dibujar recogida', 'caja',
@@ -358,7 +359,7 @@ describe('acceptance', () => {
 
   it('a plain trip (id_cupon 0) writes no voucher row; an unreadable date goes into the row as received', async () => {
     const a = await armar();
-    a.ofertas.servicioNuevo({ ...OFERTA, id_cupon: 0, fecha_hora_servicio: 'mañana a las 5' });
+    a.ofertas.servicioNuevo(leer('nuevo_servicio', { ...OFERTA, id_cupon: 0, fecha_hora_servicio: 'mañana a las 5' }));
     a.ofertas.aceptar();
     expect(a.enviados[0].datos.id_cupon_auto).toBeNull();
     await vi.waitFor(async () => expect(await a.filas('servicios')).toHaveLength(1));
@@ -369,11 +370,11 @@ describe('acceptance', () => {
 
   it('a trip row the table refuses is only logged, and the answer still goes out', async () => {
     const a = await armar();
-    a.ofertas.servicioNuevo(OFERTA);
+    a.ofertas.servicioNuevo(leer('nuevo_servicio', OFERTA));
     a.ofertas.aceptar();
-    a.ofertas.servicioNuevo({ ...OFERTA, id_comando: 2, telefono: 'otro' });
+    a.ofertas.servicioNuevo(leer('nuevo_servicio', { ...OFERTA, id_comando: 2, telefono: 'otro' }));
     a.almacen.guardar('estado', 'libre');
-    a.ofertas.servicioNuevo({ ...OFERTA, id_comando: 3, telefono: 'otro más' });
+    a.ofertas.servicioNuevo(leer('nuevo_servicio', { ...OFERTA, id_comando: 3, telefono: 'otro más' }));
     a.ofertas.aceptar();
     expect(a.respuestas()).toEqual(['SI', 'SI', 'SI']);
     await vi.waitFor(() => expect(a.registros.some((r) => r[0] === 'servicios: no se insertó el viaje')).toBe(true));
@@ -411,12 +412,12 @@ describe('sound and speech', () => {
   it('variants 0, 1 and 3 play the offer sound once; variant 2 plays none and repeats its question until answered', async () => {
     for (const v of [0, 1, 3]) {
       const a = await armar();
-      a.ofertas.servicioNuevo({ ...OFERTA, mostrar_direccion: v });
+      a.ofertas.servicioNuevo(leer('nuevo_servicio', { ...OFERTA, mostrar_direccion: v }));
       expect(a.hechos.filter((h) => h.startsWith('sonido'))).toEqual(['sonido mensaje']);
       expect(a.hablados).toEqual([]);
     }
     const a = await armar();
-    a.ofertas.servicioNuevo({ ...OFERTA, mostrar_direccion: 2 });
+    a.ofertas.servicioNuevo(leer('nuevo_servicio', { ...OFERTA, mostrar_direccion: 2 }));
     const pregunta = 'Servicio a 800 metros. ¿Desea aceptarlo? ';
     await vaciarPromesas();
     vi.advanceTimersByTime(PAUSA_REPETICION_MS);
@@ -434,7 +435,7 @@ describe('sound and speech', () => {
   it('a failing utterance ends the repetition and the popup stays', async () => {
     const a = await armar();
     a.fallarVoz();
-    a.ofertas.servicioNuevo({ ...OFERTA, mostrar_direccion: 2 });
+    a.ofertas.servicioNuevo(leer('nuevo_servicio', { ...OFERTA, mostrar_direccion: 2 }));
     await vaciarPromesas();
     vi.advanceTimersByTime(5000);
     await vaciarPromesas();

@@ -4,7 +4,8 @@
 import type { AmbitoDespacho, AmbitoLectura } from '../app/ambito';
 import { reactive } from 'vue';
 import type { AlmacenClaves } from '../services/baseDatos/almacen';
-import { comoObjeto } from '../services/objetos';
+import type { OfertaViaje } from '../services/servidor/protocolo';
+import type { Leidos } from '../services/servidor/lectores';
 import type { Intervalo, Reloj, Temporizador } from '../services/reloj';
 import type { ConfirmarServicio } from '../services/servidor/protocolo';
 import { textoServidor } from '../services/textoServidor';
@@ -22,7 +23,10 @@ export const PAUSA_REPETICION_MS = 250;
 export const SONIDO_OFERTA = 'mensaje';
 
 export type RespuestaOferta = 'SI' | 'NO' | 'TO' | 'OC';
-export type Oferta = Record<string, unknown>;
+/** An offer with the fields its answer adds: `respuesta` once answered, `usuario` once accepted. */
+export type Oferta = OfertaViaje & { respuesta?: RespuestaOferta; usuario?: unknown };
+/** What an answer needs of the offer it answers. */
+export type RegistroRespuesta = Pick<Oferta, 'telefono' | 'fecha_hora_servicio' | 'id_cupon' | 'respuesta'>;
 
 /** What the popup shows. */
 export interface PopupOferta {
@@ -86,7 +90,7 @@ export function segundosParaContestar(v: unknown): number {
 }
 
 /** An account trip: `id_cupon` present and not 0. */
-export function esViajeCuenta(m: Oferta): boolean {
+export function esViajeCuenta(m: Pick<Oferta, 'id_cupon'>): boolean {
   const v = m.id_cupon;
   return !vacio(v) && v !== false && Number(v) !== 0;
 }
@@ -166,7 +170,7 @@ export function crearOfertas(d: DependenciasOfertas) {
    * Sends the answer `registro.respuesta`. `comando` is the command this answer's reply confirms;
    * undefined when the command was not stored (the answer then enters no list).
    */
-  function confirmarServicio(registro: Oferta, comando?: { id: unknown }, olvidar = true): void {
+  function confirmarServicio(registro: RegistroRespuesta, comando?: { id: unknown }, olvidar = true): void {
     if (olvidar) olvidarOfertaEnPantalla();
     const datos: ConfirmarServicio = {
       empresa: almacen.obtener('empresa'),
@@ -243,8 +247,7 @@ export function crearOfertas(d: DependenciasOfertas) {
     });
   }
 
-  function servicioNuevo(datos: unknown): void {
-    const leido = comoObjeto(datos);
+  function servicioNuevo(leido: Leidos['nuevo_servicio']): void {
     if (!leido) {
       d.log('nuevo_servicio: mensaje ilegible');
       return;
@@ -360,7 +363,7 @@ export function crearOfertas(d: DependenciasOfertas) {
   }
 
   /** The time-out path; a base cancellation runs it too, with its own message as the record. */
-  function tiempoVencido(registro: Oferta): void {
+  function tiempoVencido(registro: RegistroRespuesta): void {
     const o = enPantalla;
     noReabrir = true;
     pararCuentaYlimite();

@@ -3,6 +3,7 @@ import { crearContextoPrueba, vaciarPromesas } from '../../test/contextoPrueba';
 import { dias, importe, tarifa } from '../../test/fixtures/tarifas';
 import { desplazar, largoRuta, POSICION_DEMO } from '../plataforma/simulado/recorridoGps';
 import type { Ticket } from '../services/servidor/protocolo';
+import { leer } from '../services/servidor/lectores';
 
 /** Street trips all week long: flag fall 100, 10 a unit of 100 m past the first 200 m, waiting below 8 km/h. */
 const TARIFAS = [tarifa(7, [1, 2], dias([1, 2, 3, 4, 5, 6, 7], '00:00', '23:59'), [importe('2025-01-01 00:00:00', 100, {
@@ -110,7 +111,7 @@ describe('the dispatch screen drives the taximeter', () => {
     await vaciarPromesas();
     expect(acuses).toHaveLength(1);
     acuses[0]!();
-    ctx.nucleo.notificaciones.anunciar('rta_agregar_ticket', { Estado: true });
+    ctx.nucleo.notificaciones.anunciar('rta_agregar_ticket', leer('rta_agregar_ticket', { Estado: true }));
     expect(ctx.tarifador.tickets.obtenerTickets()).toBeNull();
     expect(ctx.nucleo.almacen.obtener('horaInicioViaje')).toBeNull();
     pantalla.destruir();

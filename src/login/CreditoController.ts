@@ -4,8 +4,8 @@ import type { ControlVistaDespacho } from '../app/ambito';
 import type { Pantalla } from '../app/pantalla';
 import type { AlmacenClaves } from '../services/baseDatos/almacen';
 import type { Notificaciones } from '../services/notificaciones';
-import { comoObjeto } from '../services/objetos';
 import type { VistaArea } from '../composicion/areas';
+import type { Leidos } from '../services/servidor/lectores';
 import { ausente } from '../services/vacio';
 
 export const ESPERA_MOVIMIENTOS_MS = 8000;
@@ -51,14 +51,13 @@ export function crearCreditoController(d: DependenciasCredito) {
     registros: null,
   });
 
-  function rta_consultar_movimientos(datos: unknown): void {
-    const rta = comoObjeto(datos);
+  function rta_consultar_movimientos(rta: Leidos['rta_consultar_movimientos']): void {
     d.cancelarYocultarSpinner();
-    if (rta?.Estado !== true) {
+    if (!rta?.aceptado) {
       if (!rta) d.log('rta_consultar_movimientos: respuesta ilegible');
       return;
     }
-    const r = comoObjeto(rta.Respuesta);
+    const r = rta.saldo;
     if (!r) {
       d.log('rta_consultar_movimientos: sin datos de saldo');
       return;

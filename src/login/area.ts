@@ -11,6 +11,13 @@ import { crearTrabajos, type ReceptorLogin, type Trabajo, type Trabajos } from '
 import { crearRespuestas } from '../services/servidor/respuestas';
 import { crearActualizacion } from './actualizacion';
 import { crearEsperaLogin } from './esperaLogin';
+import type { Leidos } from '../services/servidor/lectores';
+
+/** The replies the login area answers instead of the bus. */
+const RECIBIDAS = [
+  'rta_iniciar_sesion', 'rta_validar_saldo', 'rta_enviar_cupon', 'rta_enviar_importe', 'rta_enviar_destino',
+  'rta_validar_pass_config',
+] as const;
 
 /** What the login replies take from the areas after the login. */
 export interface AreasDelLogin {
@@ -79,18 +86,18 @@ export function crearAreaLogin(n: Nucleo, enlace: Enlace, marco: Marco, p: Puert
     },
     trabajos, actualizacion, esperaLogin,
   });
-  for (const nombre of [
-    'rta_iniciar_sesion', 'rta_validar_saldo', 'rta_enviar_cupon', 'rta_enviar_importe', 'rta_enviar_destino',
-    'rta_validar_pass_config',
-  ] as const) {
+  function recibir<K extends typeof RECIBIDAS[number]>(nombre: K): void {
+    // Looked up at each message, so the handler in place then answers.
+    const responder = (datos: Leidos[K]) => (respuestas[nombre] as (datos: Leidos[K]) => void)(datos);
     enlace.socket.recibir(nombre, (datos) => {
       if (p.areas.actual()) {
-        respuestas[nombre](datos);
+        responder(datos);
         return;
       }
       // Only a request sent after the areas were built is answered; anything earlier waits for them.
-      p.areas.obtener().then(() => respuestas[nombre](datos), (e: unknown) => reportar(e, nombre));
+      p.areas.obtener().then(() => responder(datos), (e: unknown) => reportar(e, nombre));
     });
   }
+  for (const nombre of RECIBIDAS) recibir(nombre);
   return { actualizacion, respuestas, trabajos, esperaLogin, valoresLogin, direccionIngresada };
 }

@@ -1,14 +1,15 @@
 // Every event of the app bus with its data. The relay announces each server message under its own
-// name (or the one its route gives), carrying the payload as received: untrusted, read with
-// `leerMensaje`. An area adds its own events here.
+// name (or the one its route gives), carrying the payload as its reader read it. An area adds its
+// own events here.
 import type { MensajeDelServidor } from './servidor/protocolo';
+import type { Leidos } from './servidor/lectores';
 import type { ResultadoRanging } from '../plataforma/bluetooth';
 
-type DelServidorEnBus = { [K in Exclude<MensajeDelServidor, 'estado_zonas'>]: unknown };
+type DelServidorEnBus = { [K in Exclude<MensajeDelServidor, 'estado_zonas'>]: Leidos[K] };
 
 export interface Eventos extends DelServidorEnBus {
   /** The zone states the server sends as `estado_zonas`. */
-  zona: unknown;
+  zona: Leidos['estado_zonas'];
   /** The company name of the first accepted login was stored: the login screen writes its row. */
   insertar: undefined;
   /** The back key on the taximeter screen when metering has ended. */

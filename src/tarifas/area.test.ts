@@ -3,6 +3,7 @@ import { prepararEnlace, type Enlace } from '../../test/fixtures/enlace';
 import { crearContextoPrueba } from '../../test/contextoPrueba';
 import { ticket } from '../../test/fixtures/tickets';
 import { fechaDelDia } from '../../simulador/tarifas';
+import { leer } from '../services/servidor/lectores';
 
 const CUENTA = { guardado: { username: '1234', empresa: 'demo' }, password: 'demo1234' };
 
@@ -64,7 +65,7 @@ describe('the taximeter area in the app', () => {
     // Each acknowledged resend leaves the kept list by itself, as before.
     await vi.waitFor(() => expect(tickets.obtenerTickets()).toBeNull());
     // The first reply answers the oldest acknowledged send.
-    entregaTickets.rta_agregar_ticket({ Estado: false });
+    entregaTickets.rta_agregar_ticket(leer('rta_agregar_ticket', { Estado: false }));
     expect(entregaTickets.enVuelo().map((t) => t.id_servicio)).toEqual([2]);
   });
 

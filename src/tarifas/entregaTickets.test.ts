@@ -20,7 +20,7 @@ describe('matching ticket replies over a real link', () => {
     const entrega = crearEntregaTickets({ servidor, tickets });
     const confirmados: boolean[] = [];
     // The relay puts the reply on the bus, where the dispatch screen takes it.
-    notificaciones.on('rta_agregar_ticket', (_ev, m: unknown) => confirmados.push(entrega.rta_agregar_ticket(m)));
+    notificaciones.on('rta_agregar_ticket', (_ev, m) => confirmados.push(entrega.rta_agregar_ticket(m)));
     return { entrega, tickets, confirmados };
   }
 

@@ -5,7 +5,7 @@
 // ticket from the kept list; false keeps it for the resend job. Every disconnect, and a new
 // connection object, empties the list: replies to what was carried before cannot arrive after, and
 // the client reconnects on the same object. A ticket dropped so stays kept for the resend job.
-import { comoObjeto } from '../services/objetos';
+import type { Leidos } from '../services/servidor/lectores';
 import type { Conexion } from '../services/servidor/conexion';
 import type { Tickets } from './tickets';
 import type { Ticket } from '../services/servidor/protocolo';
@@ -24,8 +24,6 @@ interface EnVuelo {
   acusado: boolean;
 }
 
-/** `Estado` accepts with true, 1 or "1". */
-const acepta = (v: unknown) => v === true || v === 1 || v === '1';
 
 export function crearEntregaTickets(d: {
   servidor: EmisorTickets;
@@ -84,7 +82,7 @@ export function crearEntregaTickets(d: {
      * The server's answer to the oldest acknowledged ticket. True when it confirmed a ticket (which
      * then left the kept list); false for a refusal or when no acknowledged ticket waits for one.
      */
-    rta_agregar_ticket(mensaje: unknown): boolean {
+    rta_agregar_ticket(mensaje: Leidos['rta_agregar_ticket']): boolean {
       alDia();
       const i = enVuelo.findIndex((e) => e.acusado);
       if (i < 0) {
@@ -92,7 +90,7 @@ export function crearEntregaTickets(d: {
         return false;
       }
       const [entrada] = enVuelo.splice(i, 1);
-      if (!acepta(comoObjeto(mensaje)?.Estado)) return false;
+      if (!mensaje.aceptado) return false;
       d.tickets.quitarTickets([entrada!.ticket]);
       return true;
     },

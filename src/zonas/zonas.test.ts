@@ -3,6 +3,7 @@ import { crearAlmacenClaves, crearAlmacenTextoMemoria } from '../services/baseDa
 import { crearNotificaciones } from '../services/notificaciones';
 import { crearZonas } from './zonas';
 import { crearZonaController } from './ZonaController';
+import { leer } from '../services/servidor/lectores';
 
 function armar(interruptor: unknown = true) {
   const almacen = crearAlmacenClaves(crearAlmacenTextoMemoria());
@@ -50,7 +51,7 @@ describe('zones message', () => {
   ])('%s stores the three keys', (_caso, mensaje, esperado) => {
     const { almacen, zonas } = armar();
     almacen.guardar('zonas_pedidas', [['9', '9']]);
-    zonas.zonaArribada(JSON.stringify(mensaje));
+    zonas.zonaArribada(leer('estado_zonas', JSON.stringify(mensaje)));
     expect(claves(almacen)).toEqual(esperado);
   });
 
@@ -62,17 +63,17 @@ describe('zones message', () => {
     ['server field missing', undefined, true, []],
   ])('%s: speech %j', async (_caso, voz, interruptor, esperado) => {
     const { zonas, dichos } = armar(interruptor);
-    zonas.zonaArribada({ reproducir_zonas_por_voz: voz, zonas_pedidas: '2,5-4,3-22,2' });
+    zonas.zonaArribada(leer('estado_zonas', { reproducir_zonas_por_voz: voz, zonas_pedidas: '2,5-4,3-22,2' }));
     await Promise.resolve();
     expect(dichos).toEqual(esperado);
   });
 
   it('speaks nothing when no zone is requested, and ignores unreadable text keeping the stored lists', () => {
     const { zonas, dichos, almacen } = armar(true);
-    zonas.zonaArribada({ reproducir_zonas_por_voz: 1, zona_actual: '3,1' });
+    zonas.zonaArribada(leer('estado_zonas', { reproducir_zonas_por_voz: 1, zona_actual: '3,1' }));
     expect(dichos).toEqual([]);
-    zonas.zonaArribada('{no es json');
-    zonas.zonaArribada(42);
+    zonas.zonaArribada(leer('estado_zonas', '{no es json'));
+    zonas.zonaArribada(leer('estado_zonas', 42));
     expect(almacen.obtener('zona_actual')).toEqual(['3', '1']);
   });
 });
@@ -85,7 +86,7 @@ describe('zones tab', () => {
     expect(tab.vista.zona_actual).toEqual(['-', '-']);
     expect(tab.vista.zonas_pedidas).toBeNull();
     expect(tab.sinDatos()).toBe(false);
-    zonas.zonaArribada({ zonas_pedidas: '2,5', cant_mov_por_zona: '4 SUR,12-2,8', zona_actual: '2,5' });
+    zonas.zonaArribada(leer('estado_zonas', { zonas_pedidas: '2,5', cant_mov_por_zona: '4 SUR,12-2,8', zona_actual: '2,5' }));
     expect(tab.vista).toMatchObject({
       zona_actual: ['2', '5'], zonas_pedidas: [['2', '5']], movilesEnZonaActual: [['4 SUR', '12'], ['2', '8']],
     });

@@ -2,29 +2,12 @@
 // and the zones that need cars are read aloud when both the server and the driver want it.
 import type { AlmacenClaves } from '../services/baseDatos/almacen';
 import { ConversionesService, type ListaZonas } from '../services/conversiones';
-import { comoObjeto, cuentaComoVerdadero } from '../services/objetos';
+import { cuentaComoVerdadero } from '../services/objetos';
+import type { Leidos, ZonasGuardadas } from '../services/servidor/lectores';
 
 export const TEXTO_ZONAS_PEDIDAS = 'se necesitan móviles para las siguientes zonas. ';
 
-export interface ZonasGuardadas {
-  zonas_pedidas: ListaZonas | null;
-  movilesEnZonaActual: ListaZonas | null;
-  zona_actual: string[];
-}
-
-/** The three keys a zones message writes; every message rewrites all three. */
-export function leerMensajeZonas(mensaje: Record<string, unknown>): ZonasGuardadas {
-  return {
-    zonas_pedidas: ConversionesService.dividirZonas(mensaje.zonas_pedidas) ?? null,
-    movilesEnZonaActual: ConversionesService.dividirZonas(mensaje.cant_mov_por_zona) ?? null,
-    zona_actual: ConversionesService.separarString(mensaje.zona_actual),
-  };
-}
-
-/** The server asks for speech with 1, as a number or as the text "1". */
-export function pideVoz(valor: unknown): boolean {
-  return valor === 1 || valor === '1';
-}
+export type { ZonasGuardadas };
 
 export interface DependenciasZonas {
   almacen: AlmacenClaves;
@@ -49,17 +32,16 @@ export function crearZonas(d: DependenciasZonas) {
   }
 
   return {
-    /** Handler of the relayed `estado_zonas`, as an object or its JSON text; anything else is ignored. */
-    zonaArribada(datos: unknown): void {
-      const mensaje = comoObjeto(datos);
+    /** Handler of the relayed `estado_zonas`; an unreadable one is ignored. */
+    zonaArribada(mensaje: Leidos['estado_zonas']): void {
       if (!mensaje) {
         d.log('zona: mensaje ilegible');
         return;
       }
-      const zonas = leerMensajeZonas(mensaje);
+      const { zonas } = mensaje;
       guardarZonas(zonas);
       d.anunciar('hayNuevasZonas');
-      if (pideVoz(mensaje.reproducir_zonas_por_voz) && cuentaComoVerdadero(d.obtenerReproducirMensajeServicio())) {
+      if (mensaje.voz && cuentaComoVerdadero(d.obtenerReproducirMensajeServicio())) {
         leerZonas(zonas.zonas_pedidas);
       }
     },

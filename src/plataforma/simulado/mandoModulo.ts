@@ -3,6 +3,7 @@
 // origin is heard, and only an order this tool knows acts.
 import type { BalizaMedida } from '../bluetooth';
 import { LINEA_LUZ } from './serie';
+import { escucharOrdenes } from './ordenesVentana';
 
 /** The module's panic button line. */
 export const LINEA_PANICO = '01 11';
@@ -55,13 +56,7 @@ export function cumplirOrdenModulo(orden: OrdenModulo, mando: MandoModulo): void
 export function escucharMandoModulo(
   ventana: Pick<Window, 'addEventListener' | 'removeEventListener'>, origen: string, mando: MandoModulo,
 ): () => void {
-  const oyente = (e: MessageEvent) => {
-    if (e.origin !== origen) return;
-    const orden = leerOrdenModulo(e.data);
-    if (orden) cumplirOrdenModulo(orden, mando);
-  };
-  ventana.addEventListener('message', oyente as EventListener);
-  return () => ventana.removeEventListener('message', oyente as EventListener);
+  return escucharOrdenes(ventana, origen, leerOrdenModulo, (orden) => cumplirOrdenModulo(orden, mando));
 }
 
 /** The simulated module and beacons of a platform's control object, when it has them. */

@@ -2,6 +2,7 @@
 // stops the simulated GPS's route replay with window messages. Only the simulator's own origin is
 // heard, and only a well-formed order acts.
 import type { OpcionesRecorrido, Parada } from './recorridoGps';
+import { escucharOrdenes } from './ordenesVentana';
 
 export interface MandoRecorrido {
   reproducirRecorrido(opciones: OpcionesRecorrido): void;
@@ -34,15 +35,10 @@ export function leerOrdenRecorrido(datos: unknown): { detener: true } | Opciones
 export function escucharMandoRecorrido(
   ventana: Pick<Window, 'addEventListener' | 'removeEventListener'>, origen: string, mando: MandoRecorrido,
 ): () => void {
-  const oyente = (e: MessageEvent) => {
-    if (e.origin !== origen) return;
-    const orden = leerOrdenRecorrido(e.data);
-    if (!orden) return;
+  return escucharOrdenes(ventana, origen, leerOrdenRecorrido, (orden) => {
     if ('detener' in orden) mando.detenerRecorrido();
     else mando.reproducirRecorrido(orden);
-  };
-  ventana.addEventListener('message', oyente as EventListener);
-  return () => ventana.removeEventListener('message', oyente as EventListener);
+  });
 }
 
 /** The simulated GPS of a platform's control object, when it has one. */

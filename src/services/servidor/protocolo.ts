@@ -1,8 +1,7 @@
 // The dispatch protocol: every message name in both directions with its payload, shared by the app
 // (relay and send paths), the simulator and its control page. Fields are listed in the order they
-// are sent. Payloads that come from the server are untrusted: receivers read them with
-// `leerMensaje`, which gives the named fields as optional values, never as checked ones.
-import { comoObjeto } from '../objetos';
+// are sent. These are the wire shapes; what comes from the server is untrusted and reaches the
+// areas only through its reader (lectores.ts), applied once at the relay.
 
 // The taximeter's records as the server sends them in the login reply and the phone keeps them.
 // Fields come from the server, so every one may be missing or carry another type than the one named
@@ -296,6 +295,48 @@ export interface DatosCupon {
   num_cupon: string;
 }
 
+/**
+ * A trip offer as the server sends it; the whole record is kept as the trip in hand. The account
+ * fields come only with an account trip, beside the others. A type, not an interface, so the
+ * record can be stored as a plain record.
+ */
+export type OfertaViaje = {
+  id_servicio: unknown;
+  id_comando: unknown;
+  fecha_hora_actual: unknown;
+  /** "DD/MM/YYYY HH:mm:ss". */
+  fecha_hora_servicio: unknown;
+  /** "HH:mm". */
+  hora_servicio: unknown;
+  telefono: unknown;
+  direccion: unknown;
+  entre_calles: unknown;
+  ciudad: unknown;
+  nombre: unknown;
+  observacion: unknown;
+  es_anticipado: unknown;
+  lat_servicio: unknown;
+  lon_servicio: unknown;
+  distancia: unknown;
+  dist_para_ocuparse: unknown;
+  id_tipo_tarifa: unknown;
+  seg_para_contestar: unknown;
+  mostrar_direccion: unknown;
+  servicio_qmv: unknown;
+  id_cupon?: unknown;
+  importe?: unknown;
+  firma_cupones?: unknown;
+  con_importe_fijo?: unknown;
+  referencia?: unknown;
+  id_cliente?: unknown;
+  nombre_cliente?: unknown;
+  id_centro_de_costo?: unknown;
+  nombre_centro_de_costo?: unknown;
+  parametros_cupon?: unknown;
+  firmantes?: unknown;
+  comisiones?: unknown;
+};
+
 /** Messages the app sends, with their payloads. */
 export interface AlServidor {
   iniciar_sesion: PedidoInicioSesion;
@@ -331,7 +372,7 @@ export interface DelServidor {
   rta_validar_saldo: Respuesta;
   rta_cancelar_servicio: Respuesta;
   rta_recuperar_posiciones: Respuesta;
-  nuevo_servicio: SinTipar;
+  nuevo_servicio: OfertaViaje;
   servicio_cancelado: { id_comando: unknown; mensaje: unknown };
   rta_confirmar_servicio: Respuesta;
   rta_ocupado: Respuesta;
@@ -353,9 +394,10 @@ export interface DelServidor {
   rta_validar_pass_config: Respuesta;
   rta_agregar_ticket: Respuesta;
   cambiar_estado: { id_comando: unknown; id_zona: unknown };
-  pasar_a_ocupado: SinTipar & { id_comando: unknown };
+  pasar_a_ocupado: { id_comando: unknown };
   rta_guardar_foto: Respuesta & { nombre_foto: unknown };
-  sacar_foto: SinTipar;
+  /** Its content is never read. */
+  sacar_foto: Record<string, unknown>;
   cerrar_sesion: { Estado: unknown; mensaje: unknown; id_comando: unknown };
 }
 
@@ -364,7 +406,7 @@ export type MensajeDelServidor = keyof DelServidor;
 
 /** How the relay treats a server message, in the order its handlers are registered. */
 export interface Ruta {
-  /** Sent as JSON text by the server: parsed before it is announced. */
+  /** Sent as JSON text by the server: text that is no JSON is reported and goes no further. */
   parsear?: true;
 }
 
@@ -426,8 +468,3 @@ export const RESPUESTA_DE: { readonly [K in MensajeAlServidor]?: MensajeDelServi
 
 /** Names of the server messages in registration order (the control page lists them too). */
 export const NOMBRES_DEL_SERVIDOR = Object.keys(MENSAJES_DEL_SERVIDOR) as MensajeDelServidor[];
-
-/** A server message read as an object (JSON text parsed); null when it is none. */
-export function leerMensaje<K extends MensajeDelServidor>(_nombre: K, datos: unknown): Partial<DelServidor[K]> | null {
-  return comoObjeto(datos) as Partial<DelServidor[K]> | null;
-}

@@ -20,8 +20,11 @@ import { crearPlataformaSimulada } from '../../plataforma/simulado';
 import { receptoresEnlace } from './enlace';
 import { receptorVoz } from '../../audio/area';
 import { receptorTarifas } from '../../tarifas/area';
-import { crearRespuestas, type Mensaje } from './respuestas';
+import { crearRespuestas } from './respuestas';
 import { vaciarPromesas } from '../../../test/contextoPrueba';
+import { leer } from './lectores';
+
+type Mensaje = Record<string, unknown>;
 
 const SERVIDOR_10 = '2024-05-10 10:00:00';
 
@@ -142,7 +145,7 @@ function preparar(o: {
 }
 
 async function recibir(p: ReturnType<typeof preparar>, mensaje: unknown) {
-  p.respuestas.rta_iniciar_sesion(mensaje);
+  p.respuestas.rta_iniciar_sesion(leer('rta_iniciar_sesion', mensaje));
   await vaciarPromesas();
 }
 
@@ -486,21 +489,21 @@ describe('the other replies', () => {
     ['refused with a list shows nothing', { Estado: false, Respuesta: [1, 2] }, []],
   ])('rta_validar_saldo %s', (_caso, mensaje, alertas) => {
     const p = preparar();
-    p.respuestas.rta_validar_saldo(mensaje);
+    p.respuestas.rta_validar_saldo(leer('rta_validar_saldo', mensaje));
     expect(p.llamadas).toEqual(['ocultarSpinner']);
     expect(p.alertas).toEqual(alertas);
   });
 
   it('voucher and destination replies reach the catalogue as objects; the password reply goes to the bus', () => {
     const p = preparar();
-    p.respuestas.rta_enviar_cupon('{"Estado":true,"id_cupon":5}');
-    p.respuestas.rta_enviar_destino({ num_destino: 2, id_cupon: 5 });
-    p.respuestas.rta_enviar_cupon('{roto');
-    p.respuestas.rta_validar_pass_config('{"Estado":true}');
+    p.respuestas.rta_enviar_cupon(leer('rta_enviar_cupon', '{"Estado":true,"id_cupon":5}'));
+    p.respuestas.rta_enviar_destino(leer('rta_enviar_destino', { num_destino: 2, id_cupon: 5 }));
+    p.respuestas.rta_enviar_cupon(leer('rta_enviar_cupon', '{roto'));
+    p.respuestas.rta_validar_pass_config(leer('rta_validar_pass_config', '{"Estado":true}'));
     expect(p.eventos).toEqual([
-      ['cupon', { Estado: true, id_cupon: 5 }],
-      ['destino', { num_destino: 2, id_cupon: 5 }],
-      ['rta_validar_pass_config', '{"Estado":true}'],
+      ['cupon', leer('rta_enviar_cupon', { Estado: true, id_cupon: 5 })],
+      ['destino', leer('rta_enviar_destino', { num_destino: 2, id_cupon: 5 })],
+      ['rta_validar_pass_config', leer('rta_validar_pass_config', { Estado: true })],
     ]);
     expect(p.reportes).toHaveLength(1);
   });

@@ -7,13 +7,14 @@ import type { Notificaciones } from '../notificaciones';
 import type { FechaHoraServidor } from './protocolo';
 import type { NotificacionSegundoPlano } from '../../plataforma';
 import { notificacionSegundoPlano, TEXTO_TIEMPO_AGOTADO } from '../mobile';
-import { comoObjeto, cuentaComoVerdadero } from '../objetos';
+import { cuentaComoVerdadero } from '../objetos';
 import { textoServidor } from '../textoServidor';
-import { leerRespuestaAceptada, type ReceptorLogin, type RespuestaLogin } from './receptores';
+import type { ReceptorLogin, RespuestaLogin } from './receptores';
+import type { Leidos, LoginLeido } from './lectores';
 import type { NombreEstado } from '../../app/estados';
 import { ausente } from '../vacio';
 
-export type Mensaje = Record<string, unknown>;
+type LoginLegible = Extract<LoginLeido, { ilegible: null }>;
 
 /** The version of the camera add-on that a driver with a panic module must have. */
 export const VERSION_CAMARA_REQUERIDA = '1.0.3';
@@ -55,8 +56,8 @@ export interface DependenciasRespuestas {
   /** The areas' shares of an accepted reply, called in this order at every accepted reply. */
   receptores(): readonly ReceptorLogin[];
   cupones: {
-    rta_enviar_cupon(respuesta: Mensaje): void;
-    rta_enviar_destino(respuesta: Mensaje): void;
+    rta_enviar_cupon(respuesta: NonNullable<Leidos['rta_enviar_cupon']>): void;
+    rta_enviar_destino(respuesta: NonNullable<Leidos['rta_enviar_destino']>): void;
   };
   /** Whether the reply answers an attempt still waited for; a given-up attempt's reply is ignored. */
   esperaLogin: { recibir(): boolean };
@@ -70,38 +71,17 @@ export interface DependenciasRespuestas {
   };
 }
 
-/** `Estado` accepts with true, 1 or "1". */
-function esVerdaderoEstricto(v: unknown): boolean {
-  return v === true || v === 1 || v === '1';
-}
-
-function esObjeto(v: unknown): v is Mensaje {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 export function crearRespuestas(d: DependenciasRespuestas) {
   const { ambito, almacen, reloj } = d;
   let vigilanciaRed: Intervalo | null = null;
 
-  /** A reply as an object: JSON text is parsed; anything unreadable is reported and gives null. */
-  function aObjeto(datos: unknown, origen: string): Mensaje | null {
-    const v = comoObjeto(datos);
-    if (v === null) d.reportar(new Error('respuesta ilegible: no es un objeto ni su texto JSON'), origen);
-    return v;
-  }
-
-  /** The login reply's content: the object itself, or the one its `con_json` holds. */
-  function leerRespuestaLogin(mensaje: unknown): Mensaje | null {
-    if (!esObjeto(mensaje)) {
-      d.reportar(new Error('rta_iniciar_sesion no es un objeto'), 'rta_iniciar_sesion');
-      return null;
+  /** An unreadable reply is reported; false tells the caller there is nothing to act on. */
+  function legible<T>(leido: T | null | false, origen: string): leido is T {
+    if (leido === null || leido === false) {
+      d.reportar(new Error('respuesta ilegible: no es un objeto ni su texto JSON'), origen);
+      return false;
     }
-    if (ausente(mensaje.con_json)) return mensaje;
-    if (typeof mensaje.con_json !== 'string') {
-      d.reportar(new Error('con_json no es un texto'), 'rta_iniciar_sesion');
-      return null;
-    }
-    return aObjeto(mensaje.con_json, 'rta_iniciar_sesion');
+    return true;
   }
 
   /** A write the store refuses (a full store, say) is reported; false tells the caller it failed. */
@@ -136,20 +116,20 @@ export function crearRespuestas(d: DependenciasRespuestas) {
     });
   }
 
-  function entrada(m: Mensaje, r: RespuestaLogin): void {
+  function entrada(r: RespuestaLogin): void {
     entregarParametros(r);
     // A close ordered by the server turns background mode off; the new shift needs it back.
     if (d.conServiciosDispositivo) {
       void d.mobile.activarModoBackground(notificacionSegundoPlano(ambito.tipo));
     }
-    const aviso = textoServidor(m.aviso_saldo);
+    const aviso = textoServidor(r.aviso_saldo);
     if (aviso !== null) d.alerta(aviso);
     reloj.despues(DEMORA_TAREAS, () => d.trabajos.iniciarTareas(r));
     const nombreGuardado = almacen.obtener('nombreEmpresa');
-    if (!d.login.empresaVisible && !cuentaComoVerdadero(nombreGuardado) && cuentaComoVerdadero(m.nombre_empresa)) {
+    if (!d.login.empresaVisible && !cuentaComoVerdadero(nombreGuardado) && cuentaComoVerdadero(r.nombre_empresa)) {
       // The company row is written from the stored name: without it there is no row to lock the
       // field with, and the next login reads the typed company as this one did.
-      if (guardar('nombreEmpresa', m.nombre_empresa)) d.notificaciones.anunciar('insertar');
+      if (guardar('nombreEmpresa', r.nombre_empresa)) d.notificaciones.anunciar('insertar');
     }
     // Unstored, the flag only misses the next start; this login does not need it.
     guardar('recordar', d.login.recordar);
@@ -160,15 +140,16 @@ export function crearRespuestas(d: DependenciasRespuestas) {
     iniciarControlRed();
   }
 
-  async function aceptada(m: Mensaje): Promise<void> {
-    const r = leerRespuestaAceptada(m, d.log);
+  async function aceptada(m: LoginLegible): Promise<void> {
+    for (const aviso of m.avisos) d.log(aviso);
+    const r = m.respuesta;
     if (!d.tarifas.validarHoraTelefono(reloj.ahora(), r.fecha_hora_actual, 5, 'minutes')) {
       d.alerta('Por favor configure correctamente su fecha y hora actual');
       return;
     }
     // Every later message reads the token from the store: a session without it would be a silent
     // failure, so the driver stays on the login and is told.
-    if (!guardar('hash', m.hash)) {
+    if (!guardar('hash', r.hash)) {
       d.alerta(TEXTO_TIEMPO_AGOTADO);
       return;
     }
@@ -186,40 +167,38 @@ export function crearRespuestas(d: DependenciasRespuestas) {
         return;
       }
     }
-    entrada(m, r);
+    entrada(r);
   }
 
-  function rechazada(m: Mensaje): void {
-    const ruta = m.ruta_app;
-    if (esVerdaderoEstricto(m.actualizar_app) && typeof ruta === 'string' && ruta !== '') {
-      d.actualizacion.iniciarActualizacionApp(ruta);
+  function rechazada(m: LoginLegible): void {
+    if (m.rutaActualizacion !== null) {
+      d.actualizacion.iniciarActualizacionApp(m.rutaActualizacion);
       return;
     }
     // A refusal without a text has nothing to show.
-    const texto = textoServidor(m.Respuesta);
-    if (texto !== null) d.alerta(texto);
+    if (m.texto !== null) d.alerta(m.texto);
   }
 
   return {
     /** Does nothing: the ticket reply goes from the relay to the dispatch screen. */
-    rta_agregar_ticket(_mensaje: unknown): void {
+    rta_agregar_ticket(_mensaje: Leidos['rta_agregar_ticket']): void {
       // Nothing to do.
     },
-    rta_enviar_cupon(mensaje: unknown): void {
-      const m = aObjeto(mensaje, 'rta_enviar_cupon');
-      if (m) d.cupones.rta_enviar_cupon(m);
+    rta_enviar_cupon(m: Leidos['rta_enviar_cupon']): void {
+      if (legible(m, 'rta_enviar_cupon')) d.cupones.rta_enviar_cupon(m);
     },
-    /** The amount screen relies on the send's acknowledgement; the reply is only read. */
-    rta_enviar_importe(mensaje: unknown): void {
-      aObjeto(mensaje, 'rta_enviar_importe');
+    /** The amount screen relies on the send's acknowledgement; an unreadable reply is only reported. */
+    rta_enviar_importe(leida: Leidos['rta_enviar_importe']): void {
+      legible(leida, 'rta_enviar_importe');
     },
-    rta_enviar_destino(mensaje: unknown): void {
-      const m = aObjeto(mensaje, 'rta_enviar_destino');
-      if (m) d.cupones.rta_enviar_destino(m);
+    rta_enviar_destino(m: Leidos['rta_enviar_destino']): void {
+      if (legible(m, 'rta_enviar_destino')) d.cupones.rta_enviar_destino(m);
     },
-    rta_iniciar_sesion(mensaje: unknown): void {
-      const m = leerRespuestaLogin(mensaje);
-      if (!m) return;
+    rta_iniciar_sesion(m: Leidos['rta_iniciar_sesion']): void {
+      if (m.ilegible !== null) {
+        d.reportar(new Error(m.ilegible), 'rta_iniciar_sesion');
+        return;
+      }
       if (!d.esperaLogin.recibir()) {
         d.log('rta_iniciar_sesion: el intento ya se había abandonado');
         return;
@@ -231,22 +210,20 @@ export function crearRespuestas(d: DependenciasRespuestas) {
         d.reportar(e, 'rta_iniciar_sesion');
       }
       d.mobile.cancelarYocultarSpinner();
-      if (esVerdaderoEstricto(m.Estado)) {
+      if (m.aceptado) {
         aceptada(m).catch((e: unknown) => d.reportar(e, 'rta_iniciar_sesion'));
       } else {
         rechazada(m);
       }
     },
-    rta_validar_pass_config(mensaje: unknown): void {
+    rta_validar_pass_config(mensaje: Leidos['rta_validar_pass_config']): void {
       d.notificaciones.anunciar('rta_validar_pass_config', mensaje);
     },
-    rta_validar_saldo(mensaje: unknown): void {
+    rta_validar_saldo(m: Leidos['rta_validar_saldo']): void {
       d.mobile.ocultarSpinner();
-      const m = aObjeto(mensaje, 'rta_validar_saldo');
-      if (!m) return;
+      if (!legible(m, 'rta_validar_saldo')) return;
       // Accepted or refused, a reply without a text shows nothing.
-      const texto = textoServidor(m.Respuesta);
-      if (texto !== null) d.alerta(texto);
+      if (m.texto !== null) d.alerta(m.texto);
     },
   };
 }

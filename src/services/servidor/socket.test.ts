@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { prepararEnlace, simuladorDelArchivo, type Enlace } from '../../../test/fixtures/enlace';
 import { eventoDelBus } from './socket';
 import { MENSAJES_DEL_SERVIDOR, NOMBRES_DEL_SERVIDOR, type MensajeDelServidor } from './protocolo';
+import { leer } from './lectores';
 import type { Eventos } from '../eventos';
 import type { Notificaciones } from '../notificaciones';
 
@@ -67,7 +68,7 @@ async function relevo(registrar = true): Promise<Relevo> {
 }
 
 describe('routing', () => {
-  it('every bus row re-emits the message under its name; parsed rows turn JSON text into its object', async () => {
+  it('every bus row re-emits the message under its name, read by its reader from JSON text or an object', async () => {
     const r = await relevo();
     for (const [mensaje, destino] of RUTAS) {
       if (!('evento' in destino)) continue;
@@ -79,8 +80,8 @@ describe('routing', () => {
       if (!('evento' in destino)) return [];
       const texto = JSON.stringify({ de: mensaje });
       return [
-        [destino.evento, PARSEADOS.includes(mensaje) ? { de: mensaje } : texto],
-        [destino.evento, { de: mensaje, objeto: true }],
+        [destino.evento, leer(mensaje, PARSEADOS.includes(mensaje) ? { de: mensaje } : texto)],
+        [destino.evento, leer(mensaje, { de: mensaje, objeto: true })],
       ];
     });
     expect(r.anunciados).toEqual(esperado);
@@ -90,11 +91,11 @@ describe('routing', () => {
     expect(r.reportes).toEqual([]);
   });
 
-  it('the reply rows go to respuestas as received and never to the bus', async () => {
+  it('the reply rows go to respuestas as read and never to the bus', async () => {
     const r = await relevo();
     for (const n of NOMBRES_RESPUESTAS) r.sim.enviar(n, n === 'rta_iniciar_sesion' ? { Estado: true } : JSON.stringify({ Estado: false }));
     await r.sincronizar();
-    expect(r.respondidos).toEqual(NOMBRES_RESPUESTAS.map((n) => [n, n === 'rta_iniciar_sesion' ? { Estado: true } : '{"Estado":false}']));
+    expect(r.respondidos).toEqual(NOMBRES_RESPUESTAS.map((n) => [n, leer(n, n === 'rta_iniciar_sesion' ? { Estado: true } : '{"Estado":false}')]));
     expect(r.anunciados).toEqual([]);
   });
 
@@ -112,7 +113,7 @@ describe('routing', () => {
     r.sim.enviar('cambiar_estado', '{"hash":"secreto", roto');
     r.sim.enviar('cambiar_estado', '{"estado":1}');
     await r.sincronizar();
-    expect(r.anunciados).toEqual([['cambiar_estado', { estado: 1 }]]);
+    expect(r.anunciados).toEqual([['cambiar_estado', leer('cambiar_estado', { estado: 1 })]]);
     expect(r.reportes).toHaveLength(1);
     expect(r.reportes[0]![1]).toBe('socket cambiar_estado');
     expect(String(r.reportes[0]![0])).not.toContain('secreto');
@@ -169,7 +170,7 @@ describe('registration and transport events', () => {
     // The reconnected object still routes.
     r.sim.enviar('rta_ping', { Estado: true });
     await r.sincronizar();
-    expect(r.anunciados).toEqual([['rta_ping', { Estado: true }]]);
+    expect(r.anunciados).toEqual([['rta_ping', leer('rta_ping', { Estado: true })]]);
   });
 });
 
@@ -231,12 +232,12 @@ describe('bad input', () => {
       if (!destino || !('evento' in destino)) continue;
       if (destino.parsear && typeof llega === 'string') {
         try {
-          esperados.push([destino.evento, JSON.parse(llega)]);
+          esperados.push([destino.evento, leer(mensaje as MensajeDelServidor, JSON.parse(llega))]);
         } catch {
           fallasEsperadas++;
         }
       } else {
-        esperados.push([destino.evento, llega]);
+        esperados.push([destino.evento, leer(mensaje as MensajeDelServidor, llega)]);
       }
     }
     await r.sincronizar();

@@ -1,8 +1,10 @@
-// The relay: one handler per server message on the current connection object. A message goes to the
-// receiver an area registered for it, or else is announced on the app event bus under its own name.
+// The relay: one handler per server message on the current connection object. A message is read
+// once by its reader, then goes to the receiver an area registered for it, or else is announced on
+// the app event bus under its own name.
 import type { Notificaciones } from '../notificaciones';
 import type { Conexion } from './conexion';
 import { MENSAJES_DEL_SERVIDOR, NOMBRES_DEL_SERVIDOR, type MensajeDelServidor } from './protocolo';
+import { leer, type Leidos } from './lectores';
 import type { Eventos } from '../eventos';
 
 /** The bus event a server message is announced as when no area receives it. */
@@ -10,8 +12,8 @@ export function eventoDelBus(mensaje: MensajeDelServidor): keyof Eventos {
   return mensaje === 'estado_zonas' ? 'zona' : mensaje;
 }
 
-/** A receiver of one server message; it gets the payload as received (untrusted). */
-export type Receptor = (datos: unknown) => void;
+/** A receiver of one server message; it gets the payload as its reader read it. */
+export type Receptor<K extends MensajeDelServidor = MensajeDelServidor> = (datos: Leidos[K]) => void;
 
 /** Transport events that are only logged, in registration order. */
 const EVENTOS_SOLO_LOG = [
@@ -38,21 +40,21 @@ export function crearSocket(d: DependenciasSocket) {
     return d.servidor.ping();
   }
 
-  const receptores = new Map<MensajeDelServidor, Receptor>();
+  const receptores = new Map<MensajeDelServidor, Receptor<never>>();
 
   /** Hands every `nombre` message to `receptor` instead of the bus; one receiver per message. */
-  function recibir(nombre: MensajeDelServidor, receptor: Receptor): void {
+  function recibir<K extends MensajeDelServidor>(nombre: K, receptor: Receptor<K>): void {
     if (receptores.has(nombre)) throw new Error('ya hay un receptor de ' + nombre);
-    receptores.set(nombre, receptor);
+    receptores.set(nombre, receptor as Receptor<never>);
   }
 
-  function manejador(mensaje: MensajeDelServidor): (datos?: unknown) => void {
+  function manejador<K extends MensajeDelServidor>(mensaje: K): (datos?: unknown) => void {
     const ruta = MENSAJES_DEL_SERVIDOR[mensaje];
     return (datos) => {
       try {
-        const receptor = receptores.get(mensaje);
+        const receptor = receptores.get(mensaje) as Receptor<K> | undefined;
         if (receptor) {
-          receptor(datos);
+          receptor(leer(mensaje, datos));
           return;
         }
         let valor = datos;
@@ -66,11 +68,16 @@ export function crearSocket(d: DependenciasSocket) {
             return;
           }
         }
-        d.notificaciones.anunciar(eventoDelBus(mensaje), valor);
+        anunciarLeido(mensaje, leer(mensaje, valor));
       } catch (e) {
         d.reportar(e, 'socket ' + mensaje);
       }
     };
+  }
+
+  function anunciarLeido<K extends MensajeDelServidor>(mensaje: K, leido: Leidos[K]): void {
+    // The bus maps each server message's event to its read shape; the name mapping hides that from TS.
+    (d.notificaciones.anunciar as (nombre: keyof Eventos, datos: unknown) => void)(eventoDelBus(mensaje), leido);
   }
 
   function registrar(c: Conexion): void {

@@ -9,8 +9,7 @@ function preparar(guardado: Record<string, unknown>, ipIngresada: string | null,
   const estados: string[] = [];
   const alertas: unknown[] = [];
   const c = crearFormularioConfiguracionController({
-    direccion: p.ctx.login.direccionIngresada,
-    almacen: p.ctx.nucleo.almacen,
+    ...dependenciasFormularioConfiguracion(p.ctx),
     irAlEstado: (n) => void estados.push(n),
     alerta: (t) => void alertas.push(t),
   });

@@ -5,7 +5,7 @@ import { PASSWORD_CONFIG_DEMO } from '../../simulador/cuenta';
 import { prepararEnlace, simuladorDelArchivo, type Enlace } from '../../test/fixtures/enlace';
 import { vaciarPromesas } from '../../test/contextoPrueba';
 import {
-  crearLoginConfiguracionController, ESPERA_ABANDONO_MS, PUERTO_INICIAL, TEXTO_REINTENTAR,
+  crearLoginConfiguracionController, dependenciasLoginConfiguracion, ESPERA_ABANDONO_MS, PUERTO_INICIAL, TEXTO_REINTENTAR,
 } from './LoginConfiguracionController';
 import { leer } from '../services/servidor/lectores';
 
@@ -42,13 +42,8 @@ async function preparar(o: { guardado?: Record<string, unknown>; sim?: Simulador
   const estados: string[] = [];
   const alertas = () => e.control.dialogos.historial.filter((p) => p.clase === 'alerta').map((p) => p.texto);
   const c = crearLoginConfiguracionController({
-    direccion: ctx.login.direccionIngresada, almacen: ctx.nucleo.almacen, notificaciones: ctx.nucleo.notificaciones, pantalla, reloj: ctx.nucleo.reloj,
-    servidor: ctx.enlace.servidor,
-    mostrarSpinner: () => ctx.nucleo.plataforma.spinner.mostrar(),
-    cancelarYocultarSpinner: () => ctx.nucleo.mobile.cancelarYocultarSpinner(),
+    ...dependenciasLoginConfiguracion(ctx, pantalla),
     irAlEstado: (n) => void estados.push(n),
-    alerta: (t) => ctx.nucleo.alerta(t),
-    log: ctx.nucleo.log,
   });
   const recibidos = (evento: string) => sim.recibidos.filter((r) => r.evento === evento);
   return { ...e, c, pantalla, estados, alertas, recibidos };

@@ -3,7 +3,7 @@ import { crearPantalla } from '../app/pantalla';
 import { cargarConfig } from '../../simulador/simulador';
 import { prepararEnlace, simuladorDelArchivo, type Enlace } from '../../test/fixtures/enlace';
 import {
-  crearCreditoController, ESPERA_MOVIMIENTOS_MS, leerRegistros, TEXTO_CONSULTANDO, TEXTO_SIN_SPINNER,
+  crearCreditoController, dependenciasCredito, ESPERA_MOVIMIENTOS_MS, leerRegistros, TEXTO_CONSULTANDO, TEXTO_SIN_SPINNER,
 } from './CreditoController';
 import { escribible } from '../../test/ambito';
 
@@ -40,18 +40,14 @@ async function preparar(o: { conectar?: boolean } = {}) {
   const alertas = () => e.control.dialogos.historial.filter((p) => p.clase === 'alerta').map((p) => p.texto);
   function abrir() {
     const pantalla = crearPantalla();
+    const d = dependenciasCredito(ctx, pantalla);
     const c = crearCreditoController({
-      vistaDespacho: ctx.marco.vistaDespacho, almacen: ctx.nucleo.almacen, notificaciones: ctx.nucleo.notificaciones, pantalla,
-      getConexion: () => ctx.enlace.servidor.getConexion(),
+      ...d,
       mostrarSpinner: (texto) => {
         if (spinnerFalla) throw new Error('sin overlay');
         textosSpinner.push(texto);
-        ctx.nucleo.plataforma.spinner.mostrar(texto);
+        d.mostrarSpinner(texto);
       },
-      iniciaTimeoutSpinner: (ms) => ctx.nucleo.mobile.iniciaTimeoutSpinner(ms),
-      cancelarYocultarSpinner: () => ctx.nucleo.mobile.cancelarYocultarSpinner(),
-      alerta: (t) => ctx.nucleo.alerta(t),
-      log: ctx.nucleo.log,
     });
     return { c, pantalla };
   }

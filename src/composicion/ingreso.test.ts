@@ -10,6 +10,9 @@ import {
 import type { Ajustes } from '../app/ajustes';
 import { escribible } from '../../test/ambito';
 
+// Real sockets on a busy machine can take seconds; a wait ends as soon as its check holds.
+const ESPERA = { timeout: 10000 };
+
 type Simulador = Awaited<ReturnType<typeof iniciarSimulador>>;
 let sim: Simulador;
 beforeAll(async () => { sim = await iniciarSimulador({ puerto: 0 }); });
@@ -80,7 +83,7 @@ describe('the areas after the login', () => {
     const desde = sim.ultimo();
     const pulsado = c.btnLogin();
     expect(p.cargar).toHaveBeenCalledTimes(1);
-    await vi.waitFor(() => expect(p.ingreso.enlace.servidor.isconnected()).toBe(true));
+    await vi.waitFor(() => expect(p.ingreso.enlace.servidor.isconnected()).toBe(true), ESPERA);
     // Longer than the pause before the request: the link is up, the request still waits.
     await new Promise((r) => setTimeout(r, 700));
     const logins = () => sim.recibidos.filter((r) => r.n > desde && r.evento === 'iniciar_sesion');
@@ -89,8 +92,8 @@ describe('the areas after the login', () => {
 
     p.abrir();
     await pulsado;
-    await vi.waitFor(() => expect(logins()).toHaveLength(1));
-    await vi.waitFor(() => expect(p.ingreso.nucleo.almacen.obtener('hash')).toEqual(expect.any(String)), { timeout: 3000 });
+    await vi.waitFor(() => expect(logins()).toHaveLength(1), ESPERA);
+    await vi.waitFor(() => expect(p.ingreso.nucleo.almacen.obtener('hash')).toEqual(expect.any(String)), ESPERA);
     // `id_movil` is one of the shares the areas' receiver list hands out.
     expect(p.ingreso.nucleo.almacen.obtener('id_movil')).toBe(12);
     expect(p.completo()?.enlace.servidor).toBe(p.ingreso.enlace.servidor);
@@ -105,17 +108,17 @@ describe('the areas after the login', () => {
     p.ingreso.nucleo.almacen.guardar('username', 1234);
     await p.ingreso.nucleo.plataforma.credenciales.guardar('password', 'demo1234');
     servidor.conectar(servidor.obtenerUrlServidor(), true, true);
-    await vi.waitFor(() => expect(servidor.isconnected()).toBe(true));
+    await vi.waitFor(() => expect(servidor.isconnected()).toBe(true), ESPERA);
     p.ingreso.login.esperaLogin.esperar(15000);
     const desde = sim.ultimo();
     void servidor.iniciarSesion();
-    await vi.waitFor(() => expect(sim.recibidos.some((r) => r.n > desde && r.evento === 'iniciar_sesion')).toBe(true));
+    await vi.waitFor(() => expect(sim.recibidos.some((r) => r.n > desde && r.evento === 'iniciar_sesion')).toBe(true), ESPERA);
     // The reply is in, and waits: nothing of it is stored, and it asked for the areas.
-    await vi.waitFor(() => expect(p.cargar).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(p.cargar).toHaveBeenCalledTimes(1), ESPERA);
     expect(p.ingreso.nucleo.almacen.obtener('hash')).toBeNull();
 
     p.abrir();
-    await vi.waitFor(() => expect(p.ingreso.nucleo.almacen.obtener('hash')).toEqual(expect.any(String)), { timeout: 3000 });
+    await vi.waitFor(() => expect(p.ingreso.nucleo.almacen.obtener('hash')).toEqual(expect.any(String)), ESPERA);
     expect(p.ingreso.nucleo.almacen.obtener('id_movil')).toBe(12);
   });
 });
@@ -164,8 +167,8 @@ describe('areas that fail to load once', () => {
     if (opciones().guardado?.mac) expect(p.guardado.has('username')).toBe(false);
 
     await p.c.btnLogin();
-    await vi.waitFor(() => expect(logins()).toHaveLength(1));
-    await vi.waitFor(() => expect(p.ingreso.nucleo.almacen.obtener('hash')).toEqual(expect.any(String)), { timeout: 3000 });
+    await vi.waitFor(() => expect(logins()).toHaveLength(1), ESPERA);
+    await vi.waitFor(() => expect(p.ingreso.nucleo.almacen.obtener('hash')).toEqual(expect.any(String)), ESPERA);
     expect(p.cargar).toHaveBeenCalledTimes(2);
     expect(p.alertas()).toEqual([texto]);
   });

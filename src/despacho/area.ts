@@ -14,9 +14,9 @@ import { crearDespacho } from './despacho';
 import { crearConduccionTarifador, type DependenciasConduccion } from './conduccionTarifador';
 import { crearCatalogoServicios } from '../servicios/catalogoServicios';
 import { crearConfirmaciones } from './confirmaciones';
-import type { EstadoSesion } from './posicion';
-import type { DependenciasDespachoController, PuertoTarifador } from './DespachoController';
-import { crearPantallaDespacho, type PantallaDespacho } from './pantallaDespacho';
+import type { EstadoSesion, Posicion } from './posicion';
+import type { DependenciasDespachoController, PuertoMapa, PuertoTarifador } from './DespachoController';
+import { crearPantallaDespacho, dependenciasDespachoController, type PantallaDespacho, type PartesDespacho } from './pantallaDespacho';
 
 /** `enviar_importe`, to both setters, the mandatory flag first. */
 export function receptorImporte(servicios: Pick<Servicios, 'setearImporteServicioObligatorio' | 'setearImporteMinimo'>): ReceptorLogin {
@@ -84,11 +84,10 @@ export function crearAreaDespacho(n: Nucleo, enlace: Enlace, propio: AmbitoDespa
     finalizar: () => conduccion.finalizarTarifador(),
   };
 
+  const partes: PartesDespacho = { propio, despacho, mapa, servicios, catalogoServicios, confirmaciones, tarifador, conduccion };
   function crearPantalla(): PantallaDespacho {
     actual?.destruir();
-    const pantalla = crearPantallaDespacho(n, enlace, p, {
-      propio, despacho, mapa, servicios, catalogoServicios, confirmaciones, tarifador, conduccion,
-    }, () => { if (actual === pantalla) actual = null; });
+    const pantalla = crearPantallaDespacho(n, enlace, p, partes, () => { if (actual === pantalla) actual = null; });
     actual = pantalla;
     return pantalla;
   }
@@ -98,6 +97,9 @@ export function crearAreaDespacho(n: Nucleo, enlace: Enlace, propio: AmbitoDespa
     /** The map service; start-up refreshes its map when the main screen shows again. */
     servicioMapa: mapa,
     crearPantalla,
+    /** What a dispatch screen's controller is built with, over the screen's map and position. */
+    dependenciasController: (mapaCtl: PuertoMapa, posicion: Posicion) =>
+      dependenciasDespachoController(n, enlace, p, partes, mapaCtl, posicion),
     /** The running trip's totals, for the trip amount screen. */
     obtenerAcumulados: () => p.tarifas.obtenerAcumulados(),
     /** The dispatch screen alive now, if any. */

@@ -10,7 +10,9 @@ import type { Servicios } from '../servicios/servicios';
 import type { CatalogoServicios } from '../servicios/catalogoServicios';
 import type { Despacho } from './despacho';
 import { crearPosicion, type Posicion } from './posicion';
-import { crearDespachoController, type DespachoController, type PuertoTarifador } from './DespachoController';
+import {
+  crearDespachoController, type DependenciasDespachoController, type DespachoController, type PuertoMapa, type PuertoTarifador,
+} from './DespachoController';
 import type { Confirmaciones } from './confirmaciones';
 import type { ConduccionTarifador } from './conduccionTarifador';
 import type { FechaHoraServidor } from '../services/servidor/protocolo';
@@ -76,38 +78,7 @@ export function crearPantallaDespacho(
       ambito.tipo, TEXTO_ACTIVAR_UBICACION(ambito.tipo), 'Cancelar', 'Activar'),
     log: n.log,
   });
-  const controller = crearDespachoController({
-    almacen, ambito, propio, setearInternet: enlace.setearInternet, vistaDespacho: p.vistaDespacho, despacho, posicion: pos, mapa: mapaCtl, tarifador, reloj,
-    servidor: enlace.servidor,
-    mostrarOverlay: (texto) => n.plataforma.spinner.mostrar(texto),
-    iniciaTimeoutSpinner: (ms) => n.mobile.iniciaTimeoutSpinner(ms),
-    cancelarYocultarSpinner: () => n.mobile.cancelarYocultarSpinner(),
-    alerta: (t) => n.alerta(t),
-    confirmar: (texto, cancelar, aceptar) => n.plataforma.dialogos.confirmar(ambito.tipo, texto, cancelar, aceptar),
-    verificarPosicionDisponible: () => n.mobile.verificarPosicionDisponible(),
-    leerConTTS: (t) => n.dispositivo.leerConTTS(t),
-    anunciar: (nombre) => n.notificaciones.anunciar(nombre),
-    escuchar: (nombre, oyente) => n.notificaciones.on(nombre, (_e, datos) => oyente(datos)),
-    // Ready once the app runs: the screen exists only after a login.
-    alListo: (fn) => fn(),
-    irAlEstado: (nombre) => n.navegacion.irAlEstado(nombre),
-    esImporteServicioObligatorio: () => servicios.esImporteServicioObligatorio(),
-    borrarPosicionesNoEnviadas: () => n.baseDatos.truncate('posicionesNoEnviadas'),
-    viaje: {
-      preguntar: (titulo, texto, opciones) => n.plataforma.dialogos.preguntar(titulo, texto, opciones),
-      abrirIntento: (uri) => n.plataforma.navegacion.abrirIntento(uri),
-      cupones: {
-        cambiarEstadoCupon: (id, estado) => p.catalogoCupones.cambiarEstadoCupon(id, estado),
-        guardarInicioViaje: (id) => p.catalogoCupones.setearHoraInicioViaje(id),
-        obtenerDestino: () => p.cupon.obtenerDestino(),
-        guardarDestino: (r) => p.cupon.guardarDestino(r),
-        enviarDestino: (r) => p.cupon.enviarDestino(r),
-      },
-      cambiarEstadoServicio: (id, estado) => catalogoServicios.cambiarEstado(id, estado),
-      llenarFormulario: (id) => p.llenarFormulario(id),
-    },
-    log: n.log,
-  });
+  const controller = crearDespachoController(dependenciasDespachoController(n, enlace, p, partes, mapaCtl, pos));
   const ofertas = crearOfertas({
     almacen, ambito, propio, reloj,
     conexion: () => enlace.servidor.getConexion(),
@@ -173,4 +144,44 @@ export function crearPantallaDespacho(
     },
   };
   return pantalla;
+}
+
+/** The dispatch screen controller's collaborators, over this screen's map controller and position. */
+export function dependenciasDespachoController(
+  n: Nucleo, enlace: Enlace, p: PuertosDespacho, partes: PartesDespacho, mapaCtl: PuertoMapa, pos: Posicion,
+): DependenciasDespachoController {
+  const { almacen, ambito, reloj } = n;
+  const { propio, despacho, servicios, catalogoServicios, tarifador } = partes;
+  return {
+    almacen, ambito, propio, setearInternet: enlace.setearInternet, vistaDespacho: p.vistaDespacho, despacho, posicion: pos, mapa: mapaCtl, tarifador, reloj,
+    servidor: enlace.servidor,
+    mostrarOverlay: (texto) => n.plataforma.spinner.mostrar(texto),
+    iniciaTimeoutSpinner: (ms) => n.mobile.iniciaTimeoutSpinner(ms),
+    cancelarYocultarSpinner: () => n.mobile.cancelarYocultarSpinner(),
+    alerta: (t) => n.alerta(t),
+    confirmar: (texto, cancelar, aceptar) => n.plataforma.dialogos.confirmar(ambito.tipo, texto, cancelar, aceptar),
+    verificarPosicionDisponible: () => n.mobile.verificarPosicionDisponible(),
+    leerConTTS: (t) => n.dispositivo.leerConTTS(t),
+    anunciar: (nombre) => n.notificaciones.anunciar(nombre),
+    escuchar: (nombre, oyente) => n.notificaciones.on(nombre, (_e, datos) => oyente(datos)),
+    // Ready once the app runs: the screen exists only after a login.
+    alListo: (fn) => fn(),
+    irAlEstado: (nombre) => n.navegacion.irAlEstado(nombre),
+    esImporteServicioObligatorio: () => servicios.esImporteServicioObligatorio(),
+    borrarPosicionesNoEnviadas: () => n.baseDatos.truncate('posicionesNoEnviadas'),
+    viaje: {
+      preguntar: (titulo, texto, opciones) => n.plataforma.dialogos.preguntar(titulo, texto, opciones),
+      abrirIntento: (uri) => n.plataforma.navegacion.abrirIntento(uri),
+      cupones: {
+        cambiarEstadoCupon: (id, estado) => p.catalogoCupones.cambiarEstadoCupon(id, estado),
+        guardarInicioViaje: (id) => p.catalogoCupones.setearHoraInicioViaje(id),
+        obtenerDestino: () => p.cupon.obtenerDestino(),
+        guardarDestino: (r) => p.cupon.guardarDestino(r),
+        enviarDestino: (r) => p.cupon.enviarDestino(r),
+      },
+      cambiarEstadoServicio: (id, estado) => catalogoServicios.cambiarEstado(id, estado),
+      llenarFormulario: (id) => p.llenarFormulario(id),
+    },
+    log: n.log,
+  };
 }

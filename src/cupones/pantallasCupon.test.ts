@@ -2,16 +2,18 @@
 import { describe, expect, it, vi } from 'vitest';
 import { crearPantalla } from '../app/pantalla';
 import { crearNotificaciones } from '../services/notificaciones';
-import { prepararCupones, type PruebaCupones } from '../../test/fixtures/cupones';
+import { prepararCupones, USUARIO, type PruebaCupones } from '../../test/fixtures/cupones';
+import { crearContextoPrueba } from '../../test/contextoPrueba';
+import { TABLAS_FINALES, sentenciaCreacion } from '../services/baseDatos/esquema';
 import { ID_CUPON, popupsGuionados, prepararFormulario } from '../../test/fixtures/formularioCupon';
-import { crearCuponesController } from './CuponesController';
+import { crearCuponesController, dependenciasCupones } from './CuponesController';
 import { crearVerCuponController } from './VerCuponController';
 import { crearDniYpinController } from './DniYpinController';
 import { crearLlenarFormulario } from './finViaje';
 import { crearViajesCupon } from './viajesCupon';
 import { ESTADOS_CUPON } from './reglasCupon';
 import { TEXTOS_MODIFICACION } from './catalogoCupones';
-import { puertosAmbito } from '../../test/ambito';
+import { escribible, puertosAmbito } from '../../test/ambito';
 
 function comunes() {
   return {
@@ -22,20 +24,45 @@ function comunes() {
   };
 }
 
-function listado(p: PruebaCupones, hoy: string) {
+/** The app's whole composition over an in-memory my2.db with its final tables, as after a login. */
+async function cuponesEnContexto() {
+  const { ctx } = crearContextoPrueba({ guardado: { username: USUARIO, hash: 'h-1', empresa: 'demo' } });
+  const db = await ctx.nucleo.abrirBD!('my2.db');
+  for (const t of TABLAS_FINALES) await db.ejecutar(sentenciaCreacion(t));
+  const ambito = escribible(ctx.nucleo.ambito);
+  ambito.db = db;
+  ambito.vista_despacho = true;
+  return {
+    ctx, ambito, catalogo: ctx.cupones.catalogoCupones,
+    async servicio(id: number, fecha: string) {
+      await db.ejecutar('INSERT INTO servicios (id_servicio, fecha_hora_servicio, estado, usuario) VALUES (?, ?, ?, ?)',
+        [id, fecha, 'despachado', USUARIO]);
+    },
+    async insertarCupon(fila: Record<string, unknown>) {
+      const r = { usuario: USUARIO, ...fila };
+      const columnas = Object.keys(r);
+      await db.ejecutar(`INSERT INTO cupones (${columnas.join(', ')}) VALUES (${columnas.map(() => '?').join(', ')})`, Object.values(r));
+    },
+  };
+}
+type CuponesEnContexto = Awaited<ReturnType<typeof cuponesEnContexto>>;
+
+/** The voucher list built by its screen's own wiring; the spinner, routing, images and log recorded. */
+function listado(p: CuponesEnContexto, hoy: string) {
   const c = comunes();
+  const d = dependenciasCupones(p.ctx, c.pantalla);
   const ctl = crearCuponesController({
-    ...puertosAmbito(c.ambito), catalogo: p.catalogo, obtenerFechaHoy: () => hoy, notificaciones: c.notificaciones, pantalla: c.pantalla,
-    mostrarSpinner: (ms) => { c.spinner.visible = true; c.spinner.limites.push(ms); },
-    cancelarYocultarSpinner: () => { c.spinner.visible = false; },
+    ...d, obtenerFechaHoy: () => hoy,
+    mostrarSpinner: (ms) => { c.spinner.visible = true; c.spinner.limites.push(ms); d.mostrarSpinner(ms); },
+    cancelarYocultarSpinner: () => { c.spinner.visible = false; d.cancelarYocultarSpinner(); },
     rutaImagen: (r) => '/recursos/' + r,
     irAlEstado: (e) => void c.estados.push(e), determinarEstadoAir: () => void c.estados.push('<volver>'),
     log: (...a) => void c.registros.push(a),
   });
-  return { ...c, ctl };
+  return { ...c, ambito: p.ambito, ctl };
 }
 
-async function cuponesDeDosDias(p: PruebaCupones) {
+async function cuponesDeDosDias(p: Pick<PruebaCupones, 'servicio' | 'insertarCupon'>) {
   await p.servicio(1, '2026-03-09 08:00:00');
   await p.servicio(2, '2026-03-10 09:15:00');
   await p.servicio(3, '2026-03-10 23:59:59');
@@ -53,7 +80,7 @@ async function cuponesDeDosDias(p: PruebaCupones) {
 
 describe('voucher list', () => {
   it('shows the pending vouchers reversed, the chosen day\'s by the query, and sorts on header taps', async () => {
-    const p = await prepararCupones();
+    const p = await cuponesEnContexto();
     await cuponesDeDosDias(p);
     const l = listado(p, '2026-03-10');
     expect(l.ambito.vista_despacho).toBe(false);
@@ -74,7 +101,7 @@ describe('voucher list', () => {
   });
 
   it('another day lists its own; a cleared date lists none; a tap opens the view', async () => {
-    const p = await prepararCupones();
+    const p = await cuponesEnContexto();
     await cuponesDeDosDias(p);
     const l = listado(p, '2026-03-10');
     await vi.waitFor(() => expect(l.ctl.vista.delDia).not.toBeNull());
@@ -92,7 +119,7 @@ describe('voucher list', () => {
   });
 
   it('a failed pending query leaves that table empty, and the day\'s failure still hides the spinner', async () => {
-    const p = await prepararCupones();
+    const p = await cuponesEnContexto();
     vi.spyOn(p.catalogo, 'listarCuponesPendientes').mockRejectedValue(new Error('x'));
     vi.spyOn(p.catalogo, 'buscarCupones').mockRejectedValue(new Error('y'));
     const l = listado(p, '2026-03-10');

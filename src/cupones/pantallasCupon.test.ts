@@ -7,7 +7,7 @@ import { crearContextoPrueba } from '../../test/contextoPrueba';
 import { TABLAS_FINALES, sentenciaCreacion } from '../services/baseDatos/esquema';
 import { ID_CUPON, popupsGuionados, prepararFormulario } from '../../test/fixtures/formularioCupon';
 import { crearCuponesController, dependenciasCupones } from './CuponesController';
-import { crearVerCuponController } from './VerCuponController';
+import { crearVerCuponController, dependenciasVerCupon } from './VerCuponController';
 import { crearDniYpinController } from './DniYpinController';
 import { crearLlenarFormulario } from './finViaje';
 import { crearViajesCupon } from './viajesCupon';
@@ -33,7 +33,7 @@ async function cuponesEnContexto() {
   ambito.db = db;
   ambito.vista_despacho = true;
   return {
-    ctx, ambito, catalogo: ctx.cupones.catalogoCupones,
+    ctx, db, ambito, catalogo: ctx.cupones.catalogoCupones,
     async servicio(id: number, fecha: string) {
       await db.ejecutar('INSERT INTO servicios (id_servicio, fecha_hora_servicio, estado, usuario) VALUES (?, ?, ?, ?)',
         [id, fecha, 'despachado', USUARIO]);
@@ -130,7 +130,7 @@ describe('voucher list', () => {
 });
 
 async function vista(o: { cupon?: Record<string, unknown>; estadoViaje?: string | null; sinViaje?: boolean } = {}) {
-  const p = await prepararCupones();
+  const p = await cuponesEnContexto();
   if (!o.sinViaje) {
     await p.servicio(874, '2026-03-10 17:00:00');
     await p.db.ejecutar('UPDATE servicios SET estado = ?, direccion = ? WHERE id_servicio = 874', [o.estadoViaje === undefined ? 'despachado' : o.estadoViaje, 'Av. Colón 1200']);
@@ -139,12 +139,14 @@ async function vista(o: { cupon?: Record<string, unknown>; estadoViaje?: string 
     id_cupon: ID_CUPON, id_servicio: 874, estado: 'completado', importe: 2500.5, peajes: 0, num_cupon: 'P874', id_cliente: 31,
     inicio_viaje: '2026-03-10 17:05:00', fin_viaje: '2026-03-10T20:40:00.000Z', ...o.cupon,
   });
-  const c = comunes();
-  c.ambito.cuponSeleccionado = ID_CUPON;
+  // The view listens on the app's bus, which the test announces on.
+  const c = { ...comunes(), notificaciones: p.ctx.nucleo.notificaciones };
+  p.ambito.cuponSeleccionado = ID_CUPON;
+  const d = dependenciasVerCupon(p.ctx, c.pantalla);
   const ctl = crearVerCuponController({
-    ambito: c.ambito, ...puertosAmbito(c.ambito), catalogo: p.catalogo, viajes: crearViajesCupon(p.orm), notificaciones: c.notificaciones, pantalla: c.pantalla,
-    mostrarSpinner: (ms) => { c.spinner.visible = true; c.spinner.limites.push(ms); },
-    cancelarYocultarSpinner: () => { c.spinner.visible = false; },
+    ...d,
+    mostrarSpinner: (ms) => { c.spinner.visible = true; c.spinner.limites.push(ms); d.mostrarSpinner(ms); },
+    cancelarYocultarSpinner: () => { c.spinner.visible = false; d.cancelarYocultarSpinner(); },
     alerta: (t) => void c.alertas.push(t),
     irAlEstado: (e) => void c.estados.push(e), determinarEstadoAir: () => void c.estados.push('<volver>'),
     log: (...a) => void c.registros.push(a),

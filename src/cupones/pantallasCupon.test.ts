@@ -8,12 +8,11 @@ import { TABLAS_FINALES, sentenciaCreacion } from '../services/baseDatos/esquema
 import { ID_CUPON, popupsGuionados, prepararFormulario } from '../../test/fixtures/formularioCupon';
 import { crearCuponesController, dependenciasCupones } from './CuponesController';
 import { crearVerCuponController, dependenciasVerCupon } from './VerCuponController';
-import { crearDniYpinController } from './DniYpinController';
+import { crearDniYpinController, dependenciasDniYpin } from './DniYpinController';
 import { crearLlenarFormulario } from './finViaje';
-import { crearViajesCupon } from './viajesCupon';
 import { ESTADOS_CUPON } from './reglasCupon';
 import { TEXTOS_MODIFICACION } from './catalogoCupones';
-import { escribible, puertosAmbito } from '../../test/ambito';
+import { escribible } from '../../test/ambito';
 
 function comunes() {
   return {
@@ -221,10 +220,9 @@ describe('the signature screen', () => {
     const popups = popupsGuionados();
     const pantalla = crearPantalla();
     const alertas: string[] = [];
-    const ambito = { vista_despacho: true, tipo: 'Norvadisca' };
     const guardado = 'passwordGuardado' in o ? o.passwordGuardado : 'demo1234';
     const ctl = crearDniYpinController({
-      ambito, ...puertosAmbito(ambito), formulario: form, notificaciones: p.notificaciones, pantalla,
+      ...dependenciasDniYpin(p.ctx, form, pantalla),
       preguntar: popups.preguntar,
       passwordCoinciden: async (t) => {
         if (!guardado) { alertas.push('no hay pass'); return false; }
@@ -233,6 +231,7 @@ describe('the signature screen', () => {
       alertaYesperar: async (t) => void alertas.push(t),
       irAlEstado: (e) => void p.estados.push(e),
     });
+    const { ambito } = p;
     return { p, form, ctl, popups, pantalla, alertas, ambito };
   }
 

@@ -200,4 +200,24 @@ describe('legible at a glance, reachable while driving', () => {
     const tinta = await tintas(s.pagina, logo, { blanco: BLANCO, propio: [...color] as Rgb, oscuro: OSCURO });
     expect(tinta.propio).toBeGreaterThan(0.1);
   });
+
+  it('the login\'s fields, button, remember box and privacy link, the serial trial screen and a platform popup\'s button', async () => {
+    s = await abrirNavegador({ geolocalizacion: GEOLOCALIZACION_DEMO, viewport: PANTALLA });
+    await s.abrir('norvadisca');
+    const pagina = s.pagina;
+    await medirControles(pagina, [
+      '.login-campos input >> nth=0', '.login-campos input >> nth=1', '.login-campos input >> nth=2',
+      '.login-ingresar', '.login-recordar', '.login-privacidad',
+    ]);
+    // The trial screen pairs only with its fixed module, so it opens with the refusal's popup.
+    await pagina.evaluate(() => (window as unknown as { __control: { ctx: { nucleo: { navegacion: { irAlEstado(n: string): void } } } } })
+      .__control.ctx.nucleo.navegacion.irAlEstado('inicial'));
+    await expect.poll(() => estadoActual(pagina)).toBe('inicial');
+    await expect.poll(() => popup(pagina).isVisible()).toBe(true);
+    await medirControles(pagina, ['.popup-plataforma .popup-boton']);
+    await responderPopup(pagina, 'OK');
+    const botones = await pagina.locator('.inicial-botones button').count();
+    expect(botones).toBeGreaterThan(0);
+    await medirControles(pagina, ['.inicial-entrada', ...Array.from({ length: botones }, (_, i) => `.inicial-botones button >> nth=${i}`)]);
+  });
 });

@@ -1,9 +1,6 @@
 // Distances, the tile address rule and the auto-zoom level. Pure: numbers in, numbers out.
 import { vacioOCeroLaxo } from '../services/vacio';
 
-/** Earth's diameter in km, as the fare meter and the boarding check have always measured. */
-const DIAMETRO_TIERRA_KM = 12742;
-const GRADOS_A_RADIANES = 0.017453292519943295;
 const TAMANO_TESELA = 256;
 export const ZOOM_INICIAL = 17;
 
@@ -12,13 +9,8 @@ export function coordenadaInvalida(v: unknown): boolean {
   return vacioOCeroLaxo(v);
 }
 
-/** Great-circle distance in metres between two points given in degrees. */
-export function distanciaEntre2PuntosEnMetros(lat1: number, lon1: number, lat2: number, lon2: number): number {
-  const p = GRADOS_A_RADIANES;
-  const a = ((1 - Math.cos((lat2 - lat1) * p)) + (1 - Math.cos((lon2 - lon1) * p)) * Math.cos(lat1 * p) * Math.cos(lat2 * p)) / 2;
-  // Rounding can push a hair below 0 for equal points; the distance is never negative.
-  return DIAMETRO_TIERRA_KM * Math.asin(Math.sqrt(Math.max(0, a))) * 1000;
-}
+/** The meter's great-circle distance: the map and the boarding check measure with the same rule. */
+export { distanciaEntre2PuntosEnMetros } from '../plataforma/distancia';
 
 /** Flat distance in degrees, with no correction for latitude; only auto-zoom uses it. */
 export function obtenerDistanciaEntre2Puntos(lat1: unknown, lat2: unknown, lon1: unknown, lon2: unknown): number | undefined {
